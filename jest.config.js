@@ -1,0 +1,23 @@
+// Two projects: the components under the React Native preset, and the plain TypeScript
+// (core, services, server) under Node, where the server's contract tests also run.
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/services/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
+const appProject = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/screens/**/*.test.ts?(x)', '<rootDir>/platform/**/*.test.ts?(x)'],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-calendars|react-native-swipe-gestures|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg)',
+  ],
+};
+
+module.exports = {
+  projects: [nodeProject, appProject],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+};
