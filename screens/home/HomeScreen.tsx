@@ -1,7 +1,309 @@
-// Placeholder until the home screen lands: the tab holds its header only.
-import React from 'react';
-import { View } from 'react-native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function HomeScreen(): React.JSX.Element {
-  return <View accessibilityLabel="Accueil" />;
+import { NavHead } from '../../app/chrome/NavHead';
+import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { useAppEvent } from '../../app/chrome/useAppEvent';
+import type {
+  HomeStackParamList,
+  MainFunction,
+  MenuTabParamList,
+  ScreenFunction,
+} from '../../app/navigationTypes';
+import { appActions } from '../../core/appActions';
+import { AppStore } from '../../core/AppStore';
+import { coreBindings } from '../../core/bindings';
+import { debugLog } from '../../core/debugLog';
+import type { Id } from '../../core/records';
+import { browser } from '../../platform/browser';
+import { dialogs } from '../../platform/dialogs';
+import { DeviceService } from '../../services/DeviceService';
+import { HomeService } from '../../services/HomeService';
+import { PaymentService } from '../../services/PaymentService';
+import { PushNotifications } from '../../services/PushNotifications';
+import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
+import { handlePushNotification, isReturnToForeground, refreshUnseenCount } from './homePush';
+
+export type HomeScreenProps = CompositeScreenProps<
+  StackScreenProps<HomeStackParamList, 'Home'>,
+  BottomTabScreenProps<MenuTabParamList>
+> & { func: ScreenFunction; main?: MainFunction };
+
+// The web build's VideoView is typed with the web player class that its own useVideoPlayer returns.
+type VideoViewPlayer = React.ComponentProps<typeof VideoView>['player'];
+
+const TILE_ICONS = [
+  require('../../assets/icons/home/newspaper.png'),
+  require('../../assets/icons/home/laptop.png'),
+  require('../../assets/icons/home/question.png'),
+];
+
+/** Opens an address in the system browser; nothing opens for an empty or refused one. */
+export function openInBrowser(url: string): void {
+  const opening = url ? browser.open(url) : Promise.reject(new Error('no address'));
+  opening.catch(() => debugLog('An error occurred'));
 }
+
+function refreshUnseen(count: number | null): void {
+  void refreshUnseenCount(count, {
+    fetchPushMessages: () => new DeviceService().getUserPushNotificationsNotSeen(),
+    publish: (n) => appActions.setNotifications(n),
+    log: debugLog,
+  });
+}
+
+export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.JSX.Element {
+  const [content, setContent] = useState<HomeContent>(INITIAL_HOME_CONTENT);
+  const [isFree, setIsFree] = useState(false);
+  const [offerShown, setOfferShown] = useState(false);
+  const videoUrl = content.video ? HomeService.GetVideoUrl(content.video) : null;
+  const player = useVideoPlayer(videoUrl, (p) => {
+    p.loop = false;
+    p.muted = false;
+    p.volume = 1;
+    p.playbackRate = 1;
+  });
+  const funcRef = useRef(func);
+  useEffect(() => {
+    funcRef.current = func;
+  });
+
+  // Creation: no subscription button until someone publishes the premium status; content and count at once.
+  useEffect(() => {
+    navigation.setParams({ isPremium: true });
+    let gone = false;
+    const showDefaults = (): void => setContent(defaultHomeContent(coreBindings().settings.homeLinks));
+    new HomeService().getHome().then(
+      (answer) => {
+        if (gone) return;
+        const home = answer.status === 1 ? homeContentFrom(answer.result) : null;
+        if (home) setContent(home);
+        else {
+          if (answer.status === 1) debugLog('On Get Home Error: ', 'malformed home record', answer.result);
+          showDefaults();
+        }
+        funcRef.current('hideLoading');
+      },
+      (failure: unknown) => {
+        if (gone) return;
+        debugLog('On Get Home Error: ', failure);
+        showDefaults();
+        funcRef.current('hideLoading');
+      },
+    );
+    refreshUnseen(null);
+    return () => {
+      gone = true;
+    };
+    // once per screen: the home screen lives as long as the tab bar
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goToFlash = useCallback(
+    (id: Id) => {
+      navigation.navigate('MenuC', { screen: 'News', params: { id, isFlash: true }, id, isFlash: true });
+    },
+    [navigation],
+  );
+
+  useEffect(() => {
+    const push = new PushNotifications();
+    const stopPush = PushNotifications.addListener((origin, payload) => {
+      try {
+        handlePushNotification(origin, payload, {
+          setIconBadge: (n) => push.setBadgeNumber(n),
+          refreshUnseen,
+          confirmFlash: (title, onOpen) =>
+            dialogs.show('Flash Notification', title, [
+              { text: 'Annuler', style: 'cancel' },
+              { text: 'Ouvrir', onPress: onOpen },
+            ]),
+          goToFlash,
+          log: debugLog,
+        });
+      } catch (error) {
+        debugLog('Push notification handling failed', error);
+      }
+    });
+    let last: string = AppState.currentState ?? 'active';
+    const stateSub = AppState.addEventListener('change', (next) => {
+      if (isReturnToForeground(last, next)) refreshUnseen(null);
+      last = next;
+    });
+    return () => {
+      stopPush();
+      stateSub.remove();
+    };
+  }, [goToFlash]);
+
+  // The member left the home tab: a playing video stops.
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        if (videoUrl) player.pause();
+      }),
+    [navigation, player, videoUrl],
+  );
+
+  useAppEvent('premiumUpdated', () => {
+    navigation.setParams({ isPremium: AppStore.isPremium() });
+    setIsFree(AppStore.isFree());
+  });
+
+  const showSubscription = route.params?.isPremium === false;
+
+  return (
+    <View style={styles.screen}>
+      <NavHead
+        isFloating={false}
+        withTitle
+        withSuscriptionBtn={showSubscription}
+        OnSuscriptionPress={() => setOfferShown(true)}
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.videoArea}>
+          {videoUrl ? (
+            <VideoView
+              testID="home-video"
+              player={player as VideoViewPlayer}
+              style={styles.video}
+              contentFit="cover"
+              nativeControls
+            />
+          ) : null}
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {content.title.toUpperCase()}
+        </Text>
+        <Text style={styles.subtitle}>{content.subtitle}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.navigate('MenuB')}
+          style={({ pressed }) => [styles.podcastButton, pressed && styles.podcastButtonPressed]}
+        >
+          <Text style={styles.podcastButtonText}>{content.podcastTitle}</Text>
+          <Image source={require('../../assets/icons/home/arrow-right.png')} style={styles.arrow} />
+        </Pressable>
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openInBrowser(content.linkUrl)}>
+          {content.linkText}
+        </Text>
+        <View style={styles.tiles}>
+          {content.tiles.map((tile, index) => (
+            <Pressable
+              key={index}
+              accessibilityRole="button"
+              accessibilityLabel={tile.title}
+              onPress={() => openInBrowser(tile.link)}
+              style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+            >
+              <Text style={styles.tileTitle} numberOfLines={2}>
+                {tile.title}
+              </Text>
+              <Image source={TILE_ICONS[index]} style={styles.tileIcon} resizeMode="contain" />
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+      <WarningSubscriptionModal
+        activeModal={offerShown}
+        isFree={isFree}
+        OnCloseModal={() => setOfferShown(false)}
+        OnContinueWithPayment={() => {
+          setOfferShown(false);
+          void new PaymentService().getUserTokenAndOpenExternalLink((url) => openInBrowser(url));
+        }}
+      />
+    </View>
+  );
+}
+
+const m = StylesVariables.responsiveMulti;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: StylesVariables.backgroundColor },
+  body: { paddingBottom: 24 * m },
+  videoArea: {
+    width: '100%',
+    height: Math.round((StylesVariables.windowWidth * 9) / 16),
+    maxHeight: 360,
+    backgroundColor: StylesVariables.backgroundColor,
+    overflow: 'hidden',
+  },
+  video: { width: '100%', height: '100%' },
+  title: {
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.titleFontSize,
+    lineHeight: StylesVariables.titleLineHeight,
+    color: StylesVariables.mainColor,
+    textAlign: 'center',
+    marginTop: 20 * m,
+    marginHorizontal: 20 * m,
+  },
+  subtitle: {
+    fontFamily: StylesVariables.textFont,
+    fontSize: StylesVariables.textFontSize,
+    lineHeight: StylesVariables.textLineHeight,
+    color: StylesVariables.textColor,
+    textAlign: 'center',
+    marginTop: 8 * m,
+    marginHorizontal: 24 * m,
+  },
+  podcastButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginTop: 20 * m,
+    paddingVertical: 12 * m,
+    paddingHorizontal: 20 * m,
+    borderRadius: 24 * m,
+    backgroundColor: StylesVariables.mainColor,
+  },
+  podcastButtonPressed: { backgroundColor: StylesVariables.mainColorLight },
+  podcastButtonText: {
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.textFontSize,
+    color: StylesVariables.whiteColor,
+    marginRight: 10 * m,
+  },
+  arrow: { width: 20, height: 20, tintColor: StylesVariables.whiteColor },
+  link: {
+    fontFamily: StylesVariables.textFont,
+    fontSize: StylesVariables.textFontSize,
+    color: StylesVariables.mainColorLight,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    marginTop: 20 * m,
+    marginHorizontal: 20 * m,
+  },
+  tiles: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 20 * m,
+    marginHorizontal: 16 * m,
+  },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    marginHorizontal: 4 * m,
+    paddingVertical: 14 * m,
+    borderRadius: 10 * m,
+    backgroundColor: StylesVariables.whiteColor,
+    borderWidth: 1,
+    borderColor: StylesVariables.borderColorLight,
+  },
+  tilePressed: { backgroundColor: StylesVariables.filterGrayColor },
+  tileTitle: {
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.textFontSize - 2,
+    color: StylesVariables.mainColor,
+    marginBottom: 8 * m,
+    textAlign: 'center',
+  },
+  tileIcon: { width: 40, height: 40, tintColor: StylesVariables.mainColor },
+});

@@ -1,7 +1,106 @@
-// Placeholder until the news screen lands: the tab holds its header only.
-import React from 'react';
-import { View } from 'react-native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function NewsScreen(): React.JSX.Element {
-  return <View accessibilityLabel="Actualités" />;
+import { NavHead } from '../../app/chrome/NavHead';
+import { StylesVariables } from '../../app/chrome/StylesVariables';
+import type { FlashNotification } from '../../core/records';
+import type {
+  MainFunction,
+  MenuTabParamList,
+  NewsStackParamList,
+  ScreenFunction,
+} from '../../app/navigationTypes';
+import { appActions } from '../../core/appActions';
+import { DataManager } from '../../core/DataManager';
+import { debugLog } from '../../core/debugLog';
+import { UserStatus } from '../../core/UserStatus';
+import { browser } from '../../platform/browser';
+import { DeviceService } from '../../services/DeviceService';
+import { NotificationService } from '../../services/NotificationService';
+import { PodcastService } from '../../services/PodcastService';
+import { PushNotifications } from '../../services/PushNotifications';
+import { NewsController, type NewsEnvironment } from './NewsController';
+import { NewsList } from './NewsList';
+
+export type NewsScreenProps = CompositeScreenProps<
+  StackScreenProps<NewsStackParamList, 'News'>,
+  BottomTabScreenProps<MenuTabParamList>
+> & { func: ScreenFunction; main?: MainFunction };
+
+interface NewsView {
+  news: FlashNotification[];
+  refreshing: boolean;
+  version: number;
 }
+
+function viewOf(controller: NewsController): NewsView {
+  return { news: controller.news, refreshing: controller.refreshing, version: controller.version };
+}
+
+export function NewsScreen({ navigation, route, func }: NewsScreenProps): React.JSX.Element {
+  const [controller] = useState(() => {
+    const data = new DataManager();
+    const env: NewsEnvironment = {
+      loadSentNotifications: () => new NotificationService().getSentNotifications(),
+      loadPushMessages: () => new DeviceService().getUserPushNotificationsNotSeen(),
+      markAsSeen: (id) => new DeviceService().updateFlashNotificationAsSeen(id),
+      lowerIconBadge: () => new PushNotifications().setBadgeNumberMinusOne(),
+      getPodcast: (id) => new PodcastService().getPodcastWithId(id),
+      openLink: (url) => browser.open(url),
+      unseenCount: () => UserStatus.getNotifications(),
+      publishUnseenCount: (count) => appActions.setNotifications(count),
+      parse: (list) => data.parseServerResults(list),
+      lookup: (id) => data.getItemSelected(id),
+      log: debugLog,
+    };
+    return new NewsController(env);
+  });
+  const [view, setView] = useState<NewsView>(() => viewOf(controller));
+
+  useEffect(() => {
+    controller.attach({
+      func,
+      openPodcastsTab: (code) =>
+        navigation.navigate('MenuB', {
+          screen: 'Podcasts',
+          params: { code, isFlash: true },
+          code,
+          isFlash: true,
+        }),
+      onChange: () => setView(viewOf(controller)),
+    });
+  });
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // Runs on each gain of focus, and again when a new navigation request brings other parameters.
+  const params = route.params;
+  useFocusEffect(
+    useCallback(() => {
+      controller.onFocus(params);
+    }, [controller, params]),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <NavHead isFloating={false} withTitle />
+      <NewsList
+        items={view.news}
+        OnSelectedItem={(id) => controller.choose(id)}
+        OnRefresh={() => controller.refresh()}
+        refreshing={view.refreshing}
+        redraw={view.version}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: StylesVariables.backgroundColor },
+});

@@ -1,7 +1,219 @@
-// Placeholder until the podcast list lands: the tab holds its header only.
-import React from 'react';
-import { View } from 'react-native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function PodcastsScreen(): React.JSX.Element {
-  return <View accessibilityLabel="Podcasts" />;
+import { AlertMessage } from '../../app/chrome/AlertMessage';
+import { NavHead } from '../../app/chrome/NavHead';
+import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { useAppEvent } from '../../app/chrome/useAppEvent';
+import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { appActions } from '../../core/appActions';
+import { AppStore } from '../../core/AppStore';
+import { debugLog } from '../../core/debugLog';
+import { FilterManager } from '../../core/FilterManager';
+import { LocalizationManager } from '../../core/LocalizationManager';
+import type { Id, PodcastRecord } from '../../core/records';
+import { UserStatus } from '../../core/UserStatus';
+import { browser } from '../../platform/browser';
+import { WarningCreditsModal } from '../panels/WarningCreditsModal';
+import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { CategoryService } from '../../services/CategoryService';
+import { PaymentService } from '../../services/PaymentService';
+import { PodcastService } from '../../services/PodcastService';
+import { UserService } from '../../services/UserService';
+import { FilterModal } from './FilterModal';
+import { openPodcast, type OpeningContext } from './openingRules';
+import { PodcastsList } from './PodcastsList';
+import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
+
+export interface PodcastsScreenProps {
+  navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'Podcasts'>, 'navigate'>;
+  func: ScreenFunction;
+  main?: MainFunction;
 }
+
+/** The services of the list, a fresh service object for each use. */
+export function podcastsListServices(func: ScreenFunction): PodcastsListServices {
+  return {
+    getAvailablePodcast: () => new PodcastService().getAvailablePodcast(),
+    parseItems: (items) => new PodcastService().parseItems(items),
+    setPodcastsToDisplay: (items, records) => new PodcastService().setPodcastsToDisplay(items, records),
+    setPodcastsCategories: (items, map) => new PodcastService().setPodcastsCategories(items, map),
+    applyFilters: (items) => new PodcastService().applyFilters(items),
+    getAvailableCategories: () => new CategoryService().getAvailableCategories(),
+    parseCategories: (items) => new CategoryService().parseCategories(items),
+    parseCategoriesObj: (items) => new CategoryService().parseCategoriesObj(items),
+    getUserPodcasts: () => new UserService().getUserPodcasts(),
+    getUserIsPremium: () => new UserService().getUserIsPremium(),
+    setPremium: (flag, record) => appActions.setPremium(flag, record),
+    hideLoading: () => func('hideLoading'),
+    premiumFailed: () => undefined,
+    debugLog,
+  };
+}
+
+const filterIcon = require('../../assets/icons/filter.png');
+
+/** The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules. */
+export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
+  const [list, setList] = useState(initialListState);
+  const [isPremium, setIsPremium] = useState(() => UserStatus.isPremium());
+  const [isFree, setIsFree] = useState(false);
+  const [activeModalCredits, setActiveModalCredits] = useState(false);
+  const [activeModalSubscription, setActiveModalSubscription] = useState(false);
+  const [activeModalFilter, setActiveModalFilter] = useState(false);
+  const [customActive, setCustomActive] = useState(false);
+  const [, setFilterVersion] = useState(0);
+
+  const funcRef = useRef(func);
+  const listRef = useRef(list);
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    funcRef.current = func;
+    listRef.current = list;
+    navigationRef.current = navigation;
+  });
+
+  const readPremium = useCallback(() => {
+    setIsFree(AppStore.isFree());
+    setIsPremium(UserStatus.isPremium());
+  }, []);
+
+  const modelRef = useRef<PodcastsListModel | null>(null);
+  useEffect(() => {
+    const model = new PodcastsListModel(
+      { ...podcastsListServices((name) => funcRef.current(name)), premiumFailed: readPremium },
+      (state) => {
+        listRef.current = state;
+        setList(state);
+      },
+    );
+    modelRef.current = model;
+    void model.loadPremium();
+    void model.reload();
+    return () => model.dispose();
+  }, [readPremium]);
+
+  useAppEvent('premiumUpdated', readPremium);
+  useAppEvent('filterUpdated', () => {
+    modelRef.current?.refilter();
+    setFilterVersion((v) => v + 1);
+  });
+
+  const refresh = useCallback(() => modelRef.current?.refresh(), []);
+  const pull = useCallback(() => void modelRef.current?.reload(), []);
+  const refilter = () => modelRef.current?.refilter();
+
+  const OnSelectedItem = useCallback(
+    (id: Id) => {
+      const podcast = new PodcastService().getItemSelected(id, listRef.current.podcasts);
+      if (!podcast) return;
+      const ctx: OpeningContext = {
+        userPodcastIsAvailable: (podcastId) => new UserService().userPodcastIsAvailable(podcastId),
+        updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
+        credits: listRef.current.credits,
+        showLoading: () => funcRef.current('showLoading'),
+        hideLoading: () => funcRef.current('hideLoading'),
+        openPlayer: (item: PodcastRecord) => navigationRef.current.navigate('PodcastsDetail', { item, OnRefresh: refresh }),
+        showCreditsPanel: () => setActiveModalCredits(true),
+        showSubscriptionPanel: () => setActiveModalSubscription(true),
+        showError: (sentence) => {
+          AlertMessage.setMessage(LocalizationManager.word('error') + ': ' + LocalizationManager.sentence(sentence));
+          funcRef.current('showAlert');
+        },
+      };
+      void openPodcast(podcast, ctx);
+    },
+    [refresh],
+  );
+
+  const OnOpenFilter = () => {
+    FilterManager.setActiveFilter('podcasts');
+    setActiveModalFilter(true);
+  };
+
+  const pending = FilterManager.actualActiveDateFilters;
+  const pickerColors = { color: StylesVariables.mainColor, textColor: StylesVariables.whiteColor };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <NavHead isFloating={false} withTitle />
+      <View style={styles.titleRow}>
+        <View style={styles.side} />
+        <Text style={styles.title}>Les Podcasts</Text>
+        <Pressable style={[styles.side, styles.filters]} onPress={OnOpenFilter} accessibilityRole="button">
+          <Text style={styles.filtersText}>Filtres</Text>
+          <Image source={filterIcon} style={styles.filterIcon} />
+        </Pressable>
+      </View>
+      <View style={styles.band}>
+        <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + list.podcasts.length}</Text>
+      </View>
+      <PodcastsList
+        podcasts={list.podcastsFiltered}
+        isPremium={isPremium}
+        fetching={list.fetching}
+        OnRefresh={pull}
+        OnSelectedItem={OnSelectedItem}
+      />
+      <WarningCreditsModal activeModal={activeModalCredits} OnCloseModal={() => setActiveModalCredits(false)} />
+      <WarningSubscriptionModal
+        activeModal={activeModalSubscription}
+        isFree={isFree}
+        OnCloseModal={() => setActiveModalSubscription(false)}
+        OnContinueWithPayment={() => {
+          setActiveModalSubscription(false);
+          void new PaymentService().getUserTokenAndOpenExternalLink((url) => browser.open(url));
+        }}
+      />
+      <FilterModal
+        activeModal={activeModalFilter}
+        customActive={customActive}
+        categoriesList={list.categoriesList}
+        dateValue={FilterManager.actualDateValue}
+        OnCloseModal={() => setActiveModalFilter(false)}
+        OnClear={() => {
+          FilterManager.resetFilters();
+          refilter();
+          setFilterVersion((v) => v + 1);
+        }}
+        OnApply={() => {
+          FilterManager.applyFilters();
+          refilter();
+          setActiveModalFilter(false);
+        }}
+        OnDatePress={() => setCustomActive(true)}
+        pickerProps={{
+          initialRange: [pending.startDate.text, pending.endDate.text],
+          colors: pickerColors,
+          OnPeriodComplete: (start, end) => appActions.setFilter({ type: 'date', value: { start, end } }),
+          OnContinue: () => setCustomActive(false),
+          OnCancel: () => {
+            FilterManager.resetFilterToSecondState();
+            setCustomActive(false);
+          },
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+const c = StylesVariables;
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.whiteColor },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  side: { width: 72 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: c.titleFont,
+    fontSize: c.titleFontSize,
+    color: c.mainColor,
+  },
+  filters: { alignItems: 'center' },
+  filtersText: { fontFamily: c.textFont, fontSize: 13 * c.textMulti, color: c.mainColor },
+  filterIcon: { width: 24, height: 24, tintColor: c.mainColor, marginTop: 2 },
+  band: { backgroundColor: c.backgroundColor, paddingVertical: 8, paddingHorizontal: 16 },
+  bandText: { fontFamily: c.textFont, fontSize: c.textFontSize * 0.85, color: c.mainColor },
+});

@@ -1,0 +1,38 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppStore } from '../core/AppStore';
+import { UserStatus } from '../core/UserStatus';
+import { TabIcon, type TabIconProps } from './TabIcon';
+
+/** The news tab's icon, with a crimson "!" over its corner while there are unseen notifications. */
+export function TabIconBadge(props: Omit<TabIconProps, 'children'>): React.JSX.Element {
+  const [badgeCount, setBadgeCount] = useState(0);
+  useEffect(
+    () => AppStore.subscribe('notificationsUpdated', () => setBadgeCount(UserStatus.getNotifications())),
+    [],
+  );
+  return (
+    <TabIcon {...props}>
+      {badgeCount > 0 ? (
+        <View style={styles.mark} accessibilityLabel="Notifications non lues">
+          <Text style={styles.markText}>!</Text>
+        </View>
+      ) : null}
+    </TabIcon>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    position: 'absolute',
+    top: 2,
+    right: 40,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: 'crimson',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markText: { color: 'white', fontWeight: 'bold', fontSize: 11, lineHeight: 12 },
+});

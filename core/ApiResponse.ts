@@ -1,0 +1,17 @@
+/**
+ * The answer envelope of every API request. Status 1 is success; -1 is made by the client for a transport
+ * failure; other statuses belong to each endpoint. Members the server adds (the login's `token`) are kept.
+ */
+export interface ApiResponse<TResult = unknown, TData = unknown, TUser = unknown> {
+  status: number;
+  data?: TData;
+  result?: TResult;
+  user?: TUser;
+  message?: string;
+  [member: string]: unknown;
+}
+
+/** The transport failure: no answer, or an answer that is not a JSON envelope. */
+export const SERVER_ERROR_MESSAGE = 'Server Error';
+/** The transport failure that carried no error at all. */
+export const UNKNOWN_ERROR_MESSAGE = 'Unknown Error';

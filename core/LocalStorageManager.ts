@@ -1,0 +1,195 @@
+import { coreBindings } from './bindings';
+import { debugLog } from './debugLog';
+import {
+  CREDENTIALS_KEY,
+  TOKEN_KEY,
+  type Credentials,
+  type CredentialsReadResult,
+  type LoginUserFields,
+  type StorageDone,
+  type StorageResult,
+  type TokenReadResult,
+  type TokenRecord,
+} from './storageRecords';
+
+const TOKEN_LIFETIME_MS = 5 * 24 * 60 * 60 * 1000;
+
+/** The user members of the token record, in the order the record keeps them. */
+const TOKEN_USER_MEMBERS = [
+  'email',
+  'name',
+  'isPremium',
+  'lastName',
+  'notification',
+  'version',
+  'phone',
+  'permissions',
+] as const;
+
+/**
+ * One queue for the whole process: each storage request starts only when the one issued before it has
+ * ended. The login screen opens the main menu without waiting for its write, and the menu's screens read
+ * the token at once; the platform stores do not promise to complete requests in the order they get them.
+ */
+let tail: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(work: () => Promise<T>): Promise<T> {
+  const run = tail.then(work);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; failure: StorageResult };
+
+/** A store call: a synchronous refusal is -1 (never reached the store), a rejection is 0 (the store failed). */
+async function storeCall<T>(request: () => Promise<T>): Promise<Outcome<T>> {
+  let pending: Promise<T>;
+  try {
+    pending = Promise.resolve(request());
+  } catch (error) {
+    return { ok: false, failure: { status: -1, error } };
+  }
+  try {
+    return { ok: true, value: await pending };
+  } catch (error) {
+    return { ok: false, failure: { status: 0, error: error ?? new Error('the store failed') } };
+  }
+}
+
+function encode(record: unknown): Outcome<string> {
+  try {
+    const text = JSON.stringify(record);
+    if (typeof text !== 'string') throw new Error('the record has no JSON form');
+    return { ok: true, value: text };
+  } catch (error) {
+    return { ok: false, failure: { status: -1, error } };
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored text read back; anything but the expected record is status 0, like a text that is not JSON. */
+function decode<T>(text: string, accept: (value: unknown) => value is T, what: string): Outcome<T> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, failure: { status: 0, error } };
+  }
+  if (!accept(value))
+    return { ok: false, failure: { status: 0, error: new Error(`stored ${what} is not a record`) } };
+  return { ok: true, value };
+}
+
+const isTokenRecord = (value: unknown): value is TokenRecord =>
+  isObject(value) && typeof value.token === 'string';
+
+const isCredentials = (value: unknown): value is Credentials =>
+  isObject(value) && typeof value.email === 'string' && typeof value.passwd === 'string';
+
+const done = (): StorageDone => ({ status: 1, error: null });
+const nothingStored = (): StorageResult => ({ status: 2, error: null });
+
+/**
+ * Reads, writes and removes the two records that outlive a run: the token record (key-value store) and
+ * the saved credentials (secure store). Every operation completes or rejects with a `StorageResult`.
+ */
+export class LocalStorageManager {
+  saveLoginData(token: string, user: LoginUserFields | null | undefined): Promise<StorageDone> {
+    return enqueue(async () => {
+      if (typeof token !== 'string') throw { status: -1, error: new Error('no session token to save') };
+      const record: Record<string, unknown> = {};
+      const fields: Record<string, unknown> = isObject(user) ? user : {};
+      for (const member of TOKEN_USER_MEMBERS) {
+        if (Object.prototype.hasOwnProperty.call(fields, member) && fields[member] !== undefined) {
+          record[member] = fields[member];
+        }
+      }
+      record.token = token;
+      record.expdate = new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString();
+      const text = encode(record);
+      if (!text.ok) throw text.failure;
+      const { keyValueStore } = coreBindings();
+      const written = await storeCall(() => keyValueStore.setItem(TOKEN_KEY, text.value));
+      if (!written.ok) throw written.failure;
+      return done();
+    });
+  }
+
+  saveLoginCredentials(credentials: Credentials): Promise<StorageDone> {
+    return enqueue(async () => {
+      const text = encode(credentials);
+      if (!text.ok) throw text.failure;
+      const { secureStore, keyValueStore } = coreBindings();
+      const written = await storeCall(() => secureStore.setItem(CREDENTIALS_KEY, text.value));
+      if (!written.ok) throw written.failure;
+      // a plain copy left by an earlier version must not outlive the secure one
+      const cleared = await storeCall(() => keyValueStore.removeItem(CREDENTIALS_KEY));
+      if (!cleared.ok) debugLog('could not remove the old credentials copy', cleared.failure);
+      return done();
+    });
+  }
+
+  getToken(): Promise<TokenReadResult> {
+    return enqueue(async () => {
+      const { keyValueStore } = coreBindings();
+      const read = await storeCall(() => keyValueStore.getItem(TOKEN_KEY));
+      if (!read.ok) throw read.failure;
+      if (read.value === null || read.value === undefined) throw nothingStored();
+      const record = decode(read.value, isTokenRecord, 'token record');
+      if (!record.ok) throw record.failure;
+      return { status: 1, token: record.value };
+    });
+  }
+
+  getCredentials(): Promise<CredentialsReadResult> {
+    return enqueue(async () => {
+      const { secureStore, keyValueStore } = coreBindings();
+      const secure = await storeCall(() => secureStore.getItem(CREDENTIALS_KEY));
+      if (!secure.ok) throw secure.failure;
+      if (secure.value !== null && secure.value !== undefined) {
+        const record = decode(secure.value, isCredentials, 'credentials');
+        if (!record.ok) throw record.failure;
+        return { status: 1, Credentials: record.value };
+      }
+      // earlier versions kept the credentials in the plain store: read them there and move them
+      const plain = await storeCall(() => keyValueStore.getItem(CREDENTIALS_KEY));
+      if (!plain.ok) throw plain.failure;
+      if (plain.value === null || plain.value === undefined) throw nothingStored();
+      const record = decode(plain.value, isCredentials, 'credentials');
+      if (!record.ok) throw record.failure;
+      const text = plain.value;
+      const moved = await storeCall(() => secureStore.setItem(CREDENTIALS_KEY, text));
+      if (moved.ok) {
+        const removed = await storeCall(() => keyValueStore.removeItem(CREDENTIALS_KEY));
+        if (!removed.ok) debugLog('could not remove the old credentials copy', removed.failure);
+      } else {
+        // keep the only copy where it is; the move is tried again at the next read
+        debugLog('could not move the credentials to the secure store', moved.failure);
+      }
+      return { status: 1, Credentials: record.value };
+    });
+  }
+
+  removeTokenDataPromise(): Promise<StorageDone> {
+    return enqueue(async () => {
+      const { keyValueStore } = coreBindings();
+      const removed = await storeCall(() => keyValueStore.removeItem(TOKEN_KEY));
+      if (!removed.ok) throw removed.failure;
+      return done();
+    });
+  }
+
+  removeCredentialsPromise(): Promise<StorageDone> {
+    return enqueue(async () => {
+      const { secureStore, keyValueStore } = coreBindings();
+      const secure = await storeCall(() => secureStore.deleteItem(CREDENTIALS_KEY));
+      const plain = await storeCall(() => keyValueStore.removeItem(CREDENTIALS_KEY));
+      if (!secure.ok) throw secure.failure;
+      if (!plain.ok) throw plain.failure;
+      return done();
+    });
+  }
+}

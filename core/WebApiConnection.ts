@@ -1,0 +1,165 @@
+import { ApiConfig } from './ApiConfig';
+import { ApiHeaders, type HeaderSet } from './ApiHeaders';
+import type { ApiResponse } from './ApiResponse';
+import { coreBindings } from './bindings';
+
+/** A multipart form body of text fields; numbers and flags travel as their text. */
+export type ApiForm = FormData;
+
+/** Path parameters: a device token, or nothing. */
+export type ApiParams = string | number | null | undefined;
+
+/** A value placed in a URL path as one segment (RFC 3986): "/", "?", "#", "%" and non-ASCII are encoded. */
+export function encodePathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Builds a multipart form body from text fields (a number or a flag is sent as its text). */
+export function createForm(fields: Record<string, string | number | boolean>): ApiForm {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  return form;
+}
+
+/** Why a request layer promise rejected: the answer, when one came, was not a JSON envelope. */
+export class ApiTransportError extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus?: number,
+    readonly bodyStart?: string,
+  ) {
+    super(message);
+    this.name = 'ApiTransportError';
+  }
+}
+
+function isFormBody(body: unknown): boolean {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+/**
+ * The headers actually sent. A FormData body writes its own "multipart/form-data; boundary=..." type;
+ * a Content-Type set by hand would replace it with one that has no boundary, and the server could not
+ * read the body (browsers send exactly what they are given).
+ */
+function headersFor(headers: HeaderSet | undefined, body: unknown): HeaderSet | undefined {
+  if (!headers) return undefined;
+  if (!isFormBody(body)) return { ...headers };
+  const sent: HeaderSet = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'content-type') sent[name] = value;
+  }
+  return sent;
+}
+
+function isEnvelope(value: unknown): value is ApiResponse {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { status?: unknown }).status === 'number'
+  );
+}
+
+/** Builds the URLs and sends one HTTP request, decoding the JSON answer whatever the HTTP status. */
+export class WebApiConnection {
+  apiConfig = new ApiConfig();
+  private headers = new ApiHeaders();
+
+  /** B + "/" + service + "/" */
+  getApiURLWithServiceName(service: string): string {
+    return `${this.apiConfig.ApiAddress}/${service}/`;
+  }
+
+  /** B + "/" + service + "/" + params, or B + "/" + service when params is empty. */
+  getApiURLWithServiceNameAndParams(service: string, params?: ApiParams): string {
+    const text = params === null || params === undefined ? '' : String(params);
+    if (text === '') return `${this.apiConfig.ApiAddress}/${service}`;
+    return `${this.apiConfig.ApiAddress}/${service}/${encodePathSegment(text)}`;
+  }
+
+  doPostAction(service: string, form: ApiForm): Promise<ApiResponse> {
+    return this.send('POST', () => this.getApiURLWithServiceName(service), this.headers.postHeaders, form);
+  }
+
+  doPostServerAction(service: string, form: ApiForm): Promise<ApiResponse> {
+    return this.send('POST', () => this.getApiURLWithServiceName(service), this.headers.postHeaders, form);
+  }
+
+  doPostActionWithToken(service: string, form: ApiForm, token: string): Promise<ApiResponse> {
+    return this.send(
+      'POST',
+      () => this.getApiURLWithServiceName(service),
+      this.headers.tokenHeader(token),
+      form,
+    );
+  }
+
+  doGetAction(service: string, token: string, params?: ApiParams): Promise<ApiResponse> {
+    return this.send(
+      'GET',
+      () => this.getApiURLWithServiceNameAndParams(service, params),
+      this.headers.tokenHeader(token),
+    );
+  }
+
+  /** A POST without headers and without body (the password recovery). */
+  doGetWithoutToken(service: string, params?: ApiParams): Promise<ApiResponse> {
+    const hasParams = params !== null && params !== undefined && String(params) !== '';
+    return this.send(
+      'POST',
+      () =>
+        hasParams
+          ? this.getApiURLWithServiceNameAndParams(service, params)
+          : this.getApiURLWithServiceName(service),
+      undefined,
+    );
+  }
+
+  /**
+   * One request. Rejects when no answer comes within the build's time-out, when the network fails, or
+   * when the body is not a JSON object with a numeric `status` (an HTML error page, an empty or cut body,
+   * `null`, a number, a list): none of those is an answer the callers could read.
+   */
+  private async send(
+    method: 'GET' | 'POST',
+    url: () => string,
+    headers: HeaderSet | undefined,
+    body?: ApiForm,
+  ): Promise<ApiResponse> {
+    const target = url();
+    const timeoutMs = coreBindings().settings.requestTimeoutMs;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutMs > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs)
+        : undefined;
+    try {
+      const init: RequestInit = { method, signal: controller.signal };
+      const sent = headersFor(headers, body);
+      if (sent) init.headers = sent;
+      if (body !== undefined) init.body = body;
+      const response = await fetch(target, init);
+      const text = await response.text();
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        throw new ApiTransportError('answer is not JSON', response.status, text.slice(0, 120));
+      }
+      if (!isEnvelope(decoded)) {
+        throw new ApiTransportError('answer is not a JSON envelope', response.status, text.slice(0, 120));
+      }
+      return decoded;
+    } catch (error) {
+      if (timedOut) throw new ApiTransportError(`no answer within ${timeoutMs} ms`);
+      throw error;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { FakeDebugLog } from '../platform/debugLog/fake';
+import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
+import { FakeSecureStore } from '../platform/secureStore/fake';
+import { bindCore } from './bindings';
+import type { BuildSettings } from './BuildSettings';
+
+export interface FakeBindings {
+  keyValueStore: FakeKeyValueStore;
+  secureStore: FakeSecureStore;
+  debugLog: FakeDebugLog;
+  settings: BuildSettings;
+}
+
+/** Settings for tests: an API on `apiAddress` (a loopback listener), the site below it. */
+export function testSettings(
+  apiAddress = 'http://127.0.0.1:9',
+  overrides: Partial<BuildSettings> = {},
+): BuildSettings {
+  const siteAddress = `${apiAddress}/site`;
+  return {
+    apiAddress,
+    siteAddress,
+    faqAddress: `${siteAddress}/faq.html`,
+    homeLinks: {
+      linkUrl: `${siteAddress}/decouvrir.html`,
+      blog: `${siteAddress}/blog.html`,
+      site: `${siteAddress}/index.html`,
+      video: `${siteAddress}/video.html`,
+    },
+    requestTimeoutMs: 30000,
+    ...overrides,
+  };
+}
+
+/** Binds core/ to fresh in-memory fakes (for tests and benchmarks) and gives them back. */
+export function bindFakes(settings: BuildSettings = testSettings()): FakeBindings {
+  const bindings: FakeBindings = {
+    keyValueStore: new FakeKeyValueStore(),
+    secureStore: new FakeSecureStore(),
+    debugLog: new FakeDebugLog(),
+    settings,
+  };
+  bindCore(bindings);
+  return bindings;
+}

@@ -1,0 +1,25 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { exportWebBuild, freePort, serveStatic, tempDir } from './harness';
+
+/**
+ * Once per run: picks the two ports, exports the web build with that API address and serves it. The test
+ * files' servers all listen on the same API port, one after the other (workers 1).
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const apiPort = await freePort();
+  const appPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  // E2E_WEB_BUILD lets a developer reuse an export made with the same API address.
+  let buildDir = process.env.E2E_WEB_BUILD;
+  if (!buildDir || !existsSync(path.join(buildDir, 'index.html'))) {
+    buildDir = tempDir('auditelle-web-');
+    exportWebBuild(apiUrl, buildDir);
+  }
+  const site = await serveStatic(buildDir, appPort);
+  process.env.E2E_API_PORT = String(apiPort);
+  process.env.E2E_API_URL = apiUrl;
+  process.env.E2E_APP_URL = site.url;
+  process.env.E2E_WEB_BUILD_DIR = buildDir;
+  return () => site.close();
+}

@@ -1,0 +1,251 @@
+/**
+ * Starting and stopping what the browser journeys and the benches run against: the API server (one per
+ * test file, each with its own data folder) and the web build, exported once and served from disk.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+/** A Tuesday, a working day: the daily credits do not depend on the day the journeys run. */
+export const SERVER_NOW = '2026-12-15T09:00:00+01:00';
+const HOST = '127.0.0.1';
+
+/** Chromium from the CHROMIUM_PATH setting, else the first one found on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  // Chromium refuses to start as root inside its sandbox.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+/** Exports the web build with the given API address baked in. */
+export function exportWebBuild(apiUrl: string, outDir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ADDRESS: apiUrl, CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.map': 'application/json',
+};
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves a folder; any path that is not a file gets index.html (the app routes on its own). */
+export function serveStatic(dir: string, port: number): Promise<StaticServer> {
+  const root = path.resolve(dir);
+  const server: Server = createServer((req, res) => {
+    let pathname = '/';
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // a malformed escape: serve the app
+    }
+    let file = path.resolve(root, `.${pathname}`);
+    if (!file.startsWith(root + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      file = path.join(root, 'index.html');
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve, reject) => {
+    server.on('error', reject);
+    server.listen(port, HOST, () =>
+      resolve({
+        url: `http://${HOST}:${port}`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      }),
+    );
+  });
+}
+
+/** Resolves once the address answers anything over HTTP. */
+export async function waitForHttp(url: string, timeoutMs = 60_000, alive?: () => boolean): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const req = httpRequest(url, { method: 'GET', timeout: 1000 }, (res) => {
+        res.resume();
+        resolve(true);
+      });
+      req.on('error', () => resolve(false));
+      req.on('timeout', () => {
+        req.destroy();
+        resolve(false);
+      });
+      req.end();
+    });
+    if (ok) return;
+    if (alive && !alive()) throw new Error(`the process behind ${url} ended before answering`);
+    if (Date.now() > until) throw new Error(`no answer from ${url} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+export interface ApiServerOptions {
+  port: number;
+  dataDir: string;
+  appOrigin: string;
+}
+
+/** The API server in its own process, seeded on first start of its data folder, clock fixed. */
+export class ApiServerProcess {
+  private child: ChildProcess | null = null;
+  private output = '';
+  readonly url: string;
+
+  constructor(readonly options: ApiServerOptions) {
+    this.url = `http://${HOST}:${options.port}`;
+  }
+
+  env(): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      PORT: String(this.options.port),
+      HOST,
+      DATA_DIR: this.options.dataDir,
+      SERVER_NOW,
+      SCRYPT_N: '1024',
+      APP_ORIGIN: this.options.appOrigin,
+      PUBLIC_ADDRESS: this.url,
+      LOG_LEVEL: 'warn',
+      // the journeys sign in and fail on purpose many times from one address
+      RATE_LIMIT_PER_ADDRESS: '100000',
+      RATE_LIMIT_PER_EMAIL: '100000',
+      // no journey reaches Expo's service: a closed local port fails at once
+      EXPO_PUSH_URL: 'http://127.0.0.1:9/--/api/v2/push/send',
+    };
+  }
+
+  running(): boolean {
+    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  async start(): Promise<void> {
+    if (this.running()) return;
+    this.output = '';
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+      cwd: ROOT,
+      env: this.env(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    const keep = (chunk: Buffer) => {
+      this.output = (this.output + chunk.toString()).slice(-8000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    try {
+      await waitForHttp(`${this.url}/`, 60_000, () => this.running());
+    } catch (error) {
+      await this.stop();
+      throw new Error(`${(error as Error).message}\n${this.output}`);
+    }
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  }
+
+  /** Kills the server at once when the test process itself goes away. */
+  killNow(): void {
+    if (this.running()) this.child?.kill('SIGKILL');
+  }
+
+  lastOutput(): string {
+    return this.output;
+  }
+}
+
+/** Runs the operator command against the server's data folder; resolves with what it printed. */
+export function runOperator(server: ApiServerProcess, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/operator.ts', ...args], {
+      cwd: ROOT,
+      env: server.env(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve(out);
+      else reject(new Error(`operator ${args.join(' ')} exited with ${code}:\n${err}${out}`));
+    });
+  });
+}

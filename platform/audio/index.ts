@@ -1,0 +1,99 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import type { AudioModeRequest, AudioPlatform, AudioStatusReport, LoadedSound, NowPlayingInfo } from './types';
+
+// A stream that never reports "loaded" (a dead address that the platform keeps retrying) must not
+// leave the load pending for ever: after this long it counts as failed.
+const LOAD_TIMEOUT_MS = 30000;
+
+function toReport(status: AudioStatus): AudioStatusReport {
+  const seconds = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v * 1000 : 0);
+  return {
+    isLoaded: !!status.isLoaded,
+    positionMillis: seconds(status.currentTime),
+    durationMillis: seconds(status.duration),
+    isBuffering: !!status.isBuffering,
+    didJustFinish: !!status.didJustFinish,
+    error: status.error ?? null,
+  };
+}
+
+function wrap(player: AudioPlayer, nowPlaying: NowPlayingInfo | undefined, onRelease: () => void): LoadedSound {
+  let released = false;
+  let lockScreen = false;
+  return {
+    async play() {
+      if (released) return;
+      if (nowPlaying && !lockScreen) {
+        // the controls on the lock screen (and Android's media notification, without which
+        // background playback stops after a few minutes)
+        try {
+          player.setActiveForLockScreen(true, { title: nowPlaying.title, artist: nowPlaying.artist });
+          lockScreen = true;
+        } catch {
+          // not offered by this platform (the web build): playback goes on without it
+        }
+      }
+      player.play();
+    },
+    async pause() {
+      if (!released) player.pause();
+    },
+    async getStatus() {
+      return toReport(player.currentStatus);
+    },
+    async setPosition(millis: number) {
+      if (!released) await player.seekTo(millis / 1000);
+    },
+    async unload() {
+      if (released) return;
+      released = true;
+      onRelease();
+      try {
+        if (lockScreen) player.clearLockScreenControls();
+      } finally {
+        player.pause();
+        player.remove();
+      }
+    },
+  };
+}
+
+export const audioPlatform: AudioPlatform = {
+  async setAudioMode(mode: AudioModeRequest) {
+    await setAudioModeAsync({
+      allowsRecording: mode.allowsRecording,
+      interruptionMode: mode.doNotMix ? 'doNotMix' : mode.duckWhenInterrupted ? 'duckOthers' : 'mixWithOthers',
+      playsInSilentMode: mode.playsInSilentMode,
+      shouldPlayInBackground: mode.shouldPlayInBackground,
+      shouldRouteThroughEarpiece: mode.playThroughEarpiece,
+    });
+  },
+
+  loadSound(uri, onStatus, nowPlaying) {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const player = createAudioPlayer({ uri }, { downloadFirst: false, updateInterval: 500 });
+      player.volume = 1;
+      const sound = wrap(player, nowPlaying, () => subscription.remove());
+      const fail = (reason: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        void sound.unload();
+        reject(reason instanceof Error ? reason : new Error(String(reason)));
+      };
+      const timer = setTimeout(() => fail(new Error('Audio load timed out: ' + uri)), LOAD_TIMEOUT_MS);
+      const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+        const report = toReport(status);
+        if (!settled) {
+          if (report.error) return fail(new Error(report.error));
+          if (!report.isLoaded || report.durationMillis <= 0) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve({ sound, status: report });
+        }
+        onStatus(report);
+      });
+    });
+  },
+};

@@ -1,0 +1,208 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardEvent,
+} from 'react-native';
+import { AlertMessage } from '../../app/chrome/AlertMessage';
+import { InputText } from '../../app/chrome/InputText';
+import { KeyboardEvents } from '../../app/chrome/KeyboardEvents';
+import { NormalButton } from '../../app/chrome/NormalButton';
+import { StylesVariables } from '../../app/chrome/StylesVariables';
+import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { LocalizationManager } from '../../core/LocalizationManager';
+import { InscriptionService } from '../../services/InscriptionService';
+import { CGVPolicy } from '../panels/CGVPolicy';
+import { NavHeadModal } from '../panels/NavHeadModal';
+import { PolitiquesPolicy } from '../panels/PolitiquesPolicy';
+import { WarningModal } from '../panels/WarningModal';
+import { WarningRuleModal } from '../panels/WarningRuleModal';
+import { CheckBox } from './LoginScreenCheckBox';
+import {
+  inscriptionIsComplete,
+  runInscription,
+  type InscriptionDeps,
+  type InscriptionState,
+} from './InscriptionScreenLogic';
+
+export type InscriptionScreenProps = StackScreenProps<RootStackParamList, 'Inscription'> & {
+  func: ScreenFunction;
+  deps?: InscriptionDeps;
+};
+
+const word = (key: string) => LocalizationManager.word(key);
+
+type DocumentName = 'cgv' | 'politique';
+
+/** Account creation: five fields, the two acceptances, then a panel asking to confirm the address. */
+export function InscriptionScreen({ navigation, func, deps: givenDeps }: InscriptionScreenProps): React.JSX.Element {
+  const [form, setForm] = useState<InscriptionState>({
+    email: '',
+    emailConfirmed: '',
+    name: '',
+    lastName: '',
+    password: '',
+    cgu: false,
+    politique: false,
+  });
+  const [activeModal, setActiveModal] = useState(false);
+  const [warning, setWarning] = useState({ title: '', message: '' });
+  const [activeModalRule, setActiveModalRule] = useState(false);
+  const [rule, setRule] = useState<DocumentName>('cgv');
+  const deps = useRef<InscriptionDeps>(
+    givenDeps ?? { service: new InscriptionService(), setAlert: (text) => AlertMessage.setMessage(text) },
+  );
+
+  const set = (field: keyof InscriptionState) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  // While the keyboard is up, the form gets room below it so that the lower fields can be scrolled into view.
+  const extraSpace = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const screen = {
+      keyboardWillShow: (event: KeyboardEvent) => {
+        Animated.timing(extraSpace, {
+          toValue: event.endCoordinates.height + 10,
+          duration: KeyboardEvents.eventDuration(event),
+          useNativeDriver: false,
+        }).start();
+      },
+      keyboardWillHide: (event: KeyboardEvent) => {
+        Animated.timing(extraSpace, {
+          toValue: 0,
+          duration: KeyboardEvents.eventDuration(event),
+          useNativeDriver: false,
+        }).start();
+      },
+    };
+    KeyboardEvents.addKeyboardListener(screen);
+    return () => KeyboardEvents.removeKeyboardListener(screen);
+  }, [extraSpace]);
+
+  const register = (state: InscriptionState) => {
+    void runInscription(state, func, deps.current).then((created) => {
+      if (!created) return;
+      setWarning({ title: 'Succès !', message: LocalizationManager.sentence('confirmation_message') });
+      setActiveModal(true);
+    });
+  };
+
+  const onSubmitField = () => {
+    if (inscriptionIsComplete(form)) register(form);
+    else Keyboard.dismiss();
+  };
+
+  const openDocument = (name: DocumentName) => {
+    setRule(name);
+    setActiveModalRule(true);
+  };
+
+  const fields: {
+    field: keyof InscriptionState;
+    placeholder: string;
+    maxLength: number;
+    email?: boolean;
+    secure?: boolean;
+  }[] = [
+    { field: 'email', placeholder: `${word('email')}*`, maxLength: 40, email: true },
+    { field: 'emailConfirmed', placeholder: `${word('email_confirmed')}*`, maxLength: 40, email: true },
+    { field: 'name', placeholder: `${word('nom')}*`, maxLength: 40 },
+    { field: 'lastName', placeholder: `${word('prenom')}*`, maxLength: 40 },
+    { field: 'password', placeholder: `${word('mot_de_passe')}*`, maxLength: 18, secure: true },
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <NavHeadModal OnBackPress={() => navigation.goBack()} />
+      <ScrollView
+        keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          {word('inscrire')}
+        </Text>
+        {fields.map((f) => (
+          <View key={f.field} style={styles.field}>
+            <InputText
+              value={form[f.field] as string}
+              placeholder={f.placeholder}
+              maxLength={f.maxLength}
+              keyboardType={f.email ? 'email-address' : 'default'}
+              secure={f.secure}
+              callback={set(f.field)}
+              submiting={onSubmitField}
+            />
+          </View>
+        ))}
+        <View style={styles.accept}>
+          <CheckBox
+            checked={form.cgu}
+            onToggle={() => setForm((f) => ({ ...f, cgu: !f.cgu }))}
+            label="Accepter les CGU / CGV"
+          />
+          <Pressable onPress={() => openDocument('cgv')} accessibilityRole="link">
+            <Text style={styles.link}>Accepter les CGU / CGV</Text>
+          </Pressable>
+        </View>
+        <View style={styles.accept}>
+          <CheckBox
+            checked={form.politique}
+            onToggle={() => setForm((f) => ({ ...f, politique: !f.politique }))}
+            label="Accepter la politique de confidentialité"
+          />
+          <Pressable onPress={() => openDocument('politique')} accessibilityRole="link">
+            <Text style={styles.link}>Accepter la politique de confidentialité</Text>
+          </Pressable>
+        </View>
+        <NormalButton title={word('inscrire')} callback={() => register(form)} style={styles.button} />
+        <Animated.View style={{ height: extraSpace }} />
+      </ScrollView>
+      <WarningModal
+        activeModal={activeModal}
+        title={warning.title}
+        message={warning.message}
+        OnCloseModal={() => {
+          setActiveModal(false);
+          navigation.goBack();
+        }}
+      />
+      <WarningRuleModal
+        activeModal={activeModalRule}
+        OnCloseModal={() => setActiveModalRule(false)}
+        Rule={rule === 'cgv' ? <CGVPolicy /> : <PolitiquesPolicy />}
+      />
+    </View>
+  );
+}
+
+const m = StylesVariables.responsiveMulti;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: StylesVariables.whiteColor },
+  content: { paddingHorizontal: 30 * m, paddingBottom: 30 * m, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  title: {
+    textAlign: 'center',
+    color: StylesVariables.mainColor,
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.titleFontSize,
+    lineHeight: StylesVariables.titleLineHeight,
+    marginVertical: 16 * m,
+  },
+  field: { marginBottom: 12 * m },
+  accept: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 * m },
+  link: {
+    marginLeft: 10,
+    color: StylesVariables.mainColor,
+    fontFamily: StylesVariables.textFont,
+    fontSize: StylesVariables.textFontSize - 1,
+    textDecorationLine: 'underline',
+  },
+  button: { marginTop: 18 * m },
+});

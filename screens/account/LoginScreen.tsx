@@ -1,0 +1,196 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AlertMessage } from '../../app/chrome/AlertMessage';
+import { InputText } from '../../app/chrome/InputText';
+import { KeyboardEvents } from '../../app/chrome/KeyboardEvents';
+import { NormalButton } from '../../app/chrome/NormalButton';
+import { StylesVariables } from '../../app/chrome/StylesVariables';
+import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { LocalizationManager } from '../../core/LocalizationManager';
+import { CheckBox } from './LoginScreenCheckBox';
+import { defaultLoginDeps, readStartCredentials, runLogin, type LoginDeps } from './LoginScreenLogic';
+
+export type LoginScreenProps = StackScreenProps<RootStackParamList, 'Login'> & {
+  func: ScreenFunction;
+  /** tests hand in fakes; the app uses the real services */
+  deps?: LoginDeps;
+};
+
+const word = (key: string) => LocalizationManager.word(key);
+
+/** The first route: sign-in with e-mail and password, "Se souvenir de moi", links to the other forms. */
+export function LoginScreen({ navigation, func, deps: givenDeps }: LoginScreenProps): React.JSX.Element {
+  const [email, setEmail] = useState('');
+  const [passwd, setPasswd] = useState('');
+  const [rememberMe, setRememberMe] = useState(false);
+  const mtoken = useRef('');
+  const deps = useRef<LoginDeps>(givenDeps ?? defaultLoginDeps((text) => AlertMessage.setMessage(text)));
+  const funcRef = useRef(func);
+  funcRef.current = func;
+
+  const login = useCallback(
+    (request: { email: string; passwd: string; rememberMe: boolean }) => {
+      void runLogin(request, funcRef.current, () => navigation.navigate('AppMenu'), deps.current).then((token) => {
+        if (token !== null) mtoken.current = token;
+      });
+    },
+    [navigation],
+  );
+
+  // Start: once per run, when the screen is created.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void readStartCredentials(deps.current).then((saved) => {
+      if (!saved) return;
+      setEmail(saved.email);
+      setPasswd(saved.passwd);
+      setRememberMe(true);
+      login({ email: saved.email, passwd: saved.passwd, rememberMe: true });
+    });
+  }, [login]);
+
+  // Keyboard: the space below the form follows the keyboard, then the form scrolls a little.
+  const scroll = useRef<ScrollView>(null);
+  const spacing = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const screen = {
+      keyboardWillShow: (event: KeyboardEvent) => {
+        Animated.timing(spacing, {
+          toValue: Math.max(0, event.endCoordinates.height - 10),
+          duration: KeyboardEvents.eventDuration(event),
+          easing: Easing.out(Easing.back(1.2)),
+          useNativeDriver: false,
+        }).start(() => scroll.current?.scrollTo({ y: 40, animated: true }));
+      },
+      keyboardWillHide: (event: KeyboardEvent) => {
+        Animated.timing(spacing, {
+          toValue: 0,
+          duration: KeyboardEvents.eventDuration(event),
+          easing: Easing.out(Easing.back(1.2)),
+          useNativeDriver: false,
+        }).start(() => scroll.current?.scrollTo({ y: 0, animated: true }));
+      },
+    };
+    KeyboardEvents.addKeyboardListener(screen);
+    return () => KeyboardEvents.removeKeyboardListener(screen);
+  }, [spacing]);
+
+  const onConnect = () => login({ email, passwd, rememberMe });
+  const onSubmitField = () => {
+    if (email !== '' && passwd !== '') onConnect();
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <StatusBar style="dark" />
+      <ScrollView
+        ref={scroll}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Image
+          source={require('../../assets/logo/auditelle_logo.png')}
+          resizeMode="contain"
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          AUDITELLE
+        </Text>
+        <View style={styles.field}>
+          <InputText
+            value={email}
+            placeholder={word('identifiant')}
+            maxLength={40}
+            keyboardType="email-address"
+            callback={setEmail}
+            submiting={onSubmitField}
+          />
+        </View>
+        <View style={styles.field}>
+          <InputText
+            value={passwd}
+            placeholder={word('mot_de_passe')}
+            maxLength={18}
+            secure
+            callback={setPasswd}
+            submiting={onSubmitField}
+          />
+        </View>
+        <View style={styles.remember}>
+          <CheckBox
+            checked={rememberMe}
+            onToggle={() => setRememberMe((value) => !value)}
+            label={word('se_souvenir_de_moi')}
+            title={word('se_souvenir_de_moi')}
+          />
+        </View>
+        <NormalButton title={word('connexion')} callback={onConnect} style={styles.button} />
+        <Pressable
+          onPress={() => navigation.navigate('PasswordRecovery')}
+          accessibilityRole="link"
+          style={styles.linkArea}
+        >
+          <Text style={styles.link}>{`${word('mot_de_passe_oublie')} ?`}</Text>
+        </Pressable>
+        <NormalButton
+          title={word('inscrire')}
+          callback={() => navigation.navigate('Inscription')}
+          style={styles.button}
+        />
+        <Animated.View style={{ height: spacing }} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const m = StylesVariables.responsiveMulti;
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: StylesVariables.whiteColor },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 30 * m,
+    paddingVertical: 24 * m,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  logo: { width: '100%', height: 110 * m, marginBottom: 8 * m },
+  title: {
+    textAlign: 'center',
+    color: StylesVariables.orangeColor,
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.titleFontSize,
+    lineHeight: StylesVariables.titleLineHeight,
+    letterSpacing: 2,
+    marginBottom: 24 * m,
+  },
+  field: { marginBottom: 14 * m },
+  remember: { marginVertical: 10 * m },
+  button: { marginTop: 14 * m },
+  linkArea: { alignSelf: 'center', paddingVertical: 14 * m },
+  link: {
+    color: StylesVariables.mainColor,
+    fontFamily: StylesVariables.textFont,
+    fontSize: StylesVariables.textFontSize - 1,
+    textDecorationLine: 'underline',
+  },
+});

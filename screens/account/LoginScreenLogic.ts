@@ -1,0 +1,118 @@
+import { debugLog } from '../../core/debugLog';
+import { statusOf } from '../../core/failure';
+import { LocalizationManager } from '../../core/LocalizationManager';
+import { LocalStorageManager } from '../../core/LocalStorageManager';
+import type { Credentials } from '../../core/storageRecords';
+import type { ScreenFunction } from '../../app/navigationTypes';
+import { DeviceService } from '../../services/DeviceService';
+import { LoginService } from '../../services/LoginService';
+import { PushNotifications } from '../../services/PushNotifications';
+
+/** What the login screen's decisions need; tests hand in fakes. */
+export interface LoginDeps {
+  storage: Pick<LocalStorageManager, 'getCredentials' | 'removeCredentialsPromise' | 'removeTokenDataPromise'>;
+  login: Pick<LoginService, 'validateForm' | 'sendAuthFormToDoLogin'>;
+  push: Pick<PushNotifications, 'getDeviceToken' | 'resetBadgesCount'>;
+  device: Pick<DeviceService, 'removeDeviceToken' | 'postDeviceTokenOnServer'>;
+  setAlert(text: string): void;
+}
+
+export function defaultLoginDeps(setAlert: (text: string) => void): LoginDeps {
+  return {
+    storage: new LocalStorageManager(),
+    login: new LoginService(),
+    push: new PushNotifications(),
+    device: new DeviceService(),
+    setAlert,
+  };
+}
+
+function unregisterDevice(deps: LoginDeps): void {
+  deps.device
+    .removeDeviceToken()
+    .then((outcome) => debugLog('Device unregistered', outcome))
+    .catch((failure: unknown) => debugLog('Device unregistration failed', failure));
+}
+
+/**
+ * The start of a run: remembered credentials are handed back for an immediate login; otherwise the icon
+ * number goes back to 0 and the device is unregistered (and, with nothing saved, both records removed).
+ */
+export async function readStartCredentials(deps: LoginDeps): Promise<Credentials | null> {
+  let saved: Credentials | null = null;
+  try {
+    const read = await deps.storage.getCredentials();
+    saved = read.Credentials ?? null;
+  } catch (failure) {
+    debugLog('No saved credentials', failure);
+  }
+  if (saved && saved.remembered === true) return saved;
+  deps.push.resetBadgesCount();
+  if (!saved) {
+    deps.storage
+      .removeCredentialsPromise()
+      .catch((failure: unknown) => debugLog('Removing the credentials failed', failure));
+    deps.storage
+      .removeTokenDataPromise()
+      .catch((failure: unknown) => debugLog('Removing the token record failed', failure));
+  }
+  // A record with `remembered` false keeps the token record in place.
+  unregisterDevice(deps);
+  return null;
+}
+
+export interface LoginRequest {
+  email: string;
+  passwd: string;
+  rememberMe: boolean;
+}
+
+const word = (key: string) => LocalizationManager.word(key);
+const sentence = (key: string) => LocalizationManager.sentence(key);
+
+/**
+ * Validation, the login request, the device registration and the way into the main menu. Resolves with
+ * the session token when the main menu was opened, with null when an alert was shown instead.
+ */
+export async function runLogin(
+  request: LoginRequest,
+  func: ScreenFunction,
+  openMenu: () => void,
+  deps: LoginDeps,
+): Promise<string | null> {
+  const check = deps.login.validateForm(request.passwd, request.email);
+  if (check.error) {
+    deps.setAlert(`${word('error')}: \n${check.msg}`);
+    func('showAlert');
+    return null;
+  }
+  func('showLoading');
+  let token: string;
+  try {
+    const outcome = await deps.login.sendAuthFormToDoLogin(request.email, request.passwd, request.rememberMe);
+    token = outcome.token;
+  } catch (failure) {
+    func('hideLoading');
+    const status = statusOf(failure);
+    const serverText = (failure as { message?: unknown } | null)?.message;
+    deps.setAlert(
+      (status === 2 || status === 3) && typeof serverText === 'string'
+        ? `${word('error')}: ${serverText}`
+        : `${word('error')}: ${sentence('login_not_valid')}`,
+    );
+    func('showAlert');
+    return null;
+  }
+  try {
+    const device = await deps.push.getDeviceToken();
+    deps.device.postDeviceTokenOnServer(token, device.token).catch((failure: unknown) => {
+      debugLog('Device registration failed', failure);
+    });
+  } catch (failure) {
+    // No permission or no push token: the member still reaches the main menu, unregistered.
+    debugLog('No device token', failure);
+  }
+  func('hideLoading');
+  openMenu();
+  return token;
+}

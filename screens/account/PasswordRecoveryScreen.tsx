@@ -1,0 +1,77 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React, { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AlertMessage } from '../../app/chrome/AlertMessage';
+import { InputText } from '../../app/chrome/InputText';
+import { NormalButton } from '../../app/chrome/NormalButton';
+import { StylesVariables } from '../../app/chrome/StylesVariables';
+import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { LocalizationManager } from '../../core/LocalizationManager';
+import { PasswordRecoveryService } from '../../services/PasswordRecoveryService';
+import { NavHeadModal } from '../panels/NavHeadModal';
+import { runRecovery, type RecoveryDeps } from './PasswordRecoveryScreenLogic';
+
+export type PasswordRecoveryScreenProps = StackScreenProps<RootStackParamList, 'PasswordRecovery'> & {
+  func: ScreenFunction;
+  deps?: RecoveryDeps;
+};
+
+const word = (key: string) => LocalizationManager.word(key);
+
+/** Asks the server to mail a new password; stays open after every outcome with the address typed. */
+export function PasswordRecoveryScreen({
+  navigation,
+  func,
+  deps: givenDeps,
+}: PasswordRecoveryScreenProps): React.JSX.Element {
+  const [email, setEmail] = useState('');
+  const deps = useRef<RecoveryDeps>(
+    givenDeps ?? { service: new PasswordRecoveryService(), setAlert: (text) => AlertMessage.setMessage(text) },
+  );
+  const recover = () => void runRecovery(email, func, deps.current);
+
+  return (
+    <View style={styles.screen}>
+      <NavHeadModal OnBackPress={() => navigation.goBack()} />
+      <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
+        <Text style={styles.title} accessibilityRole="header">
+          {word('mot_de_passe_oublie')}
+        </Text>
+        <View style={styles.field}>
+          <InputText
+            value={email}
+            placeholder={word('email')}
+            maxLength={120}
+            keyboardType="email-address"
+            callback={setEmail}
+            submiting={recover}
+          />
+        </View>
+        <NormalButton title={word('reinitialiser')} callback={recover} />
+      </Pressable>
+    </View>
+  );
+}
+
+const m = StylesVariables.responsiveMulti;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: StylesVariables.whiteColor },
+  content: {
+    flex: 1,
+    paddingHorizontal: 30 * m,
+    paddingTop: 20 * m,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  title: {
+    textAlign: 'center',
+    color: StylesVariables.mainColor,
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.titleFontSize,
+    lineHeight: StylesVariables.titleLineHeight,
+    marginVertical: 16 * m,
+  },
+  field: { marginBottom: 18 * m },
+});

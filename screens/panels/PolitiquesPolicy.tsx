@@ -1,0 +1,72 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { LocalizationManager } from '../../core/LocalizationManager';
+import { POLITIQUES_BLOCKS, type LegalBlock } from './PolitiquesPolicyContent';
+
+export interface PolicyViewProps {
+  title: string;
+  dateLine?: string;
+  blocks: readonly LegalBlock[];
+}
+
+/** The shared form of both documents: centred title (and date line), then the blocks in a scrolling area. */
+export function PolicyView({ title, dateLine, blocks }: PolicyViewProps): React.JSX.Element {
+  return (
+    <View style={policyStyles.document}>
+      <Text style={policyStyles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {dateLine ? <Text style={policyStyles.date}>{dateLine}</Text> : null}
+      <ScrollView contentContainerStyle={policyStyles.blocks}>
+        {blocks.map((block) => (
+          <View key={block.heading} style={policyStyles.block}>
+            <Text style={policyStyles.heading}>{block.heading}</Text>
+            <Text style={policyStyles.body}>{block.body}</Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The privacy policy. */
+export function PolitiquesPolicy(): React.JSX.Element {
+  return <PolicyView title={LocalizationManager.word('politiques_title')} blocks={POLITIQUES_BLOCKS} />;
+}
+
+const m = StylesVariables.responsiveMulti;
+
+export const policyStyles = StyleSheet.create({
+  document: { flex: 1, paddingHorizontal: 20 * m, backgroundColor: StylesVariables.whiteColor },
+  title: {
+    textAlign: 'center',
+    color: StylesVariables.mainColor,
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.textFontSize + 2,
+    lineHeight: StylesVariables.textLineHeight,
+    marginTop: 8 * m,
+  },
+  date: {
+    textAlign: 'center',
+    color: StylesVariables.mainColor,
+    fontFamily: StylesVariables.lightFont,
+    fontSize: StylesVariables.textFontSize - 3,
+    marginTop: 4 * m,
+  },
+  blocks: { paddingTop: 16 * m, paddingBottom: 40 },
+  block: { marginBottom: 14 * m },
+  heading: {
+    color: StylesVariables.mainColor,
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.textFontSize,
+    lineHeight: StylesVariables.textLineHeight,
+  },
+  body: {
+    color: StylesVariables.mainColor,
+    fontFamily: StylesVariables.textFont,
+    fontSize: StylesVariables.textFontSize - 3,
+    lineHeight: StylesVariables.textLineHeight - 4,
+    marginTop: 4,
+  },
+});

@@ -1,0 +1,43 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { StylesVariables } from '../../app/chrome/StylesVariables';
+
+export interface FilterButtonProps {
+  title: string;
+  callback: () => void;
+  /** the fill; the text is in the main colour on white, white otherwise */
+  backgroundColor: string;
+  /** a border in the main colour */
+  bordered?: boolean;
+}
+
+export function FilterButton({ title, callback, backgroundColor, bordered }: FilterButtonProps) {
+  const onWhite = backgroundColor.toLowerCase() === StylesVariables.whiteColor.toLowerCase();
+  return (
+    <Pressable
+      onPress={callback}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, { backgroundColor }, bordered && styles.border, pressed && styles.pressed]}
+    >
+      <Text style={[styles.text, { color: onWhite ? StylesVariables.mainColor : StylesVariables.whiteColor }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    minHeight: 44,
+    marginHorizontal: 6,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  border: { borderWidth: 1.5, borderColor: StylesVariables.mainColor },
+  pressed: { opacity: 0.75 },
+  text: { fontFamily: StylesVariables.titleFont, fontSize: StylesVariables.textFontSize * 0.9 },
+});

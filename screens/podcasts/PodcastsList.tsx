@@ -1,0 +1,54 @@
+import React, { useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
+
+import type { Id, PodcastRecord } from '../../core/records';
+import { PodcastsListItem, ROW_HEIGHT } from './PodcastsListItem';
+
+export interface PodcastsListProps {
+  /** the rows; null draws none */
+  podcasts: PodcastRecord[] | null;
+  isPremium: boolean;
+  fetching: boolean;
+  OnRefresh: () => void;
+  OnSelectedItem: (id: Id) => void;
+}
+
+const keyOf = (item: PodcastRecord): string => String(item.id);
+const layoutOf = (_data: ArrayLike<PodcastRecord> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/**
+ * The podcast rows, keyed by id. Only the rows near the screen are mounted (a large catalogue stays
+ * fast), and a row is drawn again only when its record or the premium flag changed.
+ */
+export function PodcastsList({ podcasts, isPremium, fetching, OnRefresh, OnSelectedItem }: PodcastsListProps) {
+  const renderItem: ListRenderItem<PodcastRecord> = useCallback(
+    ({ item }) => <PodcastsListItem item={item} isPremium={isPremium} OnSelectedItem={OnSelectedItem} />,
+    [isPremium, OnSelectedItem],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      data={podcasts ?? []}
+      extraData={isPremium}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={layoutOf}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews
+      showsVerticalScrollIndicator={false}
+      refreshing={fetching}
+      onRefresh={OnRefresh}
+      accessibilityLabel="Liste des podcasts"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

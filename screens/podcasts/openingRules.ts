@@ -1,0 +1,83 @@
+import type { ApiResponse } from '../../core/ApiResponse';
+import { statusOf } from '../../core/failure';
+import type { PodcastRecord } from '../../core/records';
+import { createForm, type ApiForm } from '../../core/WebApiConnection';
+
+/** What the opening rules need from the screen and the server. */
+export interface OpeningContext {
+  userPodcastIsAvailable(podcastId: PodcastRecord['id']): Promise<ApiResponse>;
+  updateUserPodcast(form: ApiForm): Promise<ApiResponse>;
+  /** the credits of the last progress answer */
+  credits: number;
+  showLoading(): void;
+  hideLoading(): void;
+  openPlayer(podcast: PodcastRecord): void;
+  showCreditsPanel(): void;
+  showSubscriptionPanel(): void;
+  /** the alert "Erreur: " and one of the two sentences */
+  showError(sentence: 'podcast_open_error' | 'podcast_no_credits'): void;
+}
+
+export type OpeningOutcome = 'player' | 'credits' | 'subscription' | 'open_error' | 'no_credits';
+
+/** The form body that records the opening, fields in this order. */
+export function openingForm(podcast: PodcastRecord): ApiForm {
+  return createForm({ podcast_id: String(podcast.id), available: 'true', opened: 'true' });
+}
+
+/**
+ * Whether a tapped podcast may be opened: a subscriber-only one is checked with the server on every tap;
+ * an unopened one with no credit left is refused without a request; an opened free one opens at once;
+ * anything else records the opening first.
+ */
+export async function openPodcast(podcast: PodcastRecord, ctx: OpeningContext): Promise<OpeningOutcome> {
+  if (podcast.available === 2) {
+    ctx.showLoading();
+    let status: number;
+    try {
+      status = (await ctx.userPodcastIsAvailable(podcast.id)).status;
+    } catch (reason) {
+      status = statusOf(reason) === 1 ? -1 : statusOf(reason);
+    }
+    ctx.hideLoading();
+    if (status === 5) {
+      ctx.showSubscriptionPanel();
+      return 'subscription';
+    }
+    if (status !== 1) {
+      ctx.showError('podcast_open_error');
+      return 'open_error';
+    }
+  }
+  if (!(ctx.credits > 0) && !podcast.isOpened) {
+    ctx.showCreditsPanel();
+    return 'credits';
+  }
+  if (podcast.isOpened && podcast.available === 1) {
+    ctx.openPlayer(podcast);
+    return 'player';
+  }
+  ctx.showLoading();
+  let status: number;
+  try {
+    status = (await ctx.updateUserPodcast(openingForm(podcast))).status;
+  } catch (reason) {
+    // a failure that claims success is still a failure
+    status = statusOf(reason) === 1 ? -1 : statusOf(reason);
+  }
+  ctx.hideLoading();
+  switch (status) {
+    case 1:
+      ctx.openPlayer(podcast);
+      return 'player';
+    case 5:
+      ctx.showSubscriptionPanel();
+      return 'subscription';
+    case 4:
+      ctx.showError('podcast_no_credits');
+      return 'no_credits';
+    default:
+      ctx.showError('podcast_open_error');
+      return 'open_error';
+  }
+}

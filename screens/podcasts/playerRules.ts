@@ -1,0 +1,103 @@
+import type { AudioStatusReport } from '../../platform/audio/types';
+
+/** A position as the progress report sends it. */
+export interface HourMinSeconds {
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Milliseconds as minutes (not limited to 59), ":" and two-digit seconds: 65000 gives 1:05. */
+export function getMinSeconds(millis: number): string {
+  const t = Math.max(0, num(millis)) / 1000;
+  const minutes = Math.floor(t / 60);
+  const seconds = Math.floor(t % 60);
+  return minutes + ':' + (seconds < 10 ? '0' + seconds : String(seconds));
+}
+
+/** Milliseconds as the fields of a progress report; hours are always 0, minutes are not limited to 59. */
+export function getHourMinSeconds(millis: number): HourMinSeconds {
+  const t = Math.max(0, num(millis)) / 1000;
+  return { hour: 0, minute: Math.floor(t / 60), second: Math.floor(t % 60) };
+}
+
+export function getMillisFromTime(time: { minute?: unknown; second?: unknown } | null | undefined): number {
+  return (num(time?.minute) * 60 + num(time?.second)) * 1000;
+}
+
+/** What the progress rule keeps between two status reports. */
+export interface ProgressState {
+  /** position of the previous report, in milliseconds */
+  lastUpdate: number;
+  /** seconds of advance since the last progress report */
+  deltaSum: number;
+}
+
+export interface ProgressStep {
+  next: ProgressState;
+  /** a progress report to send, with this position */
+  progress: HourMinSeconds | null;
+  /** the completion report is to be sent (after the progress report when both are) */
+  completion: boolean;
+}
+
+/**
+ * One status report through the progress rule: a progress report each time the position has moved more
+ * than 5 seconds forward since the previous one; moving back has to be made up first.
+ */
+export function progressStep(state: ProgressState, report: Pick<AudioStatusReport, 'positionMillis' | 'didJustFinish'>): ProgressStep {
+  const p = num(report.positionMillis);
+  let s = state.deltaSum + (p - state.lastUpdate) / 1000;
+  let progress: HourMinSeconds | null = null;
+  let completion = false;
+  if (s > 5) {
+    s = 0;
+    progress = getHourMinSeconds(p);
+  }
+  if (report.didJustFinish) {
+    s = 0;
+    completion = true;
+  }
+  return { next: { lastUpdate: p, deltaSum: s }, progress, completion };
+}
+
+/** The form bodies of the three reports, fields in the order the server expects them. */
+export function startReportFields(podcastId: string | number): [string, string][] {
+  return [
+    ['podcast_id', String(podcastId)],
+    ['started', 'true'],
+  ];
+}
+
+export function progressReportFields(podcastId: string | number, t: HourMinSeconds): [string, string][] {
+  return [
+    ['podcast_id', String(podcastId)],
+    ['minute', String(t.minute)],
+    ['hour', String(t.hour)],
+    ['second', String(t.second)],
+  ];
+}
+
+export function completionReportFields(podcastId: string | number): [string, string][] {
+  return [
+    ['podcast_id', String(podcastId)],
+    ['minute', '0'],
+    ['hour', '0'],
+    ['second', '0'],
+    ['completed', 'true'],
+  ];
+}
+
+/** The audio session: the first request routes through the earpiece, every later one does not. */
+export function audioModeFor(firstRequest: boolean) {
+  return {
+    allowsRecording: false,
+    doNotMix: true,
+    playsInSilentMode: true,
+    duckWhenInterrupted: true,
+    shouldPlayInBackground: true,
+    playThroughEarpiece: firstRequest,
+  };
+}

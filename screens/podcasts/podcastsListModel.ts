@@ -1,0 +1,205 @@
+import type { ApiResponse } from '../../core/ApiResponse';
+import type {
+  CategoryMap,
+  CategoryRecord,
+  PodcastRecord,
+  PremiumRecord,
+  ServerPodcastRecord,
+  UserPodcastList,
+} from '../../core/records';
+
+/** What the podcast list shows, apart from its panels. */
+export interface PodcastsListState {
+  items: PodcastRecord[];
+  podcasts: PodcastRecord[];
+  /** the rows; null before the first progress answer */
+  podcastsFiltered: PodcastRecord[] | null;
+  categories: CategoryMap;
+  categoriesList: CategoryRecord[];
+  credits: number;
+  dataLoaded: boolean;
+  fetching: boolean;
+}
+
+export interface PodcastsListServices {
+  getAvailablePodcast(): Promise<ApiResponse<ServerPodcastRecord[]>>;
+  parseItems(items: ServerPodcastRecord[]): PodcastRecord[];
+  setPodcastsToDisplay(items: PodcastRecord[], userPodcasts: UserPodcastList['podcasts']): PodcastRecord[];
+  setPodcastsCategories(items: PodcastRecord[], categories: CategoryMap): PodcastRecord[];
+  /** with the applied filters */
+  applyFilters(items: PodcastRecord[]): PodcastRecord[];
+  getAvailableCategories(): Promise<ApiResponse<CategoryRecord[]>>;
+  parseCategories(items: CategoryRecord[]): CategoryRecord[];
+  parseCategoriesObj(items: CategoryRecord[]): CategoryMap;
+  getUserPodcasts(): Promise<ApiResponse<UserPodcastList>>;
+  getUserIsPremium(): Promise<ApiResponse<unknown, unknown, PremiumRecord>>;
+  /** the premium publication */
+  setPremium(isPremium: boolean, record: PremiumRecord | undefined): void;
+  hideLoading(): void;
+  /** the premium request failed: the rows are drawn again with the current premium flag */
+  premiumFailed(): void;
+  debugLog(...parts: unknown[]): void;
+}
+
+export function initialListState(): PodcastsListState {
+  return {
+    items: [],
+    podcasts: [],
+    podcastsFiltered: null,
+    categories: {},
+    categoriesList: [],
+    credits: 0,
+    dataLoaded: false,
+    fetching: true,
+  };
+}
+
+// Records are copied before the category or progress step fills them in: the rows compare their record
+// with the one they drew last, and a record changed in place would look unchanged.
+const copies = (records: PodcastRecord[]): PodcastRecord[] => records.map((r) => ({ ...r, categoriesList: [...r.categoriesList] }));
+
+/**
+ * The loading of the podcast list: catalogue, then categories and progress side by side, and the premium
+ * status. Each reload carries a number: the answers of an older one that arrive after a newer one began
+ * are dropped, so a slow earlier load never puts an older list over a newer one. After `dispose` nothing
+ * reaches the screen any more.
+ */
+export class PodcastsListModel {
+  state: PodcastsListState = initialListState();
+  private reloadSeq = 0;
+  private premiumSeq = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly services: PodcastsListServices,
+    private readonly onChange: (state: PodcastsListState) => void,
+  ) {}
+
+  private update(change: Partial<PodcastsListState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    this.onChange(this.state);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** The premium status: hide the loader, then publish. */
+  loadPremium(): Promise<void> {
+    const seq = ++this.premiumSeq;
+    const s = this.services;
+    return s.getUserIsPremium().then(
+      (answer) => {
+        if (this.disposed) return;
+        s.hideLoading();
+        if (seq !== this.premiumSeq) return;
+        const record = answer.user as PremiumRecord | undefined;
+        if (answer.status === 1) s.setPremium(!!record?.isPremium, record);
+        else s.setPremium(false, record);
+      },
+      (error: unknown) => {
+        if (this.disposed) return;
+        s.debugLog('On Get Premium Error', error);
+        s.hideLoading();
+        if (seq === this.premiumSeq) s.premiumFailed();
+      },
+    );
+  }
+
+  /**
+   * The catalogue, then categories and progress. A failure anywhere stops the pull indicator and keeps
+   * the rows that are shown; the next pull tries again.
+   */
+  reload(): Promise<void> {
+    const seq = ++this.reloadSeq;
+    const current = () => !this.disposed && seq === this.reloadSeq;
+    const s = this.services;
+    if (!this.state.fetching) this.update({ fetching: true });
+    return s.getAvailablePodcast().then(
+      (answer) => {
+        if (!current()) return;
+        if (answer.status !== 1) {
+          s.debugLog('There was a problem retrieving the items', answer.status);
+          this.update({ fetching: false });
+          return;
+        }
+        this.state = { ...this.state, items: s.parseItems(answer.result as ServerPodcastRecord[]) };
+        return Promise.all([this.loadCategories(current), this.loadProgress(current)]).then(() => undefined);
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        s.debugLog('On Get Error: ', error);
+        this.update({ fetching: false });
+      },
+    );
+  }
+
+  /** The refresh handed to the player: reload the list, then the premium status. */
+  refresh(): void {
+    void this.reload();
+    void this.loadPremium();
+  }
+
+  /** The applied filters changed. */
+  refilter(): void {
+    if (this.state.podcastsFiltered === null && !this.state.dataLoaded) return;
+    this.update({ podcastsFiltered: this.services.applyFilters(this.state.podcasts) });
+  }
+
+  private loadCategories(current: () => boolean): Promise<void> {
+    const s = this.services;
+    return s.getAvailableCategories().then(
+      (answer) => {
+        if (!current()) return;
+        if (answer.status !== 1) {
+          s.debugLog('There was a problem retrieving the categories', answer.status);
+          return;
+        }
+        const result = (answer.result ?? []) as CategoryRecord[];
+        const categories = s.parseCategoriesObj(result);
+        const categoriesList = s.parseCategories(result);
+        if (this.state.dataLoaded) {
+          const podcasts = s.setPodcastsCategories(copies(this.state.podcasts), categories);
+          this.update({ categories, categoriesList, podcasts, podcastsFiltered: s.applyFilters(podcasts) });
+        } else {
+          this.update({ categories, categoriesList });
+        }
+      },
+      (error: unknown) => {
+        if (current()) s.debugLog('On Get Categories Error', error);
+      },
+    );
+  }
+
+  private loadProgress(current: () => boolean): Promise<void> {
+    const s = this.services;
+    return s.getUserPodcasts().then(
+      (answer) => {
+        if (!current()) return;
+        const result = answer.result as UserPodcastList | undefined;
+        if (answer.status !== 1 || !result || !Array.isArray(result.podcasts)) {
+          s.debugLog('There was a problem retrieving the user podcasts', answer.status);
+          this.update({ fetching: false });
+          return;
+        }
+        let podcasts = s.setPodcastsToDisplay(copies(this.state.items), result.podcasts);
+        if (Object.keys(this.state.categories).length > 0) {
+          podcasts = s.setPodcastsCategories(podcasts, this.state.categories);
+        }
+        this.update({
+          credits: result.credits,
+          podcasts,
+          podcastsFiltered: s.applyFilters(podcasts),
+          dataLoaded: true,
+          fetching: false,
+        });
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        s.debugLog('On Get User Podcasts Error', error);
+        this.update({ fetching: false });
+      },
+    );
+  }
+}

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Clock } from './clock';
+import { resolveOptions, type ServerOptions } from './config';
+import { authenticationPlugin } from './plugins/authentication';
+import { databasePlugin } from './plugins/database';
+import { externalPlugin } from './plugins/external';
+import { routesPlugin } from './routes';
+
+export type { ServerOptions } from './config';
+
+export interface BuildOptions extends ServerOptions {
+  /** a clock shared with the test that builds the app */
+  clock?: Clock;
+  /** where the logger writes (tests read it back) */
+  logStream?: { write(line: string): void };
+}
+
+const REDACTED = '[REDACTED]';
+
+/** Drops the value of every `token` query parameter (the subscription page, the confirmation link). */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`);
+}
+
+function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
+  const setting = options.logger ?? false;
+  if (setting === false && !options.logStream) return false;
+  const level = typeof setting === 'object' ? setting.level : 'info';
+  return {
+    level,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    redact: {
+      paths: [
+        'req.headers.token',
+        'req.headers["operator-key"]',
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'password',
+        '*.password',
+        'body.password',
+        'form.password',
+      ],
+      censor: REDACTED,
+    },
+    serializers: {
+      req(req: {
+        method: string;
+        url: string;
+        ip?: string;
+        headers: Record<string, string | string[] | undefined>;
+      }) {
+        return {
+          method: req.method,
+          url: redactUrl(req.url),
+          remoteAddress: req.ip,
+          headers: {
+            'user-agent': req.headers['user-agent'],
+            'content-type': req.headers['content-type'],
+            ...(req.headers.token !== undefined ? { token: req.headers.token } : {}),
+            ...(req.headers['operator-key'] !== undefined ? { 'operator-key': req.headers['operator-key'] } : {}),
+          },
+        };
+      },
+    },
+  };
+}
+
+/** Builds the application (not listening): plugins in a fixed order, then the route modules. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const resolved = resolveOptions(options);
+  const app = Fastify({
+    logger: loggerOptions(options),
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    bodyLimit: 256 * 1024,
+    requestTimeout: 30_000,
+  });
+  await app.register(externalPlugin, { appOrigins: resolved.appOrigins });
+  await app.register(databasePlugin, { options: resolved, clock: options.clock });
+  await app.register(authenticationPlugin);
+  await app.register(routesPlugin);
+  await app.ready();
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  port: number;
+  /** http://localhost:<port> */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds the application and listens; records the address in DATA_DIR/server.json for the operator command. */
+export async function startServer(options: BuildOptions = {}): Promise<RunningServer> {
+  const app = await buildApp(options);
+  const resolved = app.ctx.options;
+  await app.listen({ port: resolved.port, host: resolved.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : resolved.port;
+  app.ctx.listeningPort = port;
+  const url = `http://localhost:${port}`;
+  fs.writeFileSync(path.join(resolved.dataDir, 'server.json'), JSON.stringify({ url, pid: process.pid }), {
+    mode: 0o600,
+  });
+  return { app, port, url, close: () => app.close() };
+}

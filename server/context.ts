@@ -1,0 +1,57 @@
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock';
+import type { ResolvedOptions } from './config';
+import type { Db } from './db/schema';
+import type { Mailer } from './domain/mailer';
+import type { PasswordHasher } from './domain/passwords';
+import type { PaymentProvider } from './domain/payment';
+import type { PushHub } from './domain/push';
+import type { RateLimiter } from './domain/rateLimiter';
+import type { Catalog } from './domain/catalog';
+
+/** What the route modules share: settings, clock, database and the outside services. */
+export interface AppContext {
+  options: ResolvedOptions;
+  clock: Clock;
+  db: Db;
+  hasher: PasswordHasher;
+  mailer: Mailer;
+  push: PushHub;
+  limiter: RateLimiter;
+  catalog: Catalog;
+  payment: PaymentProvider;
+  log: FastifyBaseLogger;
+  paths: AppPaths;
+  operatorKey: string;
+  /** the port actually listened on, once known */
+  listeningPort: number | null;
+}
+
+export interface AppPaths {
+  dataDir: string;
+  assets: string;
+  podcastAudio: string;
+  homeAssets: string;
+  outbox: string;
+}
+
+export function appPaths(dataDir: string): AppPaths {
+  const assets = path.join(dataDir, 'assets');
+  return {
+    dataDir,
+    assets,
+    podcastAudio: path.join(assets, 'podcast'),
+    homeAssets: path.join(assets, 'home'),
+    outbox: path.join(dataDir, 'outbox'),
+  };
+}
+
+/** The address members reach the API at: the setting, else this machine on the port listened on. */
+export function publicAddress(ctx: AppContext): string {
+  return ctx.options.publicAddress ?? `http://localhost:${ctx.listeningPort ?? ctx.options.port}`;
+}
+
+export function siteAddress(ctx: AppContext): string {
+  return `${publicAddress(ctx)}/site`;
+}

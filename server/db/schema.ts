@@ -1,0 +1,138 @@
+import type { ColumnType, Generated, Kysely } from 'kysely';
+
+/* Instants are stored as milliseconds since 1970 and flags as 0/1 integers, which read the same in SQLite and
+   PostgreSQL. Lists (category codes, home links) are JSON texts. */
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** the e-mail address in lower case: accounts are told apart without regard to case */
+  email_key: string;
+  name: string;
+  last_name: string;
+  phone: string | null;
+  password_hash: string;
+  confirmed: number;
+  confirm_token_hash: string | null;
+  notification: number;
+  version: string;
+  permissions: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  status: number;
+}
+
+export interface PodcastsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  available: number;
+  ord: number;
+  status: number;
+  file: string;
+  categories: string;
+  published_at: number;
+}
+
+export interface UserPodcastsTable {
+  user_id: number;
+  podcast_id: number;
+  opened: number;
+  started: number;
+  completed: number;
+  hour: number;
+  minute: number;
+  second: number;
+  updated_at: number;
+}
+
+export interface CreditUsesTable {
+  id: Generated<number>;
+  user_id: number;
+  podcast_id: number;
+  /** the day in Paris, YYYY-MM-DD */
+  day: string;
+  used_at: number;
+}
+
+export interface SubscriptionsTable {
+  user_id: number;
+  status: string;
+  started_at: number;
+  period_end: number;
+  provider: string;
+  reference: string;
+  canceled_at: number | null;
+}
+
+export interface DevicesTable {
+  token: string;
+  kind: string;
+  user_id: number;
+  topics: string;
+  created_at: number;
+}
+
+export interface SentNotificationsTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  is_link: number;
+  link: string | null;
+  podcast_id: number | null;
+  sent_at: number;
+}
+
+export interface PushMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the sent notification it announces; kept as a plain number, a message may outlive its flash */
+  flash_id: number;
+  seen: number;
+  created_at: number;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface HomeTable {
+  id: ColumnType<number, number, never>;
+  video: string;
+  title: string;
+  subtitle: string;
+  podcast_title: string;
+  link_text: string;
+  link_url: string;
+  links: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  podcasts: PodcastsTable;
+  user_podcasts: UserPodcastsTable;
+  credit_uses: CreditUsesTable;
+  subscriptions: SubscriptionsTable;
+  devices: DevicesTable;
+  sent_notifications: SentNotificationsTable;
+  push_messages: PushMessagesTable;
+  settings: SettingsTable;
+  home: HomeTable;
+}
+
+export type Db = Kysely<Database>;

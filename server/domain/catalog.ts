@@ -1,0 +1,86 @@
+import type { Db, PodcastsTable } from '../db/schema';
+import { parisIsoLocal } from './calendar';
+
+type PodcastRow = Omit<PodcastsTable, 'id'> & { id: number };
+
+export interface PodcastJson {
+  id: number;
+  title: string;
+  description: string;
+  available: number;
+  order: number;
+  status: number;
+  files: string[];
+  categories: string[];
+  date: string;
+}
+
+function codesOf(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function podcastJson(row: PodcastRow): PodcastJson {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    available: row.available,
+    order: row.ord,
+    status: row.status,
+    files: [row.file],
+    categories: codesOf(row.categories),
+    date: parisIsoLocal(row.published_at),
+  };
+}
+
+/**
+ * The catalogue answers are the same for every member: they are built once and kept as ready JSON text
+ * until the catalogue changes.
+ */
+export class Catalog {
+  private podcastsText: string | null = null;
+  private categoriesText: string | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  invalidate(): void {
+    this.podcastsText = null;
+    this.categoriesText = null;
+  }
+
+  async podcastsAnswer(): Promise<string> {
+    if (this.podcastsText !== null) return this.podcastsText;
+    const rows = await this.db
+      .selectFrom('podcasts')
+      .selectAll()
+      .where('status', '=', 1)
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    this.podcastsText = JSON.stringify({ status: 1, result: rows.map(podcastJson) });
+    return this.podcastsText;
+  }
+
+  async categoriesAnswer(): Promise<string> {
+    if (this.categoriesText !== null) return this.categoriesText;
+    const rows = await this.db
+      .selectFrom('categories')
+      .select(['id', 'code', 'status', 'name'])
+      .where('status', '=', 1)
+      .orderBy('id')
+      .execute();
+    this.categoriesText = JSON.stringify({ status: 1, result: rows });
+    return this.categoriesText;
+  }
+
+  async podcast(id: number): Promise<PodcastRow | undefined> {
+    const row = await this.db.selectFrom('podcasts').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row || row.status !== 1) return undefined;
+    return row;
+  }
+}

@@ -1,0 +1,104 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, badRequest } from './errors';
+
+export interface FormSpec {
+  required?: readonly string[];
+  optional?: readonly string[];
+  /** longest value accepted per field, in characters (default 1000) */
+  maxLength?: Readonly<Record<string, number>>;
+}
+
+export type Form = Record<string, string>;
+
+export const MULTIPART_LIMITS = {
+  fieldNameSize: 100,
+  fieldSize: 16 * 1024,
+  fields: 20,
+  files: 0,
+  parts: 20,
+  headerPairs: 50,
+} as const;
+
+// Control characters other than tab and line breaks never belong in a form value.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function checkValue(name: string, value: unknown): string {
+  if (typeof value !== 'string') throw badRequest(`Champ ${name} invalide`);
+  // the multipart decoder turns bytes that are not UTF-8 into U+FFFD: such a field is refused, not mangled
+  if (value.includes('\uFFFD') || CONTROL.test(value)) throw badRequest(`Champ ${name} invalide`);
+  return value;
+}
+
+async function collect(request: FastifyRequest): Promise<Array<[string, unknown]>> {
+  if (request.isMultipart()) {
+    const out: Array<[string, unknown]> = [];
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw new ApiError(3, 415, 'Fichier non accepté');
+      }
+      if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(3, 413, 'Champ trop long');
+      out.push([part.fieldname, part.value]);
+    }
+    return out;
+  }
+  const body = request.body;
+  if (body === undefined || body === null || body === '') return [];
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest();
+  return Object.entries(body as Record<string, unknown>);
+}
+
+/**
+ * Reads the text fields of a request body (multipart, URL-encoded or a flat JSON object) and checks them
+ * against the route's list: a missing, unknown, repeated, oversized or non-text field refuses the request.
+ */
+export async function readForm(request: FastifyRequest, spec: FormSpec): Promise<Form> {
+  const required = spec.required ?? [];
+  const allowed = new Set([...required, ...(spec.optional ?? [])]);
+  const form: Form = Object.create(null) as Form;
+  for (const [name, raw] of await collect(request)) {
+    if (!allowed.has(name)) throw badRequest(`Champ inattendu: ${name.slice(0, 40)}`);
+    if (name in form) throw badRequest(`Champ répété: ${name}`);
+    const value = checkValue(name, raw);
+    if (value.length > (spec.maxLength?.[name] ?? 1000)) throw new ApiError(3, 413, `Champ ${name} trop long`);
+    form[name] = value;
+  }
+  for (const name of required) {
+    if (!(name in form)) throw badRequest(`Champ manquant: ${name}`);
+  }
+  return form;
+}
+
+/** A positive integer identifier from a path segment or a field ("12"), or an error. */
+export function idOf(text: string | undefined): number {
+  if (text === undefined || !/^[1-9][0-9]{0,9}$/.test(text)) throw badRequest('Identifiant invalide');
+  const n = Number(text);
+  if (n > 2_147_483_647) throw badRequest('Identifiant invalide');
+  return n;
+}
+
+/** A flag sent as text: "true"/"1" or "false"/"0". */
+export function flagOf(text: string, name: string): boolean {
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  throw badRequest(`Champ ${name} invalide`);
+}
+
+/** A whole number between 0 and max sent as text. */
+export function countOf(text: string, name: string, max: number): number {
+  if (!/^[0-9]{1,6}$/.test(text)) throw badRequest(`Champ ${name} invalide`);
+  const n = Number(text);
+  if (n > max) throw badRequest(`Champ ${name} invalide`);
+  return n;
+}
+
+const EMAIL = /^[^\s@"(),:;<>[\\\]]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL.test(text);
+}
+
+export function emailKey(text: string): string {
+  return text.trim().toLowerCase();
+}

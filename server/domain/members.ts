@@ -1,0 +1,114 @@
+import type { AppContext } from '../context';
+import type { UsersTable } from '../db/schema';
+import { addMonths, isWorkingDay, parisDateTime, parisDay } from './calendar';
+
+export type UserRow = Omit<UsersTable, 'id'> & { id: number };
+
+export interface SubscriptionState {
+  isPremium: boolean;
+  record: {
+    status: string;
+    startedAt: number;
+    periodEnd: number;
+  } | null;
+}
+
+/** The subscription as it stands now; a running one renews each month (the test provider always pays). */
+export async function subscriptionOf(ctx: AppContext, userId: number): Promise<SubscriptionState> {
+  const row = await ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  if (!row) return { isPremium: false, record: null };
+  const now = ctx.clock.nowMs();
+  let { period_end: periodEnd, status } = row;
+  if (status === 'active' && periodEnd <= now) {
+    let months = 0;
+    while (addMonths(row.started_at, months) <= now) months += 1;
+    periodEnd = addMonths(row.started_at, months);
+    await ctx.db
+      .updateTable('subscriptions')
+      .set({ period_end: periodEnd })
+      .where('user_id', '=', userId)
+      .execute();
+  }
+  if (status === 'canceled' && periodEnd <= now) status = 'expired';
+  return {
+    isPremium: status !== 'expired' && periodEnd > now,
+    record: { status, startedAt: row.started_at, periodEnd },
+  };
+}
+
+export async function freeMode(ctx: AppContext): Promise<boolean> {
+  const row = await ctx.db.selectFrom('settings').select('value').where('key', '=', 'free_mode').executeTakeFirst();
+  return row?.value === '1';
+}
+
+/** May the member open podcasts reserved to subscribers? */
+export async function hasPremiumAccess(ctx: AppContext, userId: number): Promise<boolean> {
+  if (await freeMode(ctx)) return true;
+  return (await subscriptionOf(ctx, userId)).isPremium;
+}
+
+function permissionsOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return [];
+  }
+}
+
+/** The user record of the login answer. */
+export async function loginRecord(ctx: AppContext, user: UserRow) {
+  const { isPremium } = await subscriptionOf(ctx, user.id);
+  return {
+    email: user.email,
+    name: user.name,
+    isPremium,
+    lastName: user.last_name,
+    notification: user.notification === 1,
+    version: user.version,
+    ...(user.phone !== null ? { phone: user.phone } : {}),
+    permissions: permissionsOf(user.permissions),
+  };
+}
+
+export async function meRecord(ctx: AppContext, user: UserRow) {
+  const { isPremium } = await subscriptionOf(ctx, user.id);
+  return {
+    id: user.id,
+    name: user.name,
+    lastName: user.last_name,
+    email: user.email,
+    notification: user.notification === 1,
+    ...(user.phone !== null ? { phone: user.phone } : {}),
+    isPremium,
+  };
+}
+
+export async function premiumRecord(ctx: AppContext, userId: number) {
+  const sub = await subscriptionOf(ctx, userId);
+  const isFree = (await freeMode(ctx)) ? 1 : 0;
+  if (!sub.record) return { isPremium: false, isFree };
+  return {
+    isPremium: sub.isPremium,
+    isFree,
+    dateStart: parisDateTime(sub.record.startedAt),
+    dateEnd: parisDateTime(sub.record.periodEnd),
+    subscription: {
+      subscriptionStatus: sub.record.status,
+      currentPeriodEnd: parisDateTime(sub.record.periodEnd),
+      cancelAtPeriodEnd: sub.record.status !== 'active',
+    },
+  };
+}
+
+/** Openings left today: the daily allowance on working days (in Paris), none on weekends and holidays. */
+export async function creditsLeft(ctx: AppContext, userId: number): Promise<number> {
+  const day = parisDay(ctx.clock.now());
+  if (!isWorkingDay(day)) return 0;
+  const used = await ctx.db
+    .selectFrom('credit_uses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow();
+  return Math.max(0, ctx.options.dailyCredits - Number(used.n));
+}

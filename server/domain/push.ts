@@ -1,0 +1,145 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+
+/** What each push carries, as the app reads it. */
+export interface PushPayload {
+  active: 1;
+  badges: number;
+  id: number;
+  title: string;
+  body: string;
+}
+
+export type DeviceKind = 'expo' | 'web' | 'unknown';
+
+export interface DeviceToken {
+  /** the identifier between the brackets: what the app sends and what is stored */
+  id: string;
+  kind: DeviceKind;
+}
+
+const BRACKETED = /^([A-Za-z]{1,40})\[([^\]]*)\]$/;
+const DEVICE_ID = /^[A-Za-z0-9_:.-]{8,255}$/;
+// the web build's device id: 128 random bits in hex
+const WEB_ID = /^[0-9a-f]{32}$/;
+
+/**
+ * The app sends the identifier found between the brackets of the platform's token ("ExponentPushToken[x]" →
+ * "x"); the full form is accepted too. Returns null for a text that cannot be a device token.
+ */
+export function parseDeviceToken(text: string): DeviceToken | null {
+  let id = text;
+  let kind: DeviceKind = 'unknown';
+  const m = BRACKETED.exec(text);
+  if (m) {
+    id = m[2];
+    kind = m[1] === 'WebPushToken' ? 'web' : /^Expo(nent)?PushToken$/.test(m[1]) ? 'expo' : 'unknown';
+  }
+  if (!DEVICE_ID.test(id)) return null;
+  if (kind === 'unknown' && WEB_ID.test(id)) kind = 'web';
+  return { id, kind };
+}
+
+interface ExpoMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: PushPayload;
+  badge: number;
+}
+
+const MAX_STREAMS = 5000;
+const MAX_STREAMS_PER_DEVICE = 4;
+const HEARTBEAT_MS = 20_000;
+
+/**
+ * Delivers pushes: to the web build through its open event streams (one per open tab), to phones through
+ * Expo's push service.
+ */
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private count = 0;
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(
+    private readonly expoPushUrl: string,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  canOpen(deviceId: string): boolean {
+    return this.count < MAX_STREAMS && (this.streams.get(deviceId)?.size ?? 0) < MAX_STREAMS_PER_DEVICE;
+  }
+
+  /** Keeps an event stream (already answered with its headers) until its client goes away. */
+  open(deviceId: string, res: ServerResponse): void {
+    let set = this.streams.get(deviceId);
+    if (!set) {
+      set = new Set();
+      this.streams.set(deviceId, set);
+    }
+    set.add(res);
+    this.count += 1;
+    res.on('close', () => {
+      if (set.delete(res)) this.count -= 1;
+      if (set.size === 0 && this.streams.get(deviceId) === set) this.streams.delete(deviceId);
+    });
+  }
+
+  hasStream(deviceId: string): boolean {
+    return (this.streams.get(deviceId)?.size ?? 0) > 0;
+  }
+
+  private beat(): void {
+    for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+  }
+
+  /** Sends one payload to each device; returns how many deliveries were attempted. */
+  async deliver(devices: Array<{ token: string; kind: string; payload: PushPayload }>): Promise<number> {
+    const expo: ExpoMessage[] = [];
+    let attempted = 0;
+    for (const d of devices) {
+      const set = this.streams.get(d.token);
+      if (set && set.size > 0) {
+        const frame = `event: push\ndata: ${JSON.stringify(d.payload)}\n\n`;
+        for (const res of set) res.write(frame);
+        attempted += 1;
+      } else if (d.kind !== 'web') {
+        expo.push({
+          to: `ExponentPushToken[${d.token}]`,
+          title: d.payload.title,
+          body: d.payload.body,
+          data: d.payload,
+          badge: d.payload.badges,
+        });
+      }
+    }
+    // Expo takes at most 100 messages per request
+    for (let i = 0; i < expo.length; i += 100) {
+      const chunk = expo.slice(i, i + 100);
+      attempted += chunk.length;
+      try {
+        const res = await fetch(this.expoPushUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify(chunk),
+          signal: AbortSignal.timeout(10_000),
+        });
+        if (!res.ok) this.log.warn({ httpStatus: res.status }, 'expo push refused');
+        await res.arrayBuffer().catch(() => undefined);
+      } catch (err) {
+        this.log.warn({ err: (err as Error).message }, 'expo push failed');
+      }
+    }
+    return attempted;
+  }
+
+  closeAll(): void {
+    clearInterval(this.heartbeat);
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+    this.count = 0;
+  }
+}

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { Clock } from '../clock';
+import type { ResolvedOptions } from '../config';
+import { appPaths, type AppContext } from '../context';
+import { openDatabase } from '../db/database';
+import { Catalog } from '../domain/catalog';
+import { Mailer } from '../domain/mailer';
+import { PasswordHasher } from '../domain/passwords';
+import { TestPaymentProvider } from '../domain/payment';
+import { PushHub } from '../domain/push';
+import { RateLimiter } from '../domain/rateLimiter';
+import { seedDemoData } from '../seed/seed';
+import { shared } from './skipOverride';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** The operator key: made at the first start, readable by the owner of DATA_DIR only. */
+function operatorKey(dataDir: string): string {
+  const file = path.join(dataDir, 'operator.key');
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  fs.chmodSync(file, 0o600);
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+/** Opens the database (creating, migrating and seeding an empty DATA_DIR) and builds the shared context. */
+export const databasePlugin = shared(async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock }) => {
+  const { options } = opts;
+  const paths = appPaths(options.dataDir);
+  fs.mkdirSync(paths.podcastAudio, { recursive: true });
+  fs.mkdirSync(paths.homeAssets, { recursive: true });
+  const clock = opts.clock ?? new Clock(options.now);
+  const opened = await openDatabase(options.dataDir);
+  const ctx: AppContext = {
+    options,
+    clock,
+    db: opened.db,
+    hasher: new PasswordHasher(options.scryptN),
+    mailer: new Mailer(paths.outbox, options.smtpUrl),
+    push: new PushHub(options.expoPushUrl, app.log),
+    limiter: new RateLimiter(options.rateLimit.windowMs),
+    catalog: new Catalog(opened.db),
+    payment: new TestPaymentProvider(),
+    log: app.log,
+    paths,
+    operatorKey: operatorKey(options.dataDir),
+    listeningPort: null,
+  };
+  app.decorate('ctx', ctx);
+  if (opened.created && options.seed) {
+    await seedDemoData(ctx);
+    app.log.info('new data folder: demo data seeded');
+  }
+  app.addHook('preClose', async () => {
+    ctx.push.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    await opened.close();
+  });
+});

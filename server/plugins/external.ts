@@ -1,0 +1,67 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError } from '../domain/errors';
+import { MULTIPART_LIMITS } from '../domain/forms';
+import { shared } from './skipOverride';
+
+const MESSAGES: Record<number, string> = {
+  400: 'Requête invalide',
+  401: 'Session invalide ou expirée',
+  404: 'Introuvable',
+  405: 'Méthode non permise',
+  406: 'Format non accepté',
+  411: 'Longueur requise',
+  413: 'Requête trop volumineuse',
+  414: 'Adresse trop longue',
+  415: 'Type de contenu non accepté',
+  429: 'Trop de tentatives, veuillez réessayer plus tard',
+  431: 'En-têtes trop volumineux',
+};
+
+function statusForHttp(code: number): number {
+  if (code === 429) return 6;
+  if (code === 401 || code === 404) return 0;
+  return 3;
+}
+
+/** Outside plugins (CORS, multipart bodies) and the one error handler: every answer is `{ status, ... }`. */
+export const externalPlugin = shared(async (app: FastifyInstance, opts: { appOrigins: string[] }) => {
+  await app.register(cors, {
+    origin: opts.appOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['token', 'content-type'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      const out: Record<string, string | string[]> = Object.create(null) as Record<string, string>;
+      for (const [k, v] of new URLSearchParams(body as string)) {
+        const prev = out[k];
+        out[k] = prev === undefined ? v : ([] as string[]).concat(prev, v);
+      }
+      done(null, out);
+    },
+  );
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.httpCode).send({ status: err.status, message: err.message });
+    }
+    const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (code >= 400 && code < 500) {
+      request.log.info({ code: err.code }, 'request refused');
+      return reply.code(code).send({ status: statusForHttp(code), message: MESSAGES[code] ?? 'Requête invalide' });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ status: 0, message: 'Erreur interne du serveur' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).send({ status: 0, message: 'Introuvable' });
+  });
+});

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, notFound } from '../domain/errors';
+
+const TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+};
+
+const FOLDERS = new Set(['podcast', 'home']);
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+type Range = { start: number; end: number } | 'none' | 'unsatisfiable';
+
+/** One byte range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; several ranges are answered with the whole file. */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (header === undefined) return 'none';
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return 'none';
+  const [, a, b] = m;
+  if (a === '' && b === '') return 'none';
+  let start: number;
+  let end: number;
+  if (a === '') {
+    const suffix = Number(b);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+    if (b !== '' && Number(b) < start) return 'none';
+  }
+  if (start >= size || size === 0) return 'unsatisfiable';
+  return { start, end };
+}
+
+export async function assetsRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+    // The home video's address holds two slashes in a row (".../assets//home/intro.mp4"): empty segments are
+    // skipped. Every segment is checked on its own, so no "..", encoded slash or hidden file gets through.
+    const rawPath = request.url.split('?')[0].slice('/assets'.length);
+    let segments: string[];
+    try {
+      segments = rawPath
+        .split('/')
+        .filter((s) => s !== '')
+        .map((s) => decodeURIComponent(s));
+    } catch {
+      throw new ApiError(3, 400, 'Adresse invalide');
+    }
+    if (segments.length !== 2 || !FOLDERS.has(segments[0]) || !SAFE_NAME.test(segments[1])) {
+      throw notFound('Fichier introuvable');
+    }
+    const root = path.resolve(ctx.paths.assets);
+    const file = path.resolve(root, segments[0], segments[1]);
+    const type = TYPES[path.extname(file).toLowerCase()];
+    if (!type || !file.startsWith(root + path.sep)) throw notFound('Fichier introuvable');
+    let real: string;
+    let stat: fs.Stats;
+    try {
+      real = await fs.promises.realpath(file);
+      stat = await fs.promises.stat(real);
+    } catch {
+      throw notFound('Fichier introuvable');
+    }
+    const realRoot = await fs.promises.realpath(root);
+    if (!real.startsWith(realRoot + path.sep) || !stat.isFile()) throw notFound('Fichier introuvable');
+
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    reply
+      .header('accept-ranges', 'bytes')
+      .header('content-type', type)
+      .header('etag', etag)
+      .header('last-modified', stat.mtime.toUTCString())
+      .header('cache-control', 'public, max-age=3600')
+      .header('x-content-type-options', 'nosniff');
+    const ifRange = request.headers['if-range'];
+    const range =
+      ifRange !== undefined && ifRange !== etag ? 'none' : parseRange(request.headers.range, stat.size);
+    if (range === 'unsatisfiable') {
+      return reply
+        .code(416)
+        .header('content-range', `bytes */${stat.size}`)
+        .send({ status: 3, message: 'Plage demandée hors du fichier' });
+    }
+    if (request.headers['if-none-match'] === etag && range === 'none') return reply.code(304).send();
+    if (range === 'none') {
+      reply.header('content-length', stat.size);
+      return reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(real));
+    }
+    reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
+      .header('content-length', range.end - range.start + 1);
+    return reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(real, { start: range.start, end: range.end }));
+  };
+
+  app.get('/*', serve);
+}

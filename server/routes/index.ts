@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { assetsRoutes } from './assets';
+import { authRoutes } from './auth';
+import { categoryRoutes } from './category';
+import { flashNotificationRoutes } from './flashNotification';
+import { homeRoutes } from './home';
+import { operatorRoutes } from './operator';
+import { paymentRoutes } from './payment';
+import { podcastRoutes } from './podcast';
+import { siteRoutes } from './site';
+import { snsRoutes } from './sns';
+import { userPodcastsRoutes } from './userPodcasts';
+import { usersRoutes } from './users';
+
+/** One module per API area, each under its own prefix. */
+export async function routesPlugin(app: FastifyInstance): Promise<void> {
+  await app.register(authRoutes, { prefix: '/auth' });
+  await app.register(usersRoutes, { prefix: '/users' });
+  await app.register(userPodcastsRoutes, { prefix: '/user_podcasts' });
+  await app.register(podcastRoutes, { prefix: '/podcast' });
+  await app.register(categoryRoutes, { prefix: '/category' });
+  await app.register(snsRoutes, { prefix: '/sns' });
+  await app.register(flashNotificationRoutes, { prefix: '/flash_notification' });
+  await app.register(homeRoutes, { prefix: '/home' });
+  await app.register(paymentRoutes, { prefix: '/payment' });
+  await app.register(assetsRoutes, { prefix: '/assets' });
+  await app.register(siteRoutes, { prefix: '/site' });
+  await app.register(operatorRoutes, { prefix: '/operator' });
+}

@@ -1,0 +1,119 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, badRequest } from '../domain/errors';
+import { sendFlash } from '../domain/flashes';
+import { podcastJson } from '../domain/catalog';
+
+const AUDIO_EXTENSIONS = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav']);
+
+function text(body: Record<string, unknown>, name: string, max: number, required = true): string | undefined {
+  const v = body[name];
+  if (v === undefined && !required) return undefined;
+  if (typeof v !== 'string' || v.trim() === '' || v.length > max) throw badRequest(`Champ ${name} invalide`);
+  return v.trim();
+}
+
+/** The operator's commands (server/operator.ts), guarded by the key kept in DATA_DIR/operator.key. */
+export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const expected = Buffer.from(ctx.operatorKey);
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const given = request.headers['operator-key'];
+    const buf = Buffer.from(typeof given === 'string' ? given : '');
+    if (buf.length !== expected.length || !crypto.timingSafeEqual(buf, expected)) {
+      throw new ApiError(0, 401, 'Clé opérateur invalide');
+    }
+  });
+
+  const bodyOf = (request: FastifyRequest): Record<string, unknown> => {
+    const b = request.body;
+    if (typeof b !== 'object' || b === null || Array.isArray(b)) throw badRequest();
+    return b as Record<string, unknown>;
+  };
+
+  app.post('/send-flash', async (request) => {
+    const body = bodyOf(request);
+    const podcast = body.podcast;
+    if (podcast !== undefined && (typeof podcast !== 'number' || !Number.isInteger(podcast) || podcast < 1)) {
+      throw badRequest('Champ podcast invalide');
+    }
+    const result = await sendFlash(ctx, {
+      title: text(body, 'title', 200)!,
+      body: text(body, 'body', 2000)!,
+      link: text(body, 'link', 2000, false),
+      podcastId: podcast as number | undefined,
+    });
+    return { status: 1, result };
+  });
+
+  app.post('/add-category', async (request) => {
+    const body = bodyOf(request);
+    const name = text(body, 'name', 100)!;
+    const code = text(body, 'code', 40)!;
+    if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('Code invalide');
+    const exists = await ctx.db.selectFrom('categories').select('id').where('code', '=', code).executeTakeFirst();
+    if (exists) throw new ApiError(2, 409, 'Ce code existe déjà');
+    const row = await ctx.db
+      .insertInto('categories')
+      .values({ name, code, status: 1 })
+      .returning(['id', 'code', 'status', 'name'])
+      .executeTakeFirstOrThrow();
+    ctx.catalog.invalidate();
+    return { status: 1, result: row };
+  });
+
+  app.post(
+    '/add-podcast',
+    { bodyLimit: 64 * 1024 * 1024 },
+    async (request) => {
+      const body = bodyOf(request);
+      const title = text(body, 'title', 200)!;
+      const description = text(body, 'description', 5000)!;
+      const audioName = text(body, 'audioName', 200)!;
+      const audio = text(body, 'audio', 64 * 1024 * 1024)!;
+      const available = body.available;
+      if (available !== 1 && available !== 2) throw badRequest('available vaut 1 ou 2');
+      const categories = body.categories;
+      if (!Array.isArray(categories) || !categories.every((c) => typeof c === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(c))) {
+        throw badRequest('Catégories invalides');
+      }
+      const ext = path.extname(audioName).toLowerCase();
+      if (!AUDIO_EXTENSIONS.has(ext)) throw badRequest('Fichier audio non reconnu');
+      const bytes = Buffer.from(audio, 'base64');
+      if (bytes.length === 0) throw badRequest('Fichier audio vide');
+      const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
+      await fs.writeFile(path.join(ctx.paths.podcastAudio, file), bytes, { flag: 'wx' });
+      const row = await ctx.db
+        .insertInto('podcasts')
+        .values({
+          title,
+          description,
+          available,
+          ord: 0,
+          status: 1,
+          file,
+          categories: JSON.stringify(categories),
+          published_at: ctx.clock.nowMs(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      ctx.catalog.invalidate();
+      return { status: 1, result: podcastJson(row) };
+    },
+  );
+
+  app.post('/free-mode', async (request) => {
+    const body = bodyOf(request);
+    if (body.on !== true && body.on !== false) throw badRequest('on vaut true ou false');
+    const value = body.on ? '1' : '0';
+    await ctx.db
+      .insertInto('settings')
+      .values({ key: 'free_mode', value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+    return { status: 1, result: { freeMode: body.on } };
+  });
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sha256 } from '../domain/passwords';
+import { BLOG, confirmationPage, DISCOVER, FAQ, HOME, SUBSCRIBE, VIDEO } from './sitePages';
+
+const SITE_DIR = path.join(__dirname, '..', 'site');
+const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; " +
+  "connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'";
+
+function html(reply: FastifyReply, page: string, sensitive = false) {
+  reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', sensitive ? 'no-referrer' : 'strict-origin-when-cross-origin')
+    .header('cache-control', sensitive ? 'no-store' : 'public, max-age=300');
+  return reply.send(page);
+}
+
+export async function siteRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const staticFiles: Record<string, { type: string; body: Buffer }> = {
+    'site.css': { type: 'text/css; charset=utf-8', body: fs.readFileSync(path.join(SITE_DIR, 'site.css')) },
+    'subscribe.js': {
+      type: 'text/javascript; charset=utf-8',
+      body: fs.readFileSync(path.join(SITE_DIR, 'subscribe.js')),
+    },
+  };
+
+  // index.html?token=… is the subscription page (the token is the member's session); without it, the home page
+  const index = async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
+    const query = request.query ?? {};
+    if (Object.prototype.hasOwnProperty.call(query, 'token')) return html(reply, SUBSCRIBE, true);
+    return html(reply, HOME);
+  };
+  app.get('/', index);
+  app.get('/index.html', index);
+  app.get('/faq.html', async (_req, reply) => html(reply, FAQ));
+  app.get('/decouvrir.html', async (_req, reply) => html(reply, DISCOVER));
+  app.get('/blog.html', async (_req, reply) => html(reply, BLOG));
+  app.get('/video.html', async (_req, reply) => html(reply, VIDEO));
+
+  for (const [name, file] of Object.entries(staticFiles)) {
+    app.get(`/${name}`, async (_req, reply) =>
+      reply
+        .type(file.type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=300')
+        .send(file.body),
+    );
+  }
+
+  /** The link of the confirmation e-mail. */
+  app.get('/confirm', async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
+    const token = request.query?.token;
+    let ok = false;
+    if (typeof token === 'string' && /^[A-Za-z0-9_-]{43}$/.test(token)) {
+      const result = await ctx.db
+        .updateTable('users')
+        .set({ confirmed: 1, confirm_token_hash: null })
+        .where('confirm_token_hash', '=', sha256(token))
+        .executeTakeFirst();
+      ok = Number(result.numUpdatedRows) > 0;
+    }
+    return html(reply.code(ok ? 200 : 400), confirmationPage(ok), true);
+  });
+}

@@ -1,0 +1,33 @@
+import { ApiDictionary } from '../core/ApiDictionary';
+import type { ApiResponse } from '../core/ApiResponse';
+import type { CategoryMap, CategoryRecord } from '../core/records';
+import { SessionService } from '../core/SessionService';
+import { WebApiService } from '../core/WebApiService';
+
+/** The categories (series) of the catalogue. */
+export class CategoryService {
+  getAvailableCategories(): Promise<ApiResponse<CategoryRecord[]>> {
+    return SessionService.getTokenFromSession().then((token) =>
+      new WebApiService().doGETWebApiConnection<ApiResponse<CategoryRecord[]>>(
+        ApiDictionary.dictionary.getAvailableCategories.service,
+        token.token,
+        '',
+      ),
+    );
+  }
+
+  /** The records in server order: the category options of the filter panel. */
+  parseCategories(items: CategoryRecord[]): CategoryRecord[] {
+    return (Array.isArray(items) ? items : []).map((c) => ({ id: c.id, code: c.code, status: c.status, name: c.name }));
+  }
+
+  /** Categories by code; when two share a code the later one wins. */
+  parseCategoriesObj(items: CategoryRecord[]): CategoryMap {
+    // no prototype: a code such as "__proto__" or "constructor" is an ordinary key here
+    const map: CategoryMap = Object.create(null);
+    for (const c of Array.isArray(items) ? items : []) {
+      map[c.code] = { id: c.id, code: c.code, status: c.status, name: c.name };
+    }
+    return map;
+  }
+}

@@ -1,0 +1,31 @@
+import { ApiConfig } from '../core/ApiConfig';
+import { ApiDictionary } from '../core/ApiDictionary';
+import type { ApiResponse } from '../core/ApiResponse';
+import type { HomeRecord } from '../core/records';
+import { SessionService } from '../core/SessionService';
+import type { SessionToken } from '../core/storageRecords';
+import { WebApiService } from '../core/WebApiService';
+
+/** Client of the home content endpoint. */
+export class HomeService {
+  /**
+   * The home video's address: the assets address ("<api>/assets/") then "/home/" and the file name.
+   * The doubled slash before "home" is what the server has always been asked for, so it stays.
+   */
+  static GetVideoUrl(video: string): string {
+    return `${new ApiConfig().AssetsAddress}/home/${video}`;
+  }
+
+  /** The server's answer itself, whatever its status; on status 1 `result` is the home record. */
+  getHome(): Promise<ApiResponse<HomeRecord>> {
+    return SessionService.getTokenFromSession().then((record) => this.getHomeFromServer(record));
+  }
+
+  getHomeFromServer(tokenRecord: SessionToken): Promise<ApiResponse<HomeRecord>> {
+    return new WebApiService().doGETWebApiConnection<ApiResponse<HomeRecord>>(
+      ApiDictionary.dictionary.getHome.service,
+      tokenRecord.token,
+      '',
+    );
+  }
+}
