@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories are hoisted above the imports and must require what they use */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 

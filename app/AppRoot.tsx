@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bindCore } from '../core/bindings';
 import { debugLog } from '../core/debugLog';
@@ -120,7 +120,8 @@ export function AppRoot() {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      {/* The insets known at launch: the first frame is laid out without waiting for a measure. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {fontLoaded ? (
           <View style={styles.root}>
             <RootNavigator func={screenPropsFuc} />

@@ -45,7 +45,9 @@ export function MenuNavigator({ func, main }: MenuNavigatorProps): React.JSX.Ele
   const MenuA = React.useCallback(
     () => (
       <HomeStack.Navigator screenOptions={stackOptions}>
-        <HomeStack.Screen name="Home">{(p) => <HomeScreen {...p} func={func} main={main} />}</HomeStack.Screen>
+        <HomeStack.Screen name="Home">
+          {(p) => <HomeScreen {...p} func={func} main={main} />}
+        </HomeStack.Screen>
       </HomeStack.Navigator>
     ),
     [func, main],
@@ -66,7 +68,9 @@ export function MenuNavigator({ func, main }: MenuNavigatorProps): React.JSX.Ele
   const MenuC = React.useCallback(
     () => (
       <NewsStack.Navigator screenOptions={stackOptions}>
-        <NewsStack.Screen name="News">{(p) => <NewsScreen {...p} func={func} main={main} />}</NewsStack.Screen>
+        <NewsStack.Screen name="News">
+          {(p) => <NewsScreen {...p} func={func} main={main} />}
+        </NewsStack.Screen>
       </NewsStack.Navigator>
     ),
     [func, main],
@@ -116,7 +120,9 @@ export function MenuNavigator({ func, main }: MenuNavigatorProps): React.JSX.Ele
         component={MenuC}
         options={{
           tabBarAccessibilityLabel: 'Actualités',
-          tabBarIcon: ({ color }) => <TabIconBadge image={icons.notifications} title="Actualités" color={color} />,
+          tabBarIcon: ({ color }) => (
+            <TabIconBadge image={icons.notifications} title="Actualités" color={color} />
+          ),
         }}
       />
       <Tab.Screen

@@ -1,16 +1,13 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppStore } from '../core/AppStore';
 import { UserStatus } from '../core/UserStatus';
+import { useAppEvent } from './chrome/useAppEvent';
 import { TabIcon, type TabIconProps } from './TabIcon';
 
 /** The news tab's icon, with a crimson "!" over its corner while there are unseen notifications. */
 export function TabIconBadge(props: Omit<TabIconProps, 'children'>): React.JSX.Element {
   const [badgeCount, setBadgeCount] = useState(0);
-  useEffect(
-    () => AppStore.subscribe('notificationsUpdated', () => setBadgeCount(UserStatus.getNotifications())),
-    [],
-  );
+  useAppEvent('notificationsUpdated', () => setBadgeCount(UserStatus.getNotifications()));
   return (
     <TabIcon {...props}>
       {badgeCount > 0 ? (

@@ -1,7 +1,11 @@
 import { DataManager } from './DataManager';
 import type { SentNotification } from './records';
 
-const sent = (id: number | string, dateSent: string, extra: Partial<SentNotification> = {}): SentNotification => ({
+const sent = (
+  id: number | string,
+  dateSent: string,
+  extra: Partial<SentNotification> = {},
+): SentNotification => ({
   id,
   title: `Flash ${id}`,
   body: 'Texte',
@@ -37,7 +41,10 @@ it('builds the records, keeps them, and shares them between instances', () => {
 });
 
 it('lookups compare identifiers exactly and return the first match', () => {
-  const records = new DataManager().parseServerResults([sent(5, 'x', { title: 'first' }), sent(5, 'y', { title: 'second' })]);
+  const records = new DataManager().parseServerResults([
+    sent(5, 'x', { title: 'first' }),
+    sent(5, 'y', { title: 'second' }),
+  ]);
   expect(new DataManager().getItemSelected(5)?.title).toBe('first');
   expect(new DataManager().getItemSelected('5')).toBeUndefined();
   records[0].seen = false;

@@ -1,11 +1,10 @@
 import { DateTimeHelper } from './DateTimeHelper';
-import type { FilterManagerClass } from './FilterManager';
+import { FilterManagerClass } from './FilterManager';
 
+// a fresh holder per test: the shared one lives for the whole run by design
 let FilterManager: FilterManagerClass;
 beforeEach(() => {
-  jest.isolateModules(() => {
-    ({ FilterManager } = require('./FilterManager'));
-  });
+  FilterManager = new FilterManagerClass();
 });
 
 const helper = new DateTimeHelper();
@@ -90,7 +89,10 @@ describe('FilterManager', () => {
     FilterManager.setActiveFilter('podcasts');
     FilterManager.applyFilters();
     const today = helper.dateString(new Date());
-    expect(FilterManager.actualPodcastsDateFilters).toMatchObject({ selectedDate: false, dateValue: `${today} - ${today}` });
+    expect(FilterManager.actualPodcastsDateFilters).toMatchObject({
+      selectedDate: false,
+      dateValue: `${today} - ${today}`,
+    });
   });
 
   it('opening the panel copies the applied state; later edits leave the applied state alone', () => {

@@ -132,4 +132,4 @@ class FilterManagerClass {
 }
 
 export const FilterManager = new FilterManagerClass();
-export type { FilterManagerClass };
+export { FilterManagerClass };

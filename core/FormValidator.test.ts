@@ -28,7 +28,7 @@ describe('validateEmailField', () => {
     '"jean dupont"@agence.fr',
     '"a@b"@agence.fr',
     '"""@agence.fr',
-    'a+tag!#$%&\'*/=?^_`{|}~-@x.fr',
+    "a+tag!#$%&'*/=?^_`{|}~-@x.fr",
     'a@-.fr',
     'a@1.fr',
   ])('passes %j', (text) => {
@@ -83,7 +83,10 @@ describe('length rules', () => {
     expect(FormValidator.validateMinLengthField('abcdef', 6)).toEqual({ valid: true, msg: '' });
     expect(FormValidator.validateMinLengthField('a'.repeat(1000), 6).valid).toBe(true);
     for (const text of ['abcde', 'a'.repeat(1001), 'abc\ndef']) {
-      expect(FormValidator.validateMinLengthField(text, 6)).toEqual({ valid: false, msg: `${MIN_LENGTH_MESSAGE}6` });
+      expect(FormValidator.validateMinLengthField(text, 6)).toEqual({
+        valid: false,
+        msg: `${MIN_LENGTH_MESSAGE}6`,
+      });
     }
     expect(FormValidator.validateMinLengthField('abcdef', 6).msg).toBe('');
   });
@@ -95,7 +98,9 @@ describe('length rules', () => {
       msg: 'la longueur maximale est 12',
     });
     expect(FormValidator.validateMaxLengthField('😀'.repeat(6), 12).valid).toBe(true);
-    expect(FormValidator.validateMaxLengthField('😀'.repeat(6) + 'a', 12).msg).toBe(`${MAX_LENGTH_MESSAGE}12`);
+    expect(FormValidator.validateMaxLengthField('😀'.repeat(6) + 'a', 12).msg).toBe(
+      `${MAX_LENGTH_MESSAGE}12`,
+    );
   });
 });
 

@@ -33,7 +33,10 @@ describe('token record', () => {
   it('is written with its members in order, expdate five days on, and read back', async () => {
     jest.useFakeTimers({ now: new Date('2026-12-15T08:00:00.000Z'), doNotFake: ['queueMicrotask'] });
     try {
-      await expect(storage().saveLoginData('tok-1', loginResult)).resolves.toEqual({ status: 1, error: null });
+      await expect(storage().saveLoginData('tok-1', loginResult)).resolves.toEqual({
+        status: 1,
+        error: null,
+      });
     } finally {
       jest.useRealTimers();
     }
@@ -64,7 +67,10 @@ describe('token record', () => {
   });
 
   it('an expired record is still used', async () => {
-    fakes.keyValueStore.seed(TOKEN_KEY, JSON.stringify({ token: 'old', expdate: '2000-01-01T00:00:00.000Z' }));
+    fakes.keyValueStore.seed(
+      TOKEN_KEY,
+      JSON.stringify({ token: 'old', expdate: '2000-01-01T00:00:00.000Z' }),
+    );
     await expect(SessionService.getTokenFromSession()).resolves.toEqual({ token: 'old' });
   });
 
@@ -73,16 +79,19 @@ describe('token record', () => {
     ['a text that is not JSON', 0, '{"token": "abc'],
     ['JSON that is not a record', 0, 'null'],
     ['a record without a token', 0, '{"email":"a@b.fr"}'],
-  ])('%s: getToken fails with status %i, the session with {status 0, success false}', async (_w, status, text) => {
-    if (text !== null) fakes.keyValueStore.seed(TOKEN_KEY, text);
-    const reason = await failure(storage().getToken());
-    expect(reason.status).toBe(status);
-    if (status === 2) expect(reason.error).toBeNull();
-    else expect(reason.error).toBeTruthy();
-    await expect(SessionService.getTokenFromSession()).rejects.toEqual({ status: 0, success: false });
-    // the record is not destroyed by a failed read
-    if (text !== null) expect(fakes.keyValueStore.peek(TOKEN_KEY)).toBe(text);
-  });
+  ])(
+    '%s: getToken fails with status %i, the session with {status 0, success false}',
+    async (_w, status, text) => {
+      if (text !== null) fakes.keyValueStore.seed(TOKEN_KEY, text);
+      const reason = await failure(storage().getToken());
+      expect(reason.status).toBe(status);
+      if (status === 2) expect(reason.error).toBeNull();
+      else expect(reason.error).toBeTruthy();
+      await expect(SessionService.getTokenFromSession()).rejects.toEqual({ status: 0, success: false });
+      // the record is not destroyed by a failed read
+      if (text !== null) expect(fakes.keyValueStore.peek(TOKEN_KEY)).toBe(text);
+    },
+  );
 
   it.each([
     ['throw', -1],
@@ -175,9 +184,9 @@ describe('credentials', () => {
   ] as const)('a secure store that fails with %s gives %i', async (kind, status) => {
     fakes.secureStore.failAlways(kind);
     expect((await failure(storage().getCredentials())).status).toBe(status);
-    expect((await failure(storage().saveLoginCredentials({ email: '', passwd: '', remembered: false }))).status).toBe(
-      status,
-    );
+    expect(
+      (await failure(storage().saveLoginCredentials({ email: '', passwd: '', remembered: false }))).status,
+    ).toBe(status);
     expect((await failure(storage().removeCredentialsPromise())).status).toBe(status);
   });
 

@@ -8,7 +8,9 @@ it('looks up words and sentences, with their own texts for a missing key', () =>
   expect(LocalizationManager.word('server_error')).toBe(LocalizationManager.sentence('server_error'));
   expect(LocalizationManager.word('identifiant')).toBe('Email');
   expect(LocalizationManager.word('email')).toBe('Email');
-  expect(LocalizationManager.word('politiques_title')).toBe('POLITIQUE DE CONFIDENTIALITE AUDITELLE – BRAMBLEWAY SAS');
+  expect(LocalizationManager.word('politiques_title')).toBe(
+    'POLITIQUE DE CONFIDENTIALITE AUDITELLE – BRAMBLEWAY SAS',
+  );
 });
 
 it('has one language, French, for the whole run', () => {

@@ -9,9 +9,18 @@ export type ApiForm = FormData;
 /** Path parameters: a device token, or nothing. */
 export type ApiParams = string | number | null | undefined;
 
-/** A value placed in a URL path as one segment (RFC 3986): "/", "?", "#", "%" and non-ASCII are encoded. */
+/** Characters that RFC 3986 allows in a path segment but encodeURIComponent escapes anyway. */
+const SEGMENT_SAFE_ESCAPES = /%(24|26|2B|2C|3B|3D|3A|40)/g;
+
+/**
+ * A value placed in a URL path as one segment (RFC 3986): "/", "?", "#", "%", blanks and non-ASCII are
+ * percent-encoded as UTF-8; the sub-delimiters, ":" and "@" stay as they are, so an ordinary e-mail
+ * address travels unchanged.
+ */
 export function encodePathSegment(value: string | number): string {
-  return encodeURIComponent(String(value));
+  return encodeURIComponent(String(value)).replace(SEGMENT_SAFE_ESCAPES, (escape) =>
+    decodeURIComponent(escape),
+  );
 }
 
 /** Builds a multipart form body from text fields (a number or a flag is sent as its text). */

@@ -48,9 +48,13 @@ describe('WebApiConnection URLs', () => {
     );
   });
 
-  it('encodes a path value as one segment', () => {
-    expect(new WebApiConnection().getApiURLWithServiceNameAndParams('x', 'a/b?c#d%é')).toBe(
-      `${server.address}/x/a%2Fb%3Fc%23d%25%C3%A9`,
+  it.each([
+    ['a/b?c#d%é', 'a%2Fb%3Fc%23d%25%C3%A9'],
+    ['jean.dupont+agence@immo-sud.fr', 'jean.dupont+agence@immo-sud.fr'],
+    ["a b:c;d=e,f&g$h!'()*~", "a%20b:c;d=e,f&g$h!'()*~"],
+  ])('encodes %j as one path segment', (value, segment) => {
+    expect(new WebApiConnection().getApiURLWithServiceNameAndParams('x', value)).toBe(
+      `${server.address}/x/${segment}`,
     );
   });
 });
@@ -132,7 +136,7 @@ describe('requests as they reach the server', () => {
     await new WebApiService().executeRecoveryPasswordService('a/b?c#d@exämple.fr');
     const request = last();
     expect(request.method).toBe('POST');
-    expect(request.url).toBe('/users/password-recovery/a%2Fb%3Fc%23d%40ex%C3%A4mple.fr/');
+    expect(request.url).toBe('/users/password-recovery/a%2Fb%3Fc%23d@ex%C3%A4mple.fr/');
     expect(request.headers.token).toBeUndefined();
     expect(request.headers['content-type']).toBeUndefined();
     expect(request.body.length).toBe(0);

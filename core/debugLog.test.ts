@@ -31,11 +31,18 @@ it('never writes a token, a password or a credentials record, at any depth', () 
 });
 
 it('keeps push tokens, and copes with cycles', () => {
-  const cyclic: Record<string, unknown> = { token: 'ExponentPushToken[abc]', web: { token: 'WebPushToken[00ff]' } };
+  const cyclic: Record<string, unknown> = {
+    token: 'ExponentPushToken[abc]',
+    web: { token: 'WebPushToken[00ff]' },
+  };
   cyclic.self = cyclic;
   debugLog(cyclic);
   const [[logged]] = fakes.debugLog.lines as [[Record<string, unknown>]];
-  expect(logged).toMatchObject({ token: 'ExponentPushToken[abc]', web: { token: 'WebPushToken[00ff]' }, self: '[Circular]' });
+  expect(logged).toMatchObject({
+    token: 'ExponentPushToken[abc]',
+    web: { token: 'WebPushToken[00ff]' },
+    self: '[Circular]',
+  });
   expect(cyclic.self).toBe(cyclic);
 });
 

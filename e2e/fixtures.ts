@@ -1,3 +1,4 @@
+/* eslint-disable no-empty-pattern -- Playwright reads what a fixture needs from its destructured first argument */
 import { expect, test as base, type Page } from '@playwright/test';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -20,7 +21,8 @@ export interface Service {
 function settings() {
   const apiPort = Number(process.env.E2E_API_PORT);
   const appUrl = process.env.E2E_APP_URL;
-  if (!apiPort || !appUrl) throw new Error('the journeys run through e2e/playwright.config.ts (global setup)');
+  if (!apiPort || !appUrl)
+    throw new Error('the journeys run through e2e/playwright.config.ts (global setup)');
   return { apiPort, appUrl };
 }
 
@@ -68,28 +70,32 @@ async function readOutbox(dataDir: string): Promise<string[]> {
 }
 
 export const test = base.extend<{ service: Service }, { workerCleanup: void }>({
-  baseURL: async ({}, use) => {
-    await use(settings().appUrl);
+  baseURL: async ({}, provide) => {
+    await provide(settings().appUrl);
   },
-  service: async ({}, use, testInfo) => {
-    const server = await serverFor(testInfo.file);
-    const { appUrl } = settings();
-    await use({
-      apiUrl: server.url,
-      appUrl,
-      dataDir: server.options.dataDir,
-      operator: (args) => runOperator(server, args),
-      outbox: () => readOutbox(server.options.dataDir),
-      restart: async () => {
-        await server.stop();
-        await server.start();
-      },
-      stop: () => server.stop(),
-    });
-  },
+  // automatic: a test that only drives the page still has its file's server
+  service: [
+    async ({}, provide, testInfo) => {
+      const server = await serverFor(testInfo.file);
+      const { appUrl } = settings();
+      await provide({
+        apiUrl: server.url,
+        appUrl,
+        dataDir: server.options.dataDir,
+        operator: (args) => runOperator(server, args),
+        outbox: () => readOutbox(server.options.dataDir),
+        restart: async () => {
+          await server.stop();
+          await server.start();
+        },
+        stop: () => server.stop(),
+      });
+    },
+    { auto: true },
+  ],
   workerCleanup: [
-    async ({}, use) => {
-      await use();
+    async ({}, provide) => {
+      await provide();
       await current?.server.stop();
       current = null;
     },
@@ -108,7 +114,7 @@ export async function login(page: Page, email: string, password: string, remembe
   const box = page.getByRole('checkbox', { name: 'Se souvenir de moi' });
   if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click();
   await page.getByText('Se connecter', { exact: true }).click();
-  await expect(page.getByText('Mon compte', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Mon compte' })).toBeVisible();
 }
 
 /** The text of the app's alert box once it is shown (line breaks kept). */

@@ -7,10 +7,10 @@ import { exportWebBuild, freePort, serveStatic, tempDir } from './harness';
  * files' servers all listen on the same API port, one after the other (workers 1).
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const apiPort = await freePort();
+  // E2E_API_PORT and E2E_WEB_BUILD let a developer reuse an export made for that API port.
+  const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
   const appPort = await freePort();
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  // E2E_WEB_BUILD lets a developer reuse an export made with the same API address.
   let buildDir = process.env.E2E_WEB_BUILD;
   if (!buildDir || !existsSync(path.join(buildDir, 'index.html'))) {
     buildDir = tempDir('auditelle-web-');

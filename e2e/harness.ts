@@ -57,9 +57,14 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
 
-/** Exports the web build with the given API address baked in. */
+/**
+ * Exports the web build with the given API address baked in. The address reaches the bundle through the
+ * app manifest that Babel inlines, and Metro's transform cache does not know about it: without --clear a
+ * second export with another address would keep the first one.
+ */
 export function exportWebBuild(apiUrl: string, outDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ADDRESS: apiUrl, CI: '1' },
     encoding: 'utf8',

@@ -9,7 +9,11 @@ async function typeLogin(page: Page, email: string, password: string) {
 }
 
 /** The alert's text, then the screen usable again: the overlay gone and the fields as typed. */
-async function expectUsableAfterAlert(page: Page, text: string, kept: { placeholder: string; value: string }[]) {
+async function expectUsableAfterAlert(
+  page: Page,
+  text: string,
+  kept: { placeholder: string; value: string }[],
+) {
   expect(await alertText(page)).toBe(text);
   await closeAlert(page);
   await expect(page.getByTestId('loader')).toHaveCount(0);
@@ -35,7 +39,11 @@ test('a login answered with an HTML page or an unknown status', async ({ page, s
   }
   // status 3 gets the same replaced text as a wrong password
   await page.route(`${service.apiUrl}/auth/login/`, (route) =>
-    route.fulfill({ status: 400, contentType: 'application/json', body: '{"status":3,"message":"mal formé"}' }),
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: '{"status":3,"message":"mal formé"}',
+    }),
   );
   await page.getByText('Se connecter', { exact: true }).click();
   expect(await alertText(page)).toBe(

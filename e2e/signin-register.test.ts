@@ -121,7 +121,7 @@ test('a registration: the panel "Succès !", the confirmation e-mail, its link, 
   const confirmed = await page.request.get(link as string);
   expect(confirmed.status()).toBeLessThan(400);
   await login(page, 'claire.martin@agence.test', 'visite2026');
-  await expect(page.getByText('Accueil', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 });
 
 test('an address that already has an account: the registration error, the form kept', async ({ page }) => {

@@ -24,7 +24,7 @@ test('first start with nothing saved: the login screen, no automatic login, the 
   expect(removeRequest.postData() ?? '').toContain('name="device_token"');
   await page.waitForTimeout(300);
   expect(requests.map((r) => r.url())).not.toContain(`${service.apiUrl}/auth/login/`);
-  await expect(page.getByText('Mon compte', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Mon compte' })).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('@Brambleway:token'))).toBeNull();
 });
 
@@ -74,15 +74,50 @@ test('each login alert by its text, then a good login opens the tab bar', async 
   await email.fill('gratuit@auditelle.test');
   // the return key with both fields filled runs the login as the button does
   await password.press('Enter');
-  for (const title of TABS) await expect(page.getByText(title, { exact: true })).toBeVisible();
+  for (const title of TABS) await expect(page.getByRole('tab', { name: title })).toBeVisible();
 });
 
 test('"Se souvenir de moi" ticked: a reload signs in again at once', async ({ page, service }) => {
   await login(page, 'abonne@auditelle.test', 'ecoute1', true);
+  // the app stores the credentials without waiting for the write: let it end before the reload
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('@Brambleway:Credentials'))),
+    )
+    .toBe(true);
   const relogin = page.waitForRequest((r) => r.url() === `${service.apiUrl}/auth/login/`);
   await page.reload();
   await relogin;
-  for (const title of TABS) await expect(page.getByText(title, { exact: true })).toBeVisible();
+  for (const title of TABS) await expect(page.getByRole('tab', { name: title })).toBeVisible();
+});
+
+test('remembered credentials the server now refuses: the alert, the saved values in the fields, the record kept', async ({
+  page,
+  service,
+}) => {
+  await login(page, 'gratuit@auditelle.test', 'ecoute1', true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('@Brambleway:Credentials'))),
+    )
+    .toBe(true);
+  await page.route(`${service.apiUrl}/auth/login/`, (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"status":2,"message":"refusé"}' }),
+  );
+  await page.reload();
+  expect(await alertText(page)).toBe(
+    'Erreur: Identification erronée veuillez vérifier votre adresse mail et votre mot de passe !',
+  );
+  await closeAlert(page);
+  await expect(page.getByPlaceholder('Email', { exact: true })).toHaveValue('gratuit@auditelle.test');
+  await expect(page.getByPlaceholder('Mot de passe', { exact: true })).toHaveValue('ecoute1');
+  await expect(page.getByRole('checkbox', { name: 'Se souvenir de moi' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('@Brambleway:Credentials'))),
+  ).toBe(true);
 });
 
 test('unticked: a reload shows the login screen, not signed in, the token record left in place', async ({
@@ -91,6 +126,11 @@ test('unticked: a reload shows the login screen, not signed in, the token record
 }) => {
   await login(page, 'gratuit@auditelle.test', 'ecoute1', false);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('@Brambleway:token'))).not.toBeNull();
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('@Brambleway:Credentials'))),
+    )
+    .toBe(true);
   const before = await page.evaluate(() => localStorage.getItem('@Brambleway:token'));
   const logins: string[] = [];
   page.on('request', (r) => {
@@ -103,7 +143,7 @@ test('unticked: a reload shows the login screen, not signed in, the token record
   await removal;
   await page.waitForTimeout(300);
   expect(logins).toHaveLength(0);
-  await expect(page.getByText('Mon compte', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Mon compte' })).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('@Brambleway:token'))).toBe(before);
 });
 
@@ -111,7 +151,10 @@ test('push permission refused in the browser: the member still reaches the main 
   browser,
   service,
 }) => {
-  const context = await browser.newContext({ baseURL: service.appUrl, viewport: { width: 430, height: 900 } });
+  const context = await browser.newContext({
+    baseURL: service.appUrl,
+    viewport: { width: 430, height: 900 },
+  });
   try {
     const page = await context.newPage();
     // what a browser whose member said no answers, whatever is asked
@@ -124,7 +167,7 @@ test('push permission refused in the browser: the member still reaches the main 
       if (r.url().includes('/sns/')) registrations.push(r.url());
     });
     await login(page, 'gratuit@auditelle.test', 'ecoute1');
-    for (const title of TABS) await expect(page.getByText(title, { exact: true })).toBeVisible();
+    for (const title of TABS) await expect(page.getByRole('tab', { name: title })).toBeVisible();
     await page.waitForTimeout(300);
     expect(registrations.filter((u) => u.includes('register'))).toHaveLength(0);
   } finally {
@@ -132,7 +175,10 @@ test('push permission refused in the browser: the member still reaches the main 
   }
 });
 
-test('with the permission granted, the sign-in registers the browser for "flashes"', async ({ page, service }) => {
+test('with the permission granted, the sign-in registers the browser for "flashes"', async ({
+  page,
+  service,
+}) => {
   const register = page.waitForRequest((r) => r.url() === `${service.apiUrl}/sns/register-user-device/`);
   const check = page.waitForRequest((r) => r.url().startsWith(`${service.apiUrl}/sns/is-device-registered/`));
   await login(page, 'abonne@auditelle.test', 'ecoute1');

@@ -59,7 +59,9 @@ function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
             'user-agent': req.headers['user-agent'],
             'content-type': req.headers['content-type'],
             ...(req.headers.token !== undefined ? { token: req.headers.token } : {}),
-            ...(req.headers['operator-key'] !== undefined ? { 'operator-key': req.headers['operator-key'] } : {}),
+            ...(req.headers['operator-key'] !== undefined
+              ? { 'operator-key': req.headers['operator-key'] }
+              : {}),
           },
         };
       },
@@ -75,6 +77,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     bodyLimit: 256 * 1024,
     requestTimeout: 30_000,
+    // a new DATA_DIR is seeded while the database plugin starts
+    pluginTimeout: 120_000,
   });
   await app.register(externalPlugin, { appOrigins: resolved.appOrigins });
   await app.register(databasePlugin, { options: resolved, clock: options.clock });

@@ -55,3 +55,8 @@ export function publicAddress(ctx: AppContext): string {
 export function siteAddress(ctx: AppContext): string {
   return `${publicAddress(ctx)}/site`;
 }
+
+/** Links stored as a page of the site ("blog.html") are given as full addresses of the site. */
+export function siteLink(ctx: AppContext, link: string): string {
+  return /^https?:\/\//.test(link) ? link : `${siteAddress(ctx)}/${link}`;
+}

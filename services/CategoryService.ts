@@ -18,7 +18,12 @@ export class CategoryService {
 
   /** The records in server order: the category options of the filter panel. */
   parseCategories(items: CategoryRecord[]): CategoryRecord[] {
-    return (Array.isArray(items) ? items : []).map((c) => ({ id: c.id, code: c.code, status: c.status, name: c.name }));
+    return (Array.isArray(items) ? items : []).map((c) => ({
+      id: c.id,
+      code: c.code,
+      status: c.status,
+      name: c.name,
+    }));
   }
 
   /** Categories by code; when two share a code the later one wins. */

@@ -49,7 +49,13 @@ export async function startListener(): Promise<Listener> {
       const body = Buffer.concat(chunks);
       void fieldsOf(req, body).then((fields) => {
         const url = req.url ?? '';
-        requests.push({ method: req.method ?? '', url, headers: req.headers, fields, bodyLength: body.length });
+        requests.push({
+          method: req.method ?? '',
+          url,
+          headers: req.headers,
+          fields,
+          bodyLength: body.length,
+        });
         const answer = answers.has(url) ? answers.get(url) : answers.get('*');
         res.setHeader('content-type', 'application/json');
         res.end(typeof answer === 'string' ? answer : JSON.stringify(answer ?? { status: 1 }));

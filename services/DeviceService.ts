@@ -93,7 +93,10 @@ export class DeviceService {
   }
 
   /** Completes on status 1 (confirmed) and 5; only 1 counts as confirmed for the callers. */
-  updateFlashNotificationAsSeenFromServer(record: SessionToken, itemid: string | number): Promise<MarkAsSeenAnswer> {
+  updateFlashNotificationAsSeenFromServer(
+    record: SessionToken,
+    itemid: string | number,
+  ): Promise<MarkAsSeenAnswer> {
     return new WebApiService().executeApiServiceWithToken(
       endpoints.updateuserspush.service,
       record.token,

@@ -16,7 +16,9 @@ describe('PaymentService', () => {
   it('opens the site address, /index.html?token= and the stored token, nothing after it', async () => {
     bindTestCore(server.address, 'a.b-c_d=', 'https://site.test/');
     const browser = new FakeBrowser();
-    await expect(new PaymentService().getUserTokenAndOpenExternalLink((u) => browser.open(u))).resolves.toBe(true);
+    await expect(new PaymentService().getUserTokenAndOpenExternalLink((u) => browser.open(u))).resolves.toBe(
+      true,
+    );
     expect(browser.opened).toEqual(['https://site.test/index.html?token=a.b-c_d=']);
     expect(server.requests).toHaveLength(0);
   });
@@ -24,7 +26,9 @@ describe('PaymentService', () => {
   it('without a token opens nothing, completes with false and logs', async () => {
     const core = bindTestCore(server.address, null);
     const opened: string[] = [];
-    await expect(new PaymentService().getUserTokenAndOpenExternalLink((u) => opened.push(u))).resolves.toBe(false);
+    await expect(new PaymentService().getUserTokenAndOpenExternalLink((u) => opened.push(u))).resolves.toBe(
+      false,
+    );
     expect(opened).toEqual([]);
     expect(core.logs.flat()).toContain('Error on getting the user token');
   });
@@ -33,13 +37,19 @@ describe('PaymentService', () => {
     bindTestCore(server.address, 't');
     const browser = new FakeBrowser();
     browser.failure = new Error('no browser');
-    await expect(new PaymentService().getUserTokenAndOpenExternalLink((u) => browser.open(u))).resolves.toBe(true);
+    await expect(new PaymentService().getUserTokenAndOpenExternalLink((u) => browser.open(u))).resolves.toBe(
+      true,
+    );
   });
 
   it('cancels with one field card=0 on the path with a final slash', async () => {
     bindTestCore(server.address, 't');
     await new PaymentService().cancelSubscription();
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/payment/cancel_subscription/', fields: [['card', '0']] });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/payment/cancel_subscription/',
+      fields: [['card', '0']],
+    });
     expect(server.requests[0].headers.token).toBe('t');
   });
 

@@ -33,7 +33,8 @@ export class PaymentService {
         }
         try {
           const opening = openUrl(subscriptionPageAddress(record.token));
-          if (opening instanceof Promise) opening.catch((error: unknown) => debugLog('Open link error', error));
+          if (opening instanceof Promise)
+            opening.catch((error: unknown) => debugLog('Open link error', error));
         } catch (error) {
           debugLog('Open link error', error);
         }

@@ -41,7 +41,11 @@ describe('PodcastService requests', () => {
   it.each([
     ['catalogue', () => new PodcastService().getAvailablePodcast(), '/podcast/get-available-podcasts'],
     ['one podcast', () => new PodcastService().getPodcastWithId(12), '/podcast/get/12'],
-    ['categories', () => new CategoryService().getAvailableCategories(), '/category/get-available-categories'],
+    [
+      'categories',
+      () => new CategoryService().getAvailableCategories(),
+      '/category/get-available-categories',
+    ],
   ])('%s: GET with the token, no final slash', async (_n, call, url) => {
     await call();
     expect(server.requests[0]).toMatchObject({ method: 'GET', url });
@@ -78,7 +82,9 @@ describe('parseItems', () => {
     const [p] = new PodcastService().parseItems([bad as ServerPodcastRecord]);
     expect(p).toMatchObject({ files: [], categories: [], dateFormatted: '' });
     expect(new PodcastService().parseItem(p).audio).toBe('');
-    expect(new PodcastService().applyFilters([p, rec(1, '2020-01-01')], noFilter).map((r) => r.id)).toEqual([1, 9]);
+    expect(new PodcastService().applyFilters([p, rec(1, '2020-01-01')], noFilter).map((r) => r.id)).toEqual([
+      1, 9,
+    ]);
   });
 });
 
@@ -86,7 +92,11 @@ describe('mapUserPodcasts', () => {
   const svc = new PodcastService();
   it.each([
     ['no record', [], { state: 0, isOpened: false, completed: false }],
-    ['completed "false", opened true', [{ podcast_id: 1, completed: 'false', opened: true }], { state: 1, isOpened: true }],
+    [
+      'completed "false", opened true',
+      [{ podcast_id: 1, completed: 'false', opened: true }],
+      { state: 1, isOpened: true },
+    ],
     ['completed true', [{ podcast_id: 1, completed: true, opened: 'true' }], { state: 2, completed: true }],
     ['a record whose opened flag is false', [{ podcast_id: 1, opened: 0 }], { state: 1, isOpened: false }],
     [
@@ -118,7 +128,10 @@ describe('categories', () => {
 
   it('names follow the codes; unknown codes are skipped', () => {
     const map = new CategoryService().parseCategoriesObj(cats);
-    const items = [rec(1, '2020-01-01', { categories: ['jur', 'zzz', 'fin'] }), rec(2, '2020-01-01', { categories: ['zzz'] })];
+    const items = [
+      rec(1, '2020-01-01', { categories: ['jur', 'zzz', 'fin'] }),
+      rec(2, '2020-01-01', { categories: ['zzz'] }),
+    ];
     new PodcastService().setPodcastsCategories(items, map);
     expect(items[0].categoriesList).toEqual(['Juridique', 'Finances']);
     expect(items[1].categoriesList).toEqual([]);
@@ -126,7 +139,10 @@ describe('categories', () => {
 
   it('a code named like an object member is an ordinary unknown code', () => {
     const map = new CategoryService().parseCategoriesObj(cats);
-    const [p] = new PodcastService().setPodcastsCategories([rec(1, '2020-01-01', { categories: ['constructor', '__proto__'] })], map);
+    const [p] = new PodcastService().setPodcastsCategories(
+      [rec(1, '2020-01-01', { categories: ['constructor', '__proto__'] })],
+      map,
+    );
     expect(p.categoriesList).toEqual([]);
   });
 });
@@ -135,7 +151,11 @@ describe('applyFilters', () => {
   const svc = new PodcastService();
   const read = rec(1, '2020-05-01', { isOpened: true, available: 1, categoriesList: ['Finance'] });
   const unread = rec(2, '2020-05-05', { isOpened: false, available: 2, categoriesList: [] });
-  const late = rec(3, '2020-05-05T10:00:00', { isOpened: false, available: 1, categoriesList: ['Juridique'] });
+  const late = rec(3, '2020-05-05T10:00:00', {
+    isOpened: false,
+    available: 1,
+    categoriesList: ['Juridique'],
+  });
   const all = [read, unread, late];
   const ids = (f: AppliedFilter) => svc.applyFilters(all, f).map((p) => p.id);
 
@@ -153,7 +173,13 @@ describe('applyFilters', () => {
   });
 
   it('categories: any selected name, exact text; a podcast without names is dropped', () => {
-    const f = { ...noFilter, entries: [{ index: 4, value: 'Finance' }, { index: 5, value: 'Juridique' }] };
+    const f = {
+      ...noFilter,
+      entries: [
+        { index: 4, value: 'Finance' },
+        { index: 5, value: 'Juridique' },
+      ],
+    };
     expect(ids(f)).toEqual([3, 1]);
     expect(ids({ ...noFilter, entries: [{ index: 4, value: 'finance' }] })).toEqual([]);
   });
@@ -161,7 +187,11 @@ describe('applyFilters', () => {
   it('a period from 1 May to 5 May keeps 5 May 00:00 and drops 5 May 10:00', () => {
     const f: AppliedFilter = {
       entries: [],
-      date: { selectedDate: true, startDate: { now: new Date(2020, 4, 1) }, endDate: { now: new Date(2020, 4, 5) } },
+      date: {
+        selectedDate: true,
+        startDate: { now: new Date(2020, 4, 1) },
+        endDate: { now: new Date(2020, 4, 5) },
+      },
     };
     expect(ids(f)).toEqual([2, 1]);
   });

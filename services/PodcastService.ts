@@ -20,7 +20,14 @@ const endpoints = ApiDictionary.dictionary;
 
 /** A server flag: false, 0, null, absent, "" and "false" are false; anything else is true. */
 export function readServerFlag(value: ServerFlag | unknown): boolean {
-  return !(value === false || value === 0 || value === null || value === undefined || value === '' || value === 'false');
+  return !(
+    value === false ||
+    value === 0 ||
+    value === null ||
+    value === undefined ||
+    value === '' ||
+    value === 'false'
+  );
 }
 
 /** The applied filter, as `applyFilters` reads it. */
@@ -47,7 +54,8 @@ function timeOf(date: Date): number {
 }
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
 
 /**
  * The podcast catalogue and the list logic of the podcast list: the member's progress, the category names,

@@ -1,6 +1,10 @@
 import { bindPushPlatform } from '../platform/push/binding';
 import { FakePushPlatform } from '../platform/push/fake';
-import { PERMISSION_REFUSED_MESSAGE, PushNotifications, REGISTRATION_PROBLEM_MESSAGE } from './PushNotifications';
+import {
+  PERMISSION_REFUSED_MESSAGE,
+  PushNotifications,
+  REGISTRATION_PROBLEM_MESSAGE,
+} from './PushNotifications';
 import { PushTokenProvider } from './PushTokenProvider';
 
 function bind(options: ConstructorParameters<typeof FakePushPlatform>[0]): FakePushPlatform {
@@ -25,7 +29,11 @@ describe('parseToken', () => {
 
 describe('getDeviceToken', () => {
   it('asks once when undecided and gives the identifier between the brackets', async () => {
-    const platform = bind({ permission: 'undetermined', promptAnswer: 'granted', token: 'ExponentPushToken[dev-9]' });
+    const platform = bind({
+      permission: 'undetermined',
+      promptAnswer: 'granted',
+      token: 'ExponentPushToken[dev-9]',
+    });
     await expect(new PushNotifications().getDeviceToken()).resolves.toEqual({ status: 1, token: 'dev-9' });
     expect(platform.prompts).toBe(1);
   });

@@ -1,3 +1,4 @@
+import { debugLog } from '../core/debugLog';
 import { pushPlatform } from '../platform/push/binding';
 import type { PushData, PushListener, PushOrigin } from '../platform/push/types';
 import { PermissionStatus } from './PermissionStatus';
@@ -5,7 +6,8 @@ import { PushTokenProvider } from './PushTokenProvider';
 
 export type { PushData, PushListener, PushOrigin };
 
-export const PERMISSION_REFUSED_MESSAGE = 'In order to receive notifications you must enabled them on settings';
+export const PERMISSION_REFUSED_MESSAGE =
+  'In order to receive notifications you must enabled them on settings';
 export const REGISTRATION_PROBLEM_MESSAGE = 'There was a problem with the notifications registration';
 
 export interface DeviceTokenSuccess {
@@ -77,20 +79,24 @@ export class PushNotifications {
     void (async () => {
       const count = await platform.getBadgeCount();
       if (count > 0) await platform.setBadgeCount(count - 1);
-    })().catch(() => undefined);
+    })().catch((error: unknown) => debugLog('The icon number could not be lowered', error));
   }
 
   /** Every platform but Android: the application icon's number back to 0. */
   resetBadgesCount(): void {
     const platform = pushPlatform();
     if (platform.os === 'android') return;
-    void platform.setBadgeCount(0).catch(() => undefined);
+    void platform
+      .setBadgeCount(0)
+      .catch((error: unknown) => debugLog('The icon number could not be reset', error));
   }
 
   /** iOS only: the icon shows the unseen count a received push carries. */
   setBadgeNumber(count: number): void {
     const platform = pushPlatform();
     if (platform.os !== 'ios' || !Number.isFinite(count) || count < 0) return;
-    void platform.setBadgeCount(Math.floor(count)).catch(() => undefined);
+    void platform
+      .setBadgeCount(Math.floor(count))
+      .catch((error: unknown) => debugLog('The icon number could not be set', error));
   }
 }

@@ -20,7 +20,12 @@ describe('UserService requests', () => {
     ['getUserMe', () => new UserService().getUserMe(), 'GET', '/users/me'],
     ['getUserIsPremium', () => new UserService().getUserIsPremium(), 'GET', '/users/me-premium'],
     ['getUserPodcasts', () => new UserService().getUserPodcasts(), 'GET', '/user_podcasts/get-all'],
-    ['getUserPodcastWithId', () => new UserService().getUserPodcastWithId(12), 'GET', '/user_podcasts/get/12'],
+    [
+      'getUserPodcastWithId',
+      () => new UserService().getUserPodcastWithId(12),
+      'GET',
+      '/user_podcasts/get/12',
+    ],
     [
       'userPodcastIsAvailable',
       () => new UserService().userPodcastIsAvailable(7),
@@ -76,11 +81,15 @@ describe('UserService outcomes', () => {
 
   it('POST completes on 5 and fails with the answer on 4', async () => {
     server.answers.set('*', { status: 5, message: 'premium' });
-    await expect(new UserService().updateUserPodcast(createForm({ podcast_id: '1' }))).resolves.toMatchObject({
-      status: 5,
-    });
+    await expect(new UserService().updateUserPodcast(createForm({ podcast_id: '1' }))).resolves.toMatchObject(
+      {
+        status: 5,
+      },
+    );
     server.answers.set('*', { status: 4, message: 'credits' });
-    const failure = await new UserService().updateUserPodcast(createForm({ podcast_id: '1' })).catch((e) => e);
+    const failure = await new UserService()
+      .updateUserPodcast(createForm({ podcast_id: '1' }))
+      .catch((e) => e);
     expect(statusOf(failure)).toBe(4);
     expect(failure.message).toBe('credits');
   });

@@ -65,7 +65,11 @@ export interface BoundCore {
 }
 
 /** Binds core to in-memory stores; with `token` a token record holding it is stored. */
-export function bindTestCore(apiAddress: string, token: string | null, siteAddress = 'https://site.test'): BoundCore {
+export function bindTestCore(
+  apiAddress: string,
+  token: string | null,
+  siteAddress = 'https://site.test',
+): BoundCore {
   const store = new Map<string, string>();
   const logs: unknown[][] = [];
   if (token !== null) store.set(TOKEN_KEY, JSON.stringify({ token, expdate: new Date().toISOString() }));

@@ -20,7 +20,11 @@ export class UserService {
   }
 
   getUserMeFromServer(token: SessionToken): Promise<ApiResponse<unknown, unknown, UserRecord>> {
-    return new WebApiService().executeApiServiceGetWithToken<ApiResponse<unknown, unknown, UserRecord>>(endpoints.getuserme.service, token.token, '');
+    return new WebApiService().executeApiServiceGetWithToken<ApiResponse<unknown, unknown, UserRecord>>(
+      endpoints.getuserme.service,
+      token.token,
+      '',
+    );
   }
 
   getUserIsPremium(): Promise<ApiResponse<unknown, unknown, PremiumRecord>> {
@@ -53,7 +57,10 @@ export class UserService {
     );
   }
 
-  getUserPodcastsWithIdFromServer(token: SessionToken, podcastId: Id): Promise<ApiResponse<UserPodcastRecord>> {
+  getUserPodcastsWithIdFromServer(
+    token: SessionToken,
+    podcastId: Id,
+  ): Promise<ApiResponse<UserPodcastRecord>> {
     return new WebApiService().executeApiServiceGetWithToken<ApiResponse<UserPodcastRecord>>(
       endpoints.getUserPodcastsWithId.service + '/' + encodePathSegment(podcastId),
       token.token,
@@ -76,11 +83,17 @@ export class UserService {
   }
 
   updateUserPodcast(form: ApiForm): Promise<ApiResponse> {
-    return SessionService.getTokenFromSession().then((token) => this.updateUserPodcastFromServer(token, form));
+    return SessionService.getTokenFromSession().then((token) =>
+      this.updateUserPodcastFromServer(token, form),
+    );
   }
 
   updateUserPodcastFromServer(token: SessionToken, form: ApiForm): Promise<ApiResponse> {
-    return new WebApiService().executeApiServiceWithToken(endpoints.updateUserPodcasts.service, token.token, form);
+    return new WebApiService().executeApiServiceWithToken(
+      endpoints.updateUserPodcasts.service,
+      token.token,
+      form,
+    );
   }
 
   updateUserSettings(notificationsOn: boolean): Promise<ApiResponse> {

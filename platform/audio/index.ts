@@ -1,5 +1,16 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
-import type { AudioModeRequest, AudioPlatform, AudioStatusReport, LoadedSound, NowPlayingInfo } from './types';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
+
+import type {
+  AudioModeRequest,
+  AudioPlatform,
+  AudioStatusReport,
+  LoadedSound,
+  NowPlayingInfo,
+} from './types';
+
+// expo-audio is loaded when the player first needs it: the web export then keeps it out of the first
+// bundle, and screens that merely import the player (route tables, their tests) never load the module.
+const expoAudio = () => import('expo-audio');
 
 // A stream that never reports "loaded" (a dead address that the platform keeps retrying) must not
 // leave the load pending for ever: after this long it counts as failed.
@@ -17,7 +28,11 @@ function toReport(status: AudioStatus): AudioStatusReport {
   };
 }
 
-function wrap(player: AudioPlayer, nowPlaying: NowPlayingInfo | undefined, onRelease: () => void): LoadedSound {
+function wrap(
+  player: AudioPlayer,
+  nowPlaying: NowPlayingInfo | undefined,
+  onRelease: () => void,
+): LoadedSound {
   let released = false;
   let lockScreen = false;
   return {
@@ -60,16 +75,23 @@ function wrap(player: AudioPlayer, nowPlaying: NowPlayingInfo | undefined, onRel
 
 export const audioPlatform: AudioPlatform = {
   async setAudioMode(mode: AudioModeRequest) {
+    const { setAudioModeAsync } = await expoAudio();
     await setAudioModeAsync({
       allowsRecording: mode.allowsRecording,
-      interruptionMode: mode.doNotMix ? 'doNotMix' : mode.duckWhenInterrupted ? 'duckOthers' : 'mixWithOthers',
+      interruptionMode: mode.doNotMix
+        ? 'doNotMix'
+        : mode.duckWhenInterrupted
+          ? 'duckOthers'
+          : 'mixWithOthers',
       playsInSilentMode: mode.playsInSilentMode,
       shouldPlayInBackground: mode.shouldPlayInBackground,
       shouldRouteThroughEarpiece: mode.playThroughEarpiece,
     });
   },
 
-  loadSound(uri, onStatus, nowPlaying) {
+  async loadSound(uri, onStatus, nowPlaying) {
+    if (!uri) throw new Error('no audio address');
+    const { createAudioPlayer } = await expoAudio();
     return new Promise((resolve, reject) => {
       let settled = false;
       const player = createAudioPlayer({ uri }, { downloadFirst: false, updateInterval: 500 });

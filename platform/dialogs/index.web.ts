@@ -57,7 +57,7 @@ export const dialogs: Dialogs = {
     const close = (): void => {
       if (closed) return;
       closed = true;
-      dialog.close();
+      if (typeof dialog.close === 'function') dialog.close();
       dialog.remove();
     };
     const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];

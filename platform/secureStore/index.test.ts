@@ -1,6 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { keychainKey, secureStore } from './index';
+import { secureStore } from './index';
+import { keychainKey } from './keychainKey';
 
 jest.mock('expo-secure-store', () => {
   const data = new Map<string, string>();

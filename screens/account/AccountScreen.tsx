@@ -98,7 +98,6 @@ export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Ele
   const [activeModal, setActiveModal] = useState(false);
   const [rule, setRule] = useState<'cgv' | 'politiques'>('cgv');
   const [activeModalSubscription, setActiveModalSubscription] = useState(false);
-  const requested = useRef<boolean | null>(null);
   const funcRef = useRef(func);
   useEffect(() => {
     funcRef.current = func;
@@ -159,7 +158,6 @@ export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Ele
   );
 
   const onSwitch = (value: boolean): void => {
-    requested.current = value;
     funcRef.current('showLoading');
     new UserService().updateUserSettings(value).then(
       (answer) => {

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -42,7 +42,11 @@ const word = (key: string) => LocalizationManager.word(key);
 type DocumentName = 'cgv' | 'politique';
 
 /** Account creation: five fields, the two acceptances, then a panel asking to confirm the address. */
-export function InscriptionScreen({ navigation, func, deps: givenDeps }: InscriptionScreenProps): React.JSX.Element {
+export function InscriptionScreen({
+  navigation,
+  func,
+  deps: givenDeps,
+}: InscriptionScreenProps): React.JSX.Element {
   const [form, setForm] = useState<InscriptionState>({
     email: '',
     emailConfirmed: '',
@@ -56,14 +60,16 @@ export function InscriptionScreen({ navigation, func, deps: givenDeps }: Inscrip
   const [warning, setWarning] = useState({ title: '', message: '' });
   const [activeModalRule, setActiveModalRule] = useState(false);
   const [rule, setRule] = useState<DocumentName>('cgv');
-  const deps = useRef<InscriptionDeps>(
-    givenDeps ?? { service: new InscriptionService(), setAlert: (text) => AlertMessage.setMessage(text) },
+  const [deps] = useState<InscriptionDeps>(
+    () =>
+      givenDeps ?? { service: new InscriptionService(), setAlert: (text) => AlertMessage.setMessage(text) },
   );
 
-  const set = (field: keyof InscriptionState) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const set = (field: keyof InscriptionState) => (value: string) =>
+    setForm((f) => ({ ...f, [field]: value }));
 
   // While the keyboard is up, the form gets room below it so that the lower fields can be scrolled into view.
-  const extraSpace = useRef(new Animated.Value(0)).current;
+  const [extraSpace] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const screen = {
       keyboardWillShow: (event: KeyboardEvent) => {
@@ -86,7 +92,7 @@ export function InscriptionScreen({ navigation, func, deps: givenDeps }: Inscrip
   }, [extraSpace]);
 
   const register = (state: InscriptionState) => {
-    void runInscription(state, func, deps.current).then((created) => {
+    void runInscription(state, func, deps).then((created) => {
       if (!created) return;
       setWarning({ title: 'Succès !', message: LocalizationManager.sentence('confirmation_message') });
       setActiveModal(true);
@@ -186,7 +192,13 @@ const m = StylesVariables.responsiveMulti;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: StylesVariables.whiteColor },
-  content: { paddingHorizontal: 30 * m, paddingBottom: 30 * m, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  content: {
+    paddingHorizontal: 30 * m,
+    paddingBottom: 30 * m,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   title: {
     textAlign: 'center',
     color: StylesVariables.mainColor,

@@ -51,7 +51,8 @@ export async function runInscription(
   };
   const check = deps.service.validateForm(form);
   if (check.error) return fail(`${word('error')}: \n${check.msg}`);
-  if (state.email !== state.emailConfirmed) return fail(`${word('error')}: \n${sentence('email_confirmation_error')}`);
+  if (state.email !== state.emailConfirmed)
+    return fail(`${word('error')}: \n${sentence('email_confirmation_error')}`);
   if (!state.cgu || !state.politique) return fail(`${word('error')}: \n${sentence('please_fill')}`);
   func('showLoading');
   try {

@@ -37,17 +37,21 @@ export function LoginScreen({ navigation, func, deps: givenDeps }: LoginScreenPr
   const [passwd, setPasswd] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
   const mtoken = useRef('');
-  const deps = useRef<LoginDeps>(givenDeps ?? defaultLoginDeps((text) => AlertMessage.setMessage(text)));
+  const [deps] = useState<LoginDeps>(
+    () => givenDeps ?? defaultLoginDeps((text) => AlertMessage.setMessage(text)),
+  );
   const funcRef = useRef(func);
-  funcRef.current = func;
+  useEffect(() => {
+    funcRef.current = func;
+  }, [func]);
 
   const login = useCallback(
     (request: { email: string; passwd: string; rememberMe: boolean }) => {
-      void runLogin(request, funcRef.current, () => navigation.navigate('AppMenu'), deps.current).then((token) => {
+      void runLogin(request, funcRef.current, () => navigation.navigate('AppMenu'), deps).then((token) => {
         if (token !== null) mtoken.current = token;
       });
     },
-    [navigation],
+    [navigation, deps],
   );
 
   // Start: once per run, when the screen is created.
@@ -55,18 +59,18 @@ export function LoginScreen({ navigation, func, deps: givenDeps }: LoginScreenPr
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void readStartCredentials(deps.current).then((saved) => {
+    void readStartCredentials(deps).then((saved) => {
       if (!saved) return;
       setEmail(saved.email);
       setPasswd(saved.passwd);
       setRememberMe(true);
       login({ email: saved.email, passwd: saved.passwd, rememberMe: true });
     });
-  }, [login]);
+  }, [login, deps]);
 
   // Keyboard: the space below the form follows the keyboard, then the form scrolls a little.
   const scroll = useRef<ScrollView>(null);
-  const spacing = useRef(new Animated.Value(0)).current;
+  const [spacing] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const screen = {
       keyboardWillShow: (event: KeyboardEvent) => {

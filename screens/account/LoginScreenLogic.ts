@@ -10,7 +10,10 @@ import { PushNotifications } from '../../services/PushNotifications';
 
 /** What the login screen's decisions need; tests hand in fakes. */
 export interface LoginDeps {
-  storage: Pick<LocalStorageManager, 'getCredentials' | 'removeCredentialsPromise' | 'removeTokenDataPromise'>;
+  storage: Pick<
+    LocalStorageManager,
+    'getCredentials' | 'removeCredentialsPromise' | 'removeTokenDataPromise'
+  >;
   login: Pick<LoginService, 'validateForm' | 'sendAuthFormToDoLogin'>;
   push: Pick<PushNotifications, 'getDeviceToken' | 'resetBadgesCount'>;
   device: Pick<DeviceService, 'removeDeviceToken' | 'postDeviceTokenOnServer'>;

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertMessage } from '../../app/chrome/AlertMessage';
 import { InputText } from '../../app/chrome/InputText';
@@ -25,10 +25,14 @@ export function PasswordRecoveryScreen({
   deps: givenDeps,
 }: PasswordRecoveryScreenProps): React.JSX.Element {
   const [email, setEmail] = useState('');
-  const deps = useRef<RecoveryDeps>(
-    givenDeps ?? { service: new PasswordRecoveryService(), setAlert: (text) => AlertMessage.setMessage(text) },
+  const [deps] = useState<RecoveryDeps>(
+    () =>
+      givenDeps ?? {
+        service: new PasswordRecoveryService(),
+        setAlert: (text) => AlertMessage.setMessage(text),
+      },
   );
-  const recover = () => void runRecovery(email, func, deps.current);
+  const recover = () => void runRecovery(email, func, deps);
 
   return (
     <View style={styles.screen}>

@@ -130,7 +130,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
         debugLog('Push notification handling failed', error);
       }
     });
-    let last: string = AppState.currentState ?? 'active';
+    let last: unknown = AppState.currentState;
     const stateSub = AppState.addEventListener('change', (next) => {
       if (isReturnToForeground(last, next)) refreshUnseen(null);
       last = next;
@@ -177,10 +177,12 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
             />
           ) : null}
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" testID="home-title">
           {content.title.toUpperCase()}
         </Text>
-        <Text style={styles.subtitle}>{content.subtitle}</Text>
+        <Text style={styles.subtitle} testID="home-subtitle">
+          {content.subtitle}
+        </Text>
         <Pressable
           accessibilityRole="button"
           onPress={() => navigation.navigate('MenuB')}

@@ -84,6 +84,7 @@ export async function refreshUnseenCount(count: number | null, sources: UnseenCo
 }
 
 /** A return to the foreground: from "inactive" or "background" to "active". */
-export function isReturnToForeground(last: string, next: string): boolean {
-  return (last.includes('inactive') || last.includes('background')) && next === 'active';
+export function isReturnToForeground(last: unknown, next: unknown): boolean {
+  const before = String(last);
+  return (before.includes('inactive') || before.includes('background')) && next === 'active';
 }

@@ -5,5 +5,7 @@ import { PolicyView } from './PolitiquesPolicy';
 
 /** The terms of sale: title, the date from which they apply, eleven articles. */
 export function CGVPolicy(): React.JSX.Element {
-  return <PolicyView title={LocalizationManager.word('cgv_title')} dateLine={CGV_DATE_LINE} blocks={CGV_BLOCKS} />;
+  return (
+    <PolicyView title={LocalizationManager.word('cgv_title')} dateLine={CGV_DATE_LINE} blocks={CGV_BLOCKS} />
+  );
 }

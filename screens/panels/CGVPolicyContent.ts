@@ -11,7 +11,7 @@ export const CGV_BLOCKS: readonly LegalBlock[] = [
       "Toute inscription au service vaut acceptation sans réserve des présentes CGV, dans leur version en vigueur à la date de l'inscription ou de la souscription.",
   },
   {
-    heading: "ARTICLE 2 - Éditeur du service",
+    heading: 'ARTICLE 2 - Éditeur du service',
     body:
       "L'application Auditelle est éditée et exploitée par la société Brambleway SAS, société par actions simplifiée de droit français (ci-après « l'Éditeur »).\n" +
       "Les coordonnées complètes de l'Éditeur (siège social, immatriculation, contact) figurent dans les mentions légales du site du service.",
@@ -25,7 +25,7 @@ export const CGV_BLOCKS: readonly LegalBlock[] = [
   {
     heading: 'ARTICLE 4 - Description des offres',
     body:
-      "Offre gratuite : le membre inscrit peut écouter les podcasts en accès libre dans la limite des crédits quotidiens attribués les jours ouvrés.\n" +
+      'Offre gratuite : le membre inscrit peut écouter les podcasts en accès libre dans la limite des crédits quotidiens attribués les jours ouvrés.\n' +
       "Offre abonnée : l'abonnement mensuel donne accès, sans limite de crédits, à l'ensemble des podcasts professionnels publiés, y compris ceux réservés aux abonnés.\n" +
       "Le contenu du catalogue évolue au fil des publications ; l'Éditeur ne garantit pas la disponibilité permanente d'un podcast déterminé.",
   },
@@ -52,7 +52,7 @@ export const CGV_BLOCKS: readonly LegalBlock[] = [
     heading: 'ARTICLE 8 - Obligations du membre',
     body:
       "Le membre s'engage à fournir des informations exactes lors de son inscription, à utiliser le service conformément à sa destination et à ne pas tenter d'en contourner les mesures techniques.\n" +
-      "Tout usage frauduleux ou contraire aux présentes CGV peut entraîner la suspension ou la suppression du compte, après information du membre.",
+      'Tout usage frauduleux ou contraire aux présentes CGV peut entraîner la suspension ou la suppression du compte, après information du membre.',
   },
   {
     heading: 'ARTICLE 9 - Propriété intellectuelle',
@@ -69,7 +69,7 @@ export const CGV_BLOCKS: readonly LegalBlock[] = [
   {
     heading: 'ARTICLE 11 - Droit applicable et litiges',
     body:
-      "Les présentes CGV sont soumises au droit français.\n" +
+      'Les présentes CGV sont soumises au droit français.\n' +
       "En cas de différend, le membre est invité à contacter d'abord le service client de l'Éditeur afin de rechercher une solution amiable. À défaut d'accord, le litige est porté devant les juridictions compétentes, sous réserve des règles impératives applicables.",
   },
 ];

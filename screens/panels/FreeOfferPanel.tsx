@@ -23,7 +23,11 @@ export function FreeOfferPanel({ activeModal, OnCloseModal }: FreeOfferPanelProp
       <View style={parts.panel}>
         <NavHeadModal OnBackPress={OnCloseModal} />
         <ScrollView contentContainerStyle={parts.body}>
-          <Image source={require('../../assets/logo/auditelle_logo.png')} style={parts.logo} resizeMode="contain" />
+          <Image
+            source={require('../../assets/logo/auditelle_logo.png')}
+            style={parts.logo}
+            resizeMode="contain"
+          />
           <View style={styles.struck}>
             <Text style={parts.title}>Je m&apos;abonne</Text>
             <Text style={styles.strike} accessibilityElementsHidden importantForAccessibility="no">
@@ -46,7 +50,11 @@ export function FreeOfferPanel({ activeModal, OnCloseModal }: FreeOfferPanelProp
           <OfferTermsLine OnShowTerms={() => setShowTerms(true)} />
         </ScrollView>
       </View>
-      <WarningRuleModal activeModal={showTerms} OnCloseModal={() => setShowTerms(false)} Rule={<CGVPolicy />} />
+      <WarningRuleModal
+        activeModal={showTerms}
+        OnCloseModal={() => setShowTerms(false)}
+        Rule={<CGVPolicy />}
+      />
     </Modal>
   );
 }

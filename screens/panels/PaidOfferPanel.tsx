@@ -25,7 +25,11 @@ export function PaidOfferPanel({ activeModal, OnCloseModal, OnContinueWithPaymen
       <View style={parts.panel}>
         <NavHeadModal OnBackPress={OnCloseModal} />
         <ScrollView contentContainerStyle={parts.body}>
-          <Image source={require('../../assets/logo/auditelle_logo.png')} style={parts.logo} resizeMode="contain" />
+          <Image
+            source={require('../../assets/logo/auditelle_logo.png')}
+            style={parts.logo}
+            resizeMode="contain"
+          />
           <Text style={parts.title}>Je m&apos;abonne</Text>
           <OfferChecks />
           <Text style={styles.price}>{'4,99 € / mois (HT)'.toUpperCase()}</Text>
@@ -35,7 +39,11 @@ export function PaidOfferPanel({ activeModal, OnCloseModal, OnContinueWithPaymen
           <OfferTermsLine OnShowTerms={() => setShowTerms(true)} />
         </ScrollView>
       </View>
-      <WarningRuleModal activeModal={showTerms} OnCloseModal={() => setShowTerms(false)} Rule={<CGVPolicy />} />
+      <WarningRuleModal
+        activeModal={showTerms}
+        OnCloseModal={() => setShowTerms(false)}
+        Rule={<CGVPolicy />}
+      />
     </Modal>
   );
 }

@@ -21,7 +21,7 @@ export const POLITIQUES_BLOCKS: readonly LegalBlock[] = [
   {
     heading: '3. Données collectées',
     body:
-      "Données de compte : adresse e-mail, nom, prénom, mot de passe (conservé uniquement sous forme chiffrée irréversible).\n" +
+      'Données de compte : adresse e-mail, nom, prénom, mot de passe (conservé uniquement sous forme chiffrée irréversible).\n' +
       "Données d'usage : podcasts ouverts, progression d'écoute, crédits utilisés, notifications consultées, réglage des notifications.\n" +
       "Données techniques : identifiant de notification de l'appareil, lorsque vous autorisez les notifications.\n" +
       "Données d'abonnement : statut et dates de l'abonnement. Les données de carte bancaire sont traitées par le prestataire de paiement, jamais par l'application.",
@@ -30,42 +30,40 @@ export const POLITIQUES_BLOCKS: readonly LegalBlock[] = [
     heading: '4. Finalités du traitement',
     body:
       "Vos données servent à créer et gérer votre compte, à vous donner accès aux podcasts selon votre offre, à mémoriser votre progression d'écoute, à vous envoyer les notifications d'actualité que vous avez acceptées et à gérer votre abonnement.\n" +
-      "Elles ne sont utilisées ni pour de la publicité ciblée, ni pour du profilage.",
+      'Elles ne sont utilisées ni pour de la publicité ciblée, ni pour du profilage.',
   },
   {
     heading: '5. Bases légales',
     body:
       "L'exécution du contrat qui vous lie à Brambleway SAS (compte, accès aux contenus, abonnement).\n" +
       "Votre consentement pour les notifications, que vous pouvez retirer à tout moment depuis l'écran « Mon compte » ou les réglages de votre appareil.\n" +
-      "Le respect des obligations légales, notamment comptables, pour les données de facturation.",
+      'Le respect des obligations légales, notamment comptables, pour les données de facturation.',
   },
   {
     heading: '6. Destinataires des données',
     body:
-      "Vos données sont destinées aux seules équipes de Brambleway SAS chargées du service.\n" +
-      "Elles peuvent être communiquées à nos sous-traitants techniques (hébergement, envoi des e-mails et des notifications, paiement), tenus par contrat à la confidentialité et à la sécurité. Elles ne sont jamais vendues.",
+      'Vos données sont destinées aux seules équipes de Brambleway SAS chargées du service.\n' +
+      'Elles peuvent être communiquées à nos sous-traitants techniques (hébergement, envoi des e-mails et des notifications, paiement), tenus par contrat à la confidentialité et à la sécurité. Elles ne sont jamais vendues.',
   },
   {
     heading: '7. Durée de conservation',
     body:
-      "Les données de compte sont conservées tant que votre compte est actif, puis supprimées trois ans après votre dernière activité.\n" +
+      'Les données de compte sont conservées tant que votre compte est actif, puis supprimées trois ans après votre dernière activité.\n' +
       "Les données de facturation sont conservées pendant la durée exigée par la loi. L'identifiant de notification de l'appareil est supprimé à votre déconnexion.",
   },
   {
     heading: '8. Sécurité',
     body:
-      "Brambleway SAS met en œuvre des mesures techniques et organisationnelles adaptées : échanges chiffrés, mots de passe chiffrés, accès restreints aux seules personnes habilitées.\n" +
-      "Sur votre appareil, vos identifiants mémorisés sont conservés dans le stockage sécurisé du système.",
+      'Brambleway SAS met en œuvre des mesures techniques et organisationnelles adaptées : échanges chiffrés, mots de passe chiffrés, accès restreints aux seules personnes habilitées.\n' +
+      'Sur votre appareil, vos identifiants mémorisés sont conservés dans le stockage sécurisé du système.',
   },
   {
     heading: '9. Notifications',
-    body:
-      "Les notifications ne sont envoyées qu'avec votre autorisation. Vous pouvez les désactiver à tout moment depuis l'écran « Mon compte » ou les réglages de votre appareil, sans conséquence sur l'accès aux podcasts.",
+    body: "Les notifications ne sont envoyées qu'avec votre autorisation. Vous pouvez les désactiver à tout moment depuis l'écran « Mon compte » ou les réglages de votre appareil, sans conséquence sur l'accès aux podcasts.",
   },
   {
     heading: "10. Transferts hors de l'Union européenne",
-    body:
-      "Vos données sont hébergées dans l'Union européenne. Si un sous-traitant devait y accéder depuis un pays tiers, ce transfert serait encadré par les garanties prévues par la réglementation, notamment les clauses contractuelles types de la Commission européenne.",
+    body: "Vos données sont hébergées dans l'Union européenne. Si un sous-traitant devait y accéder depuis un pays tiers, ce transfert serait encadré par les garanties prévues par la réglementation, notamment les clauses contractuelles types de la Commission européenne.",
   },
   {
     heading: "Droit d'accès",
@@ -90,7 +88,7 @@ export const POLITIQUES_BLOCKS: readonly LegalBlock[] = [
   {
     heading: "Droit d'opposition",
     body:
-      "Vous pouvez vous opposer à tout moment aux traitements fondés sur notre intérêt légitime et retirer votre consentement aux notifications.\n" +
+      'Vous pouvez vous opposer à tout moment aux traitements fondés sur notre intérêt légitime et retirer votre consentement aux notifications.\n' +
       "Pour exercer l'un de ces droits, écrivez au délégué à la protection des données en joignant tout élément permettant de vous identifier ; une réponse vous est apportée dans un délai d'un mois.",
   },
   {

@@ -18,7 +18,11 @@ export function WarningCreditsModal({ activeModal, OnCloseModal }: WarningCredit
       <View style={styles.panel}>
         <NavHeadModal OnBackPress={OnCloseModal} />
         <ScrollView contentContainerStyle={styles.body}>
-          <Image source={require('../../assets/logo/auditelle_logo.png')} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={require('../../assets/logo/auditelle_logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+          />
           <Text style={styles.title}>C&apos;est tout pour aujourd&apos;hui !</Text>
           <Text style={styles.text}>Vous avez déjà écouté votre podcast du jour *</Text>
           <Text style={styles.text}>Pensez à réécouter vos podcasts archivés.</Text>

@@ -14,7 +14,12 @@ export interface WarningModalProps {
 export function ignoreBackButton(): void {}
 
 /** A full-screen message panel that slides in; its one control is the close cross. */
-export function WarningModal({ activeModal, OnCloseModal, title, message }: WarningModalProps): React.JSX.Element {
+export function WarningModal({
+  activeModal,
+  OnCloseModal,
+  title,
+  message,
+}: WarningModalProps): React.JSX.Element {
   return (
     <Modal visible={activeModal} animationType="slide" transparent={false} onRequestClose={ignoreBackButton}>
       <View style={styles.panel}>

@@ -12,7 +12,11 @@ export interface WarningRuleModalProps {
 }
 
 /** The legal-document viewer: a full-screen panel that slides in; each opening starts at the top. */
-export function WarningRuleModal({ activeModal, OnCloseModal, Rule }: WarningRuleModalProps): React.JSX.Element {
+export function WarningRuleModal({
+  activeModal,
+  OnCloseModal,
+  Rule,
+}: WarningRuleModalProps): React.JSX.Element {
   return (
     <Modal visible={activeModal} animationType="slide" transparent={false} onRequestClose={ignoreBackButton}>
       <View style={styles.panel}>

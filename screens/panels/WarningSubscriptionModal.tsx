@@ -20,6 +20,10 @@ export function WarningSubscriptionModal({
 }: WarningSubscriptionModalProps) {
   if (isFree) return <FreeOfferPanel activeModal={activeModal} OnCloseModal={OnCloseModal} />;
   return (
-    <PaidOfferPanel activeModal={activeModal} OnCloseModal={OnCloseModal} OnContinueWithPayment={OnContinueWithPayment} />
+    <PaidOfferPanel
+      activeModal={activeModal}
+      OnCloseModal={OnCloseModal}
+      OnContinueWithPayment={OnContinueWithPayment}
+    />
   );
 }

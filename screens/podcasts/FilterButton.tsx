@@ -18,9 +18,16 @@ export function FilterButton({ title, callback, backgroundColor, bordered }: Fil
     <Pressable
       onPress={callback}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.button, { backgroundColor }, bordered && styles.border, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor },
+        bordered && styles.border,
+        pressed && styles.pressed,
+      ]}
     >
-      <Text style={[styles.text, { color: onWhite ? StylesVariables.mainColor : StylesVariables.whiteColor }]}>
+      <Text
+        style={[styles.text, { color: onWhite ? StylesVariables.mainColor : StylesVariables.whiteColor }]}
+      >
         {title}
       </Text>
     </Pressable>

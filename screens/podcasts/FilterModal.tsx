@@ -9,7 +9,9 @@ import type { RangeDatePickerProps } from './RangeDatePicker';
 
 // The calendar is loaded the first time the period picker opens: the web export puts it in a bundle of
 // its own, so the first bundle does not carry it.
-const RangeDatePicker = React.lazy(() => import('./RangeDatePicker').then((m) => ({ default: m.RangeDatePicker })));
+const RangeDatePicker = React.lazy(() =>
+  import('./RangeDatePicker').then((m) => ({ default: m.RangeDatePicker })),
+);
 
 export interface FilterModalProps {
   activeModal: boolean;
@@ -40,7 +42,12 @@ export function FilterModal(props: FilterModalProps) {
         ) : (
           <View style={styles.card}>
             <View style={styles.head}>
-              <Pressable onPress={props.OnCloseModal} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={10}>
+              <Pressable
+                onPress={props.OnCloseModal}
+                accessibilityRole="button"
+                accessibilityLabel="Fermer"
+                hitSlop={10}
+              >
                 <Image source={close} style={styles.close} />
               </Pressable>
               <Text style={styles.title}>{'Filtres'.toUpperCase()}</Text>
@@ -58,7 +65,11 @@ export function FilterModal(props: FilterModalProps) {
                 backgroundColor={StylesVariables.whiteColor}
                 bordered
               />
-              <FilterButton title="Appliquer" callback={props.OnApply} backgroundColor={StylesVariables.mainColor} />
+              <FilterButton
+                title="Appliquer"
+                callback={props.OnApply}
+                backgroundColor={StylesVariables.mainColor}
+              />
             </View>
           </View>
         )}

@@ -116,7 +116,10 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     [draw, setAudioTimePosition],
   );
 
-  const tick = useCallback(async () => {
+  // a tick still waiting for the sound's status when the next one is due lets that one pass: two ticks
+  // would move the sound to the same place twice
+  const ticking = useRef(false);
+  const tickOnce = useCallback(async () => {
     const sound = playbackInstance.current;
     if (!sound || !mounted.current) return;
     if (isMoving.current && Date.now() - lastTime.current > DRAG_APPLY_MS) {
@@ -145,6 +148,16 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     }
   }, [setAudioTimePosition]);
 
+  const tick = useCallback(async () => {
+    if (ticking.current) return;
+    ticking.current = true;
+    try {
+      await tickOnce();
+    } finally {
+      ticking.current = false;
+    }
+  }, [tickOnce]);
+
   // first shown: the audio session, then the sound; released when the player is destroyed
   useEffect(() => {
     mounted.current = true;
@@ -172,7 +185,10 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         }
         playbackInstance.current = sound;
         tickInterval.current = setInterval(() => void tick(), TICK_MS);
-        draw({ maxProgressValue: status.durationMillis, maxProgressValueText: getMinSeconds(status.durationMillis) });
+        draw({
+          maxProgressValue: status.durationMillis,
+          maxProgressValueText: getMinSeconds(status.durationMillis),
+        });
       } catch (error) {
         debugLog('Load audio error', error);
       }
@@ -241,7 +257,11 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     <View style={styles.player}>
       <View style={styles.control}>
         {drawn.isBuffering ? (
-          <ActivityIndicator size="large" color={StylesVariables.mainColor} accessibilityLabel="Chargement du podcast" />
+          <ActivityIndicator
+            size="large"
+            color={StylesVariables.mainColor}
+            accessibilityLabel="Chargement du podcast"
+          />
         ) : (
           <Pressable
             onPress={handlePlayPause}
@@ -249,7 +269,10 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
             accessibilityLabel={drawn.isPlaying ? 'Pause' : 'Lecture'}
             hitSlop={10}
           >
-            <Image source={drawn.isPlaying ? pause : play} style={drawn.isPlaying ? styles.pause : styles.play} />
+            <Image
+              source={drawn.isPlaying ? pause : play}
+              style={drawn.isPlaying ? styles.pause : styles.play}
+            />
           </Pressable>
         )}
       </View>

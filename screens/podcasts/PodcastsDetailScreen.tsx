@@ -90,7 +90,9 @@ export function PodcastsDetailScreen({ navigation, route, audioPlatform }: Podca
         <Text style={styles.title}>{'PODCAST: ' + item.title}</Text>
         <Text style={styles.date}>{item.dateFormatted}</Text>
         <Text style={styles.description}>{item.description}</Text>
-        <Text style={styles.instruction}>{'Ecoutez le podcast depuis le player ci-dessous: '.toUpperCase()}</Text>
+        <Text style={styles.instruction}>
+          {'Ecoutez le podcast depuis le player ci-dessous: '.toUpperCase()}
+        </Text>
         <PodcastPlayer
           audio={item.audio}
           title={item.title}
@@ -110,7 +112,12 @@ const c = StylesVariables;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.whiteColor },
   page: { padding: 20 * c.responsiveMulti },
-  title: { fontFamily: c.titleFont, fontSize: c.titleFontSize, lineHeight: c.titleLineHeight, color: c.mainColor },
+  title: {
+    fontFamily: c.titleFont,
+    fontSize: c.titleFontSize,
+    lineHeight: c.titleLineHeight,
+    color: c.mainColor,
+  },
   date: { fontFamily: c.lightFont, fontSize: c.textFontSize, color: c.mainColorLight, marginTop: 6 },
   description: {
     fontFamily: c.textFont,

@@ -52,7 +52,12 @@ export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: Podca
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.dateRow}>
         <Text style={styles.section}>Date</Text>
-        <Pressable onPress={OnDatePress} style={styles.dateBox} accessibilityRole="button" accessibilityLabel="Période">
+        <Pressable
+          onPress={OnDatePress}
+          style={styles.dateBox}
+          accessibilityRole="button"
+          accessibilityLabel="Période"
+        >
           <Image source={calendar} style={styles.calendar} />
           <Text style={styles.dateText} numberOfLines={1} testID="filter_date_value">
             {dateValue}
@@ -71,7 +76,10 @@ export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: Podca
                 style={styles.option}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: selected }}
-                onPress={() => appActions.setFilter({ type: 'podcasts', value: option.value, index: option.index })}
+                aria-checked={selected}
+                onPress={() =>
+                  appActions.setFilter({ type: 'podcasts', value: option.value, index: option.index })
+                }
               >
                 <Text style={styles.optionText}>{option.value}</Text>
                 <View style={[styles.box, selected && styles.boxOn]} />
@@ -100,7 +108,13 @@ const styles = StyleSheet.create({
   },
   calendar: { width: 20, height: 20, tintColor: c.mainColor, marginRight: 8 },
   dateText: { flex: 1, fontFamily: c.textFont, fontSize: c.textFontSize * 0.9, color: c.mainColor },
-  section: { fontFamily: c.titleFont, fontSize: c.textFontSize, color: c.mainColor, marginTop: 14, marginBottom: 6 },
+  section: {
+    fontFamily: c.titleFont,
+    fontSize: c.textFontSize,
+    color: c.mainColor,
+    marginTop: 14,
+    marginBottom: 6,
+  },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,7 +24,13 @@ const layoutOf = (_data: ArrayLike<PodcastRecord> | null | undefined, index: num
  * The podcast rows, keyed by id. Only the rows near the screen are mounted (a large catalogue stays
  * fast), and a row is drawn again only when its record or the premium flag changed.
  */
-export function PodcastsList({ podcasts, isPremium, fetching, OnRefresh, OnSelectedItem }: PodcastsListProps) {
+export function PodcastsList({
+  podcasts,
+  isPremium,
+  fetching,
+  OnRefresh,
+  OnSelectedItem,
+}: PodcastsListProps) {
   const renderItem: ListRenderItem<PodcastRecord> = useCallback(
     ({ item }) => <PodcastsListItem item={item} isPremium={isPremium} OnSelectedItem={OnSelectedItem} />,
     [isPremium, OnSelectedItem],
@@ -40,7 +46,6 @@ export function PodcastsList({ podcasts, isPremium, fetching, OnRefresh, OnSelec
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
-      removeClippedSubviews
       showsVerticalScrollIndicator={false}
       refreshing={fetching}
       onRefresh={OnRefresh}

@@ -7,7 +7,10 @@ import type { Id, PodcastRecord } from '../../core/records';
 /** 3 locked for this member, else the reading state: 0 unread, 1 and 2 read. */
 export type DisplayState = 0 | 1 | 2 | 3;
 
-export function displayStateOf(item: Pick<PodcastRecord, 'available' | 'state'>, isPremium: boolean): DisplayState {
+export function displayStateOf(
+  item: Pick<PodcastRecord, 'available' | 'state'>,
+  isPremium: boolean,
+): DisplayState {
   if (item.available === 2 && !isPremium) return 3;
   return item.state === 1 || item.state === 2 ? item.state : 0;
 }
@@ -55,7 +58,11 @@ function PodcastsListItemView({ item, isPremium, OnSelectedItem }: PodcastsListI
         </View>
       </View>
       <View style={styles.badge}>
-        <Image source={badge.icon} style={[styles.badgeIcon, { tintColor: look.badge }]} accessibilityIgnoresInvertColors />
+        <Image
+          source={badge.icon}
+          style={[styles.badgeIcon, { tintColor: look.badge }]}
+          accessibilityIgnoresInvertColors
+        />
         <Text style={[styles.badgeText, { color: look.badge }]}>{badge.label}</Text>
       </View>
     </Pressable>
@@ -84,8 +91,18 @@ const c = StylesVariables;
 const LOOKS: Record<DisplayState, { background: string; title: string; date: string; badge: string }> = {
   3: { background: c.whiteColor, title: c.mainColor, date: c.mainColorLight, badge: c.orangeColor },
   0: { background: c.backgroundColor, title: c.mainColor, date: c.mainColorLight, badge: c.mainColorLight },
-  1: { background: c.whiteColor, title: c.filterGrayColor, date: c.filterGrayColor, badge: c.filterGrayColor },
-  2: { background: c.whiteColor, title: c.filterGrayColor, date: c.filterGrayColor, badge: c.filterGrayColor },
+  1: {
+    background: c.whiteColor,
+    title: c.filterGrayColor,
+    date: c.filterGrayColor,
+    badge: c.filterGrayColor,
+  },
+  2: {
+    background: c.whiteColor,
+    title: c.filterGrayColor,
+    date: c.filterGrayColor,
+    badge: c.filterGrayColor,
+  },
 };
 
 /** The height of a row, for the list's layout without measuring. */

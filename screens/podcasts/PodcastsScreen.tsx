@@ -1,5 +1,5 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -115,11 +115,14 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
         credits: listRef.current.credits,
         showLoading: () => funcRef.current('showLoading'),
         hideLoading: () => funcRef.current('hideLoading'),
-        openPlayer: (item: PodcastRecord) => navigationRef.current.navigate('PodcastsDetail', { item, OnRefresh: refresh }),
+        openPlayer: (item: PodcastRecord) =>
+          navigationRef.current.navigate('PodcastsDetail', { item, OnRefresh: refresh }),
         showCreditsPanel: () => setActiveModalCredits(true),
         showSubscriptionPanel: () => setActiveModalSubscription(true),
         showError: (sentence) => {
-          AlertMessage.setMessage(LocalizationManager.word('error') + ': ' + LocalizationManager.sentence(sentence));
+          AlertMessage.setMessage(
+            LocalizationManager.word('error') + ': ' + LocalizationManager.sentence(sentence),
+          );
           funcRef.current('showAlert');
         },
       };
@@ -157,7 +160,10 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
         OnRefresh={pull}
         OnSelectedItem={OnSelectedItem}
       />
-      <WarningCreditsModal activeModal={activeModalCredits} OnCloseModal={() => setActiveModalCredits(false)} />
+      <WarningCreditsModal
+        activeModal={activeModalCredits}
+        OnCloseModal={() => setActiveModalCredits(false)}
+      />
       <WarningSubscriptionModal
         activeModal={activeModalSubscription}
         isFree={isFree}

@@ -24,7 +24,13 @@ export interface RangeDatePickerProps {
 }
 
 /** A month calendar on which the member marks a period: first day, then last day. */
-export function RangeDatePicker({ initialRange, colors, OnPeriodComplete, OnContinue, OnCancel }: RangeDatePickerProps) {
+export function RangeDatePicker({
+  initialRange,
+  colors,
+  OnPeriodComplete,
+  OnContinue,
+  OnCancel,
+}: RangeDatePickerProps) {
   const [state, setState] = useState(() => pickerStart(initialRange[0], initialRange[1], colors));
   // the member's language is the calendar's, each time the picker is drawn (French is the only one)
   applyCalendarLocale(LocalizationManager.getSelectedLanguage());
@@ -38,6 +44,7 @@ export function RangeDatePicker({ initialRange, colors, OnPeriodComplete, OnCont
   return (
     <View style={styles.box}>
       <Calendar
+        testID="range_calendar"
         current={state.fromDate}
         markingType="period"
         markedDates={state.markedDates}

@@ -47,7 +47,10 @@ export interface ProgressStep {
  * One status report through the progress rule: a progress report each time the position has moved more
  * than 5 seconds forward since the previous one; moving back has to be made up first.
  */
-export function progressStep(state: ProgressState, report: Pick<AudioStatusReport, 'positionMillis' | 'didJustFinish'>): ProgressStep {
+export function progressStep(
+  state: ProgressState,
+  report: Pick<AudioStatusReport, 'positionMillis' | 'didJustFinish'>,
+): ProgressStep {
   const p = num(report.positionMillis);
   let s = state.deltaSum + (p - state.lastUpdate) / 1000;
   let progress: HourMinSeconds | null = null;

@@ -56,7 +56,8 @@ export function initialListState(): PodcastsListState {
 
 // Records are copied before the category or progress step fills them in: the rows compare their record
 // with the one they drew last, and a record changed in place would look unchanged.
-const copies = (records: PodcastRecord[]): PodcastRecord[] => records.map((r) => ({ ...r, categoriesList: [...r.categoriesList] }));
+const copies = (records: PodcastRecord[]): PodcastRecord[] =>
+  records.map((r) => ({ ...r, categoriesList: [...r.categoriesList] }));
 
 /**
  * The loading of the podcast list: catalogue, then categories and progress side by side, and the premium

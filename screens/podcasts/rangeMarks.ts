@@ -1,4 +1,8 @@
-import { addDays, differenceInCalendarDays, format, parse } from 'date-fns';
+// one module per function: the package's index would bring every date-fns function into the bundle
+import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { parse } from 'date-fns/parse';
 
 /** A day's mark on the calendar, in the shape react-native-calendars reads in period mode. */
 export interface DayMark {
@@ -41,7 +45,8 @@ export function setupMarkedDates(
   const f = parseDay(from);
   const n = differenceInCalendarDays(parseDay(to), f);
   if (Number.isNaN(n) || n < 0) return { markedDates: { ...marks }, range: Number.isNaN(n) ? -1 : n };
-  if (n === 0) return { markedDates: { [to]: { color: colors.color, textColor: colors.textColor } }, range: 0 };
+  if (n === 0)
+    return { markedDates: { [to]: { color: colors.color, textColor: colors.textColor } }, range: 0 };
   const markedDates: MarkedDates = { ...marks };
   for (let i = 1; i <= n; i++) {
     const day = dayText(addDays(f, i));
@@ -108,7 +113,20 @@ export const FRENCH_CALENDAR_LOCALE = {
     'Novembre',
     'Décembre',
   ],
-  monthNamesShort: ['Janv.', 'Févr.', 'Mars', 'Avril', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.'],
+  monthNamesShort: [
+    'Janv.',
+    'Févr.',
+    'Mars',
+    'Avril',
+    'Mai',
+    'Juin',
+    'Juil.',
+    'Août',
+    'Sept.',
+    'Oct.',
+    'Nov.',
+    'Déc.',
+  ],
   dayNames: ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'],
   dayNamesShort: ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'],
   today: "Aujourd'hui",

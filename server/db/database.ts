@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { kysely } from './kysely';
+import { kysely, kyselyMigration } from './kysely';
 import { migrationProvider } from './migrations';
 import type { Db } from './schema';
 
@@ -25,7 +25,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   const db = new kysely.Kysely<import('./schema').Database>({
     dialect: new kysely.SqliteDialect({ database: sqlite }),
   });
-  const migrator = new kysely.Migrator({ db, provider: migrationProvider('sqlite') });
+  const migrator = new kyselyMigration.Migrator({ db, provider: migrationProvider('sqlite') });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();

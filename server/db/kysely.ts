@@ -1,4 +1,5 @@
 import type * as KyselyModule from 'kysely';
+import type * as KyselyMigration from 'kysely/migration';
 
 /*
  * kysely ships as ES modules only. jest's CommonJS runtime does not transform node_modules and cannot load
@@ -8,4 +9,7 @@ import type * as KyselyModule from 'kysely';
 type BuiltinModules = { getBuiltinModule(name: 'node:module'): typeof import('node:module') };
 const nodeModule = (process as unknown as BuiltinModules).getBuiltinModule('node:module');
 
-export const kysely = nodeModule.createRequire(__filename)('kysely') as typeof KyselyModule;
+const load = nodeModule.createRequire(__filename);
+
+export const kysely = load('kysely') as typeof KyselyModule;
+export const kyselyMigration = load('kysely/migration') as typeof KyselyMigration;

@@ -1,4 +1,5 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -8,130 +9,142 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
   const key = (c: ColumnDefinitionBuilder) =>
     dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity();
   return {
-  '0001_initial': {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('users')
-        .addColumn('id', 'integer', key)
-        .addColumn('email', 'varchar(254)', (c) => c.notNull())
-        .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
-        .addColumn('name', 'varchar(100)', (c) => c.notNull())
-        .addColumn('last_name', 'varchar(100)', (c) => c.notNull())
-        .addColumn('phone', 'varchar(20)')
-        .addColumn('password_hash', 'text', (c) => c.notNull())
-        .addColumn('confirmed', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('confirm_token_hash', 'varchar(64)', (c) => c.unique())
-        .addColumn('notification', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('version', 'varchar(20)', (c) => c.notNull())
-        .addColumn('permissions', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('sessions')
-        .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .addColumn('last_used_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
-      await db.schema
-        .createTable('categories')
-        .addColumn('id', 'integer', key)
-        .addColumn('code', 'varchar(40)', (c) => c.notNull().unique())
-        .addColumn('name', 'varchar(100)', (c) => c.notNull())
-        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-        .execute();
-      await db.schema
-        .createTable('podcasts')
-        .addColumn('id', 'integer', key)
-        .addColumn('title', 'varchar(200)', (c) => c.notNull())
-        .addColumn('description', 'text', (c) => c.notNull())
-        .addColumn('available', 'integer', (c) => c.notNull())
-        .addColumn('ord', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('file', 'varchar(200)', (c) => c.notNull())
-        .addColumn('categories', 'text', (c) => c.notNull())
-        .addColumn('published_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('user_podcasts')
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('podcast_id', 'integer', (c) => c.notNull().references('podcasts.id').onDelete('cascade'))
-        .addColumn('opened', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('started', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('completed', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('hour', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('minute', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('second', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('updated_at', 'bigint', (c) => c.notNull())
-        .addPrimaryKeyConstraint('user_podcasts_pk', ['user_id', 'podcast_id'])
-        .execute();
-      await db.schema
-        .createTable('credit_uses')
-        .addColumn('id', 'integer', key)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('podcast_id', 'integer', (c) => c.notNull().references('podcasts.id').onDelete('cascade'))
-        .addColumn('day', 'varchar(10)', (c) => c.notNull())
-        .addColumn('used_at', 'bigint', (c) => c.notNull())
-        .addUniqueConstraint('credit_uses_once', ['user_id', 'podcast_id'])
-        .execute();
-      await db.schema.createIndex('credit_uses_day').on('credit_uses').columns(['user_id', 'day']).execute();
-      await db.schema
-        .createTable('subscriptions')
-        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-        .addColumn('status', 'varchar(20)', (c) => c.notNull())
-        .addColumn('started_at', 'bigint', (c) => c.notNull())
-        .addColumn('period_end', 'bigint', (c) => c.notNull())
-        .addColumn('provider', 'varchar(40)', (c) => c.notNull())
-        .addColumn('reference', 'varchar(100)', (c) => c.notNull())
-        .addColumn('canceled_at', 'bigint')
-        .execute();
-      await db.schema
-        .createTable('devices')
-        .addColumn('token', 'varchar(255)', (c) => c.primaryKey())
-        .addColumn('kind', 'varchar(10)', (c) => c.notNull())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('topics', 'varchar(100)', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
-      await db.schema
-        .createTable('sent_notifications')
-        .addColumn('id', 'integer', key)
-        .addColumn('title', 'varchar(200)', (c) => c.notNull())
-        .addColumn('body', 'text', (c) => c.notNull())
-        .addColumn('is_link', 'integer', (c) => c.notNull())
-        .addColumn('link', 'text')
-        .addColumn('podcast_id', 'integer')
-        .addColumn('sent_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('push_messages')
-        .addColumn('id', 'integer', key)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('flash_id', 'integer', (c) => c.notNull())
-        .addColumn('seen', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('push_messages_user').on('push_messages').columns(['user_id', 'seen']).execute();
-      await db.schema
-        .createTable('settings')
-        .addColumn('key', 'varchar(40)', (c) => c.primaryKey())
-        .addColumn('value', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('home')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('video', 'varchar(200)', (c) => c.notNull())
-        .addColumn('title', 'varchar(200)', (c) => c.notNull())
-        .addColumn('subtitle', 'text', (c) => c.notNull())
-        .addColumn('podcast_title', 'varchar(200)', (c) => c.notNull())
-        .addColumn('link_text', 'varchar(200)', (c) => c.notNull())
-        .addColumn('link_url', 'text', (c) => c.notNull())
-        .addColumn('links', 'text', (c) => c.notNull())
-        .execute();
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'integer', key)
+          .addColumn('email', 'varchar(254)', (c) => c.notNull())
+          .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
+          .addColumn('name', 'varchar(100)', (c) => c.notNull())
+          .addColumn('last_name', 'varchar(100)', (c) => c.notNull())
+          .addColumn('phone', 'varchar(20)')
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('confirmed', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('confirm_token_hash', 'varchar(64)', (c) => c.unique())
+          .addColumn('notification', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('version', 'varchar(20)', (c) => c.notNull())
+          .addColumn('permissions', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_used_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+        await db.schema
+          .createTable('categories')
+          .addColumn('id', 'integer', key)
+          .addColumn('code', 'varchar(40)', (c) => c.notNull().unique())
+          .addColumn('name', 'varchar(100)', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .createTable('podcasts')
+          .addColumn('id', 'integer', key)
+          .addColumn('title', 'varchar(200)', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('available', 'integer', (c) => c.notNull())
+          .addColumn('ord', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('file', 'varchar(200)', (c) => c.notNull())
+          .addColumn('categories', 'text', (c) => c.notNull())
+          .addColumn('published_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('user_podcasts')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('podcast_id', 'integer', (c) =>
+            c.notNull().references('podcasts.id').onDelete('cascade'),
+          )
+          .addColumn('opened', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('started', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('completed', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('hour', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('minute', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('second', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('user_podcasts_pk', ['user_id', 'podcast_id'])
+          .execute();
+        await db.schema
+          .createTable('credit_uses')
+          .addColumn('id', 'integer', key)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('podcast_id', 'integer', (c) =>
+            c.notNull().references('podcasts.id').onDelete('cascade'),
+          )
+          .addColumn('day', 'varchar(10)', (c) => c.notNull())
+          .addColumn('used_at', 'bigint', (c) => c.notNull())
+          .addUniqueConstraint('credit_uses_once', ['user_id', 'podcast_id'])
+          .execute();
+        await db.schema
+          .createIndex('credit_uses_day')
+          .on('credit_uses')
+          .columns(['user_id', 'day'])
+          .execute();
+        await db.schema
+          .createTable('subscriptions')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('status', 'varchar(20)', (c) => c.notNull())
+          .addColumn('started_at', 'bigint', (c) => c.notNull())
+          .addColumn('period_end', 'bigint', (c) => c.notNull())
+          .addColumn('provider', 'varchar(40)', (c) => c.notNull())
+          .addColumn('reference', 'varchar(100)', (c) => c.notNull())
+          .addColumn('canceled_at', 'bigint')
+          .execute();
+        await db.schema
+          .createTable('devices')
+          .addColumn('token', 'varchar(255)', (c) => c.primaryKey())
+          .addColumn('kind', 'varchar(10)', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('topics', 'varchar(100)', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
+        await db.schema
+          .createTable('sent_notifications')
+          .addColumn('id', 'integer', key)
+          .addColumn('title', 'varchar(200)', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('is_link', 'integer', (c) => c.notNull())
+          .addColumn('link', 'text')
+          .addColumn('podcast_id', 'integer')
+          .addColumn('sent_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('push_messages')
+          .addColumn('id', 'integer', key)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('flash_id', 'integer', (c) => c.notNull())
+          .addColumn('seen', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('push_messages_user')
+          .on('push_messages')
+          .columns(['user_id', 'seen'])
+          .execute();
+        await db.schema
+          .createTable('settings')
+          .addColumn('key', 'varchar(40)', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('home')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('video', 'varchar(200)', (c) => c.notNull())
+          .addColumn('title', 'varchar(200)', (c) => c.notNull())
+          .addColumn('subtitle', 'text', (c) => c.notNull())
+          .addColumn('podcast_title', 'varchar(200)', (c) => c.notNull())
+          .addColumn('link_text', 'varchar(200)', (c) => c.notNull())
+          .addColumn('link_url', 'text', (c) => c.notNull())
+          .addColumn('links', 'text', (c) => c.notNull())
+          .execute();
+      },
     },
-  },
   };
 }
 

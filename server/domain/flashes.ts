@@ -27,7 +27,8 @@ export async function sendFlash(ctx: AppContext, input: FlashInput) {
   const title = input.title.trim();
   const body = input.body.trim();
   if (title === '' || title.length > 200 || body.length > 2000) throw badRequest('Titre ou texte invalide');
-  if ((input.link === undefined) === (input.podcastId === undefined)) throw badRequest('Un lien ou un podcast');
+  if ((input.link === undefined) === (input.podcastId === undefined))
+    throw badRequest('Un lien ou un podcast');
   if (input.link !== undefined && !/^https?:\/\/[^\s]+$/.test(input.link)) throw badRequest('Lien invalide');
   if (input.podcastId !== undefined && !(await ctx.catalog.podcast(input.podcastId))) {
     throw notFound('Podcast introuvable');
@@ -61,7 +62,7 @@ export async function sendFlash(ctx: AppContext, input: FlashInput) {
     return { flashId: inserted.id, recipients: members.map((m) => m.id) };
   });
 
-  const deliveries: Array<{ token: string; kind: string; payload: PushPayload }> = [];
+  const deliveries: { token: string; kind: string; payload: PushPayload }[] = [];
   const recipientSet = new Set(recipients);
   const devices = await ctx.db.selectFrom('devices').select(['token', 'kind', 'user_id', 'topics']).execute();
   const badges = new Map<number, number>();
@@ -73,7 +74,11 @@ export async function sendFlash(ctx: AppContext, input: FlashInput) {
       count = await unseenCount(ctx, d.user_id);
       badges.set(d.user_id, count);
     }
-    deliveries.push({ token: d.token, kind: d.kind, payload: { active: 1, badges: count, id: flashId, title, body } });
+    deliveries.push({
+      token: d.token,
+      kind: d.kind,
+      payload: { active: 1, badges: count, id: flashId, title, body },
+    });
   }
   const delivered = await ctx.push.deliver(deliveries);
   return {

@@ -20,7 +20,7 @@ export const MULTIPART_LIMITS = {
 } as const;
 
 // Control characters other than tab and line breaks never belong in a form value.
-// eslint-disable-next-line no-control-regex
+
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 function checkValue(name: string, value: unknown): string {
@@ -30,9 +30,9 @@ function checkValue(name: string, value: unknown): string {
   return value;
 }
 
-async function collect(request: FastifyRequest): Promise<Array<[string, unknown]>> {
+async function collect(request: FastifyRequest): Promise<[string, unknown][]> {
   if (request.isMultipart()) {
-    const out: Array<[string, unknown]> = [];
+    const out: [string, unknown][] = [];
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         part.file.resume();
@@ -61,7 +61,8 @@ export async function readForm(request: FastifyRequest, spec: FormSpec): Promise
     if (!allowed.has(name)) throw badRequest(`Champ inattendu: ${name.slice(0, 40)}`);
     if (name in form) throw badRequest(`Champ répété: ${name}`);
     const value = checkValue(name, raw);
-    if (value.length > (spec.maxLength?.[name] ?? 1000)) throw new ApiError(3, 413, `Champ ${name} trop long`);
+    if (value.length > (spec.maxLength?.[name] ?? 1000))
+      throw new ApiError(3, 413, `Champ ${name} trop long`);
     form[name] = value;
   }
   for (const name of required) {
@@ -93,7 +94,8 @@ export function countOf(text: string, name: string, max: number): number {
   return n;
 }
 
-const EMAIL = /^[^\s@"(),:;<>[\\\]]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[^\s@"(),:;<>[\\\]]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);

@@ -15,7 +15,11 @@ export interface SubscriptionState {
 
 /** The subscription as it stands now; a running one renews each month (the test provider always pays). */
 export async function subscriptionOf(ctx: AppContext, userId: number): Promise<SubscriptionState> {
-  const row = await ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('subscriptions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) return { isPremium: false, record: null };
   const now = ctx.clock.nowMs();
   let { period_end: periodEnd, status } = row;
@@ -37,7 +41,11 @@ export async function subscriptionOf(ctx: AppContext, userId: number): Promise<S
 }
 
 export async function freeMode(ctx: AppContext): Promise<boolean> {
-  const row = await ctx.db.selectFrom('settings').select('value').where('key', '=', 'free_mode').executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', 'free_mode')
+    .executeTakeFirst();
   return row?.value === '1';
 }
 

@@ -11,15 +11,19 @@ const MAX_CONCURRENT = 4;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    crypto.scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
 
 export class PasswordHasher {
   private running = 0;
-  private waiting: Array<() => void> = [];
+  private waiting: (() => void)[] = [];
   private dummy: Promise<string> | null = null;
 
   constructor(private readonly n: number) {}
@@ -52,10 +56,15 @@ export class PasswordHasher {
     return key.length === expected.length && crypto.timingSafeEqual(key, expected);
   }
 
+  /** Prepares the hash that unknown e-mails are checked against, so that the first one costs no more. */
+  warmUp(): Promise<string> {
+    this.dummy ??= this.hash(crypto.randomBytes(12).toString('hex'));
+    return this.dummy;
+  }
+
   /** Spends the same time as a real check, for e-mails that have no account. */
   async verifyDummy(password: string): Promise<false> {
-    this.dummy ??= this.hash(crypto.randomBytes(12).toString('hex'));
-    await this.verify(password, await this.dummy);
+    await this.verify(password, await this.warmUp());
     return false;
   }
 }

@@ -8,8 +8,7 @@ export interface CheckoutRequest {
 }
 
 export type CheckoutResult =
-  | { outcome: 'confirmed'; reference: string }
-  | { outcome: 'declined'; reason: string };
+  { outcome: 'confirmed'; reference: string } | { outcome: 'declined'; reason: string };
 
 /**
  * The payment provider behind the subscription page. A real provider (card payments with a hosted checkout)

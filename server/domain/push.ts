@@ -97,7 +97,7 @@ export class PushHub {
   }
 
   /** Sends one payload to each device; returns how many deliveries were attempted. */
-  async deliver(devices: Array<{ token: string; kind: string; payload: PushPayload }>): Promise<number> {
+  async deliver(devices: { token: string; kind: string; payload: PushPayload }[]): Promise<number> {
     const expo: ExpoMessage[] = [];
     let attempted = 0;
     for (const d of devices) {

@@ -36,7 +36,11 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
     throw unauthorized();
   }
   if (now - row.last_used_at > TOUCH_AFTER_MS) {
-    await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
   const { last_used_at: _lastUsed, ...user } = row;
   void _lastUsed;

@@ -34,37 +34,40 @@ function operatorKey(dataDir: string): string {
 }
 
 /** Opens the database (creating, migrating and seeding an empty DATA_DIR) and builds the shared context. */
-export const databasePlugin = shared(async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock }) => {
-  const { options } = opts;
-  const paths = appPaths(options.dataDir);
-  fs.mkdirSync(paths.podcastAudio, { recursive: true });
-  fs.mkdirSync(paths.homeAssets, { recursive: true });
-  const clock = opts.clock ?? new Clock(options.now);
-  const opened = await openDatabase(options.dataDir);
-  const ctx: AppContext = {
-    options,
-    clock,
-    db: opened.db,
-    hasher: new PasswordHasher(options.scryptN),
-    mailer: new Mailer(paths.outbox, options.smtpUrl),
-    push: new PushHub(options.expoPushUrl, app.log),
-    limiter: new RateLimiter(options.rateLimit.windowMs),
-    catalog: new Catalog(opened.db),
-    payment: new TestPaymentProvider(),
-    log: app.log,
-    paths,
-    operatorKey: operatorKey(options.dataDir),
-    listeningPort: null,
-  };
-  app.decorate('ctx', ctx);
-  if (opened.created && options.seed) {
-    await seedDemoData(ctx);
-    app.log.info('new data folder: demo data seeded');
-  }
-  app.addHook('preClose', async () => {
-    ctx.push.closeAll();
-  });
-  app.addHook('onClose', async () => {
-    await opened.close();
-  });
-});
+export const databasePlugin = shared(
+  async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock }) => {
+    const { options } = opts;
+    const paths = appPaths(options.dataDir);
+    fs.mkdirSync(paths.podcastAudio, { recursive: true });
+    fs.mkdirSync(paths.homeAssets, { recursive: true });
+    const clock = opts.clock ?? new Clock(options.now);
+    const opened = await openDatabase(options.dataDir);
+    const ctx: AppContext = {
+      options,
+      clock,
+      db: opened.db,
+      hasher: new PasswordHasher(options.scryptN),
+      mailer: new Mailer(paths.outbox, options.smtpUrl),
+      push: new PushHub(options.expoPushUrl, app.log),
+      limiter: new RateLimiter(options.rateLimit.windowMs),
+      catalog: new Catalog(opened.db),
+      payment: new TestPaymentProvider(),
+      log: app.log,
+      paths,
+      operatorKey: operatorKey(options.dataDir),
+      listeningPort: null,
+    };
+    app.decorate('ctx', ctx);
+    await ctx.hasher.warmUp();
+    if (opened.created && options.seed) {
+      await seedDemoData(ctx);
+      app.log.info('new data folder: demo data seeded');
+    }
+    app.addHook('preClose', async () => {
+      ctx.push.closeAll();
+    });
+    app.addHook('onClose', async () => {
+      await opened.close();
+    });
+  },
+);

@@ -49,13 +49,17 @@ export const externalPlugin = shared(async (app: FastifyInstance, opts: { appOri
   );
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    // a route may have set another type (an asset) before failing: the envelope is always JSON
+    reply.type('application/json; charset=utf-8');
     if (err instanceof ApiError) {
       return reply.code(err.httpCode).send({ status: err.status, message: err.message });
     }
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (code >= 400 && code < 500) {
       request.log.info({ code: err.code }, 'request refused');
-      return reply.code(code).send({ status: statusForHttp(code), message: MESSAGES[code] ?? 'Requête invalide' });
+      return reply
+        .code(code)
+        .send({ status: statusForHttp(code), message: MESSAGES[code] ?? 'Requête invalide' });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ status: 0, message: 'Erreur interne du serveur' });

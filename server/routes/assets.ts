@@ -95,18 +95,20 @@ export async function assetsRoutes(app: FastifyInstance): Promise<void> {
       return reply
         .code(416)
         .header('content-range', `bytes */${stat.size}`)
+        .type('application/json; charset=utf-8')
         .send({ status: 3, message: 'Plage demandée hors du fichier' });
     }
     if (request.headers['if-none-match'] === etag && range === 'none') return reply.code(304).send();
     if (range === 'none') {
       reply.header('content-length', stat.size);
-      return reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(real));
+      // a HEAD answer keeps the length: Fastify drains the stream and sends no body
+      return reply.send(fs.createReadStream(real));
     }
     reply
       .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
       .header('content-length', range.end - range.start + 1);
-    return reply.send(request.method === 'HEAD' ? '' : fs.createReadStream(real, { start: range.start, end: range.end }));
+    return reply.send(fs.createReadStream(real, { start: range.start, end: range.end }));
   };
 
   app.get('/*', serve);

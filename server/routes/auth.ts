@@ -17,7 +17,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ctx.limiter.hit(`login:email:${key}`, ctx.options.rateLimit.perEmail);
     const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
     // an unknown e-mail costs the same hashing as a wrong password, and gets the same answer
-    const ok = user ? await ctx.hasher.verify(form.password, user.password_hash) : await ctx.hasher.verifyDummy(form.password);
+    const ok = user
+      ? await ctx.hasher.verify(form.password, user.password_hash)
+      : await ctx.hasher.verifyDummy(form.password);
     if (!user || !ok) {
       throw new ApiError(2, 401, 'Identifiants incorrects');
     }

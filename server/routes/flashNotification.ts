@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { siteLink } from '../context';
 import { parisDateTime } from '../domain/calendar';
 
 export async function flashNotificationRoutes(app: FastifyInstance): Promise<void> {
@@ -21,7 +22,7 @@ export async function flashNotificationRoutes(app: FastifyInstance): Promise<voi
         body: r.body,
         dateSent: parisDateTime(r.sent_at),
         isLink: r.is_link === 1,
-        link: r.link ?? '',
+        link: r.link === null ? '' : siteLink(ctx, r.link),
         itemid: r.podcast_id,
       })),
     };

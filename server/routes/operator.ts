@@ -54,7 +54,11 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     const name = text(body, 'name', 100)!;
     const code = text(body, 'code', 40)!;
     if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('Code invalide');
-    const exists = await ctx.db.selectFrom('categories').select('id').where('code', '=', code).executeTakeFirst();
+    const exists = await ctx.db
+      .selectFrom('categories')
+      .select('id')
+      .where('code', '=', code)
+      .executeTakeFirst();
     if (exists) throw new ApiError(2, 409, 'Ce code existe déjà');
     const row = await ctx.db
       .insertInto('categories')
@@ -65,45 +69,44 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     return { status: 1, result: row };
   });
 
-  app.post(
-    '/add-podcast',
-    { bodyLimit: 64 * 1024 * 1024 },
-    async (request) => {
-      const body = bodyOf(request);
-      const title = text(body, 'title', 200)!;
-      const description = text(body, 'description', 5000)!;
-      const audioName = text(body, 'audioName', 200)!;
-      const audio = text(body, 'audio', 64 * 1024 * 1024)!;
-      const available = body.available;
-      if (available !== 1 && available !== 2) throw badRequest('available vaut 1 ou 2');
-      const categories = body.categories;
-      if (!Array.isArray(categories) || !categories.every((c) => typeof c === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(c))) {
-        throw badRequest('Catégories invalides');
-      }
-      const ext = path.extname(audioName).toLowerCase();
-      if (!AUDIO_EXTENSIONS.has(ext)) throw badRequest('Fichier audio non reconnu');
-      const bytes = Buffer.from(audio, 'base64');
-      if (bytes.length === 0) throw badRequest('Fichier audio vide');
-      const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
-      await fs.writeFile(path.join(ctx.paths.podcastAudio, file), bytes, { flag: 'wx' });
-      const row = await ctx.db
-        .insertInto('podcasts')
-        .values({
-          title,
-          description,
-          available,
-          ord: 0,
-          status: 1,
-          file,
-          categories: JSON.stringify(categories),
-          published_at: ctx.clock.nowMs(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      ctx.catalog.invalidate();
-      return { status: 1, result: podcastJson(row) };
-    },
-  );
+  app.post('/add-podcast', { bodyLimit: 64 * 1024 * 1024 }, async (request) => {
+    const body = bodyOf(request);
+    const title = text(body, 'title', 200)!;
+    const description = text(body, 'description', 5000)!;
+    const audioName = text(body, 'audioName', 200)!;
+    const audio = text(body, 'audio', 64 * 1024 * 1024)!;
+    const available = body.available;
+    if (available !== 1 && available !== 2) throw badRequest('available vaut 1 ou 2');
+    const categories = body.categories;
+    if (
+      !Array.isArray(categories) ||
+      !categories.every((c) => typeof c === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(c))
+    ) {
+      throw badRequest('Catégories invalides');
+    }
+    const ext = path.extname(audioName).toLowerCase();
+    if (!AUDIO_EXTENSIONS.has(ext)) throw badRequest('Fichier audio non reconnu');
+    const bytes = Buffer.from(audio, 'base64');
+    if (bytes.length === 0) throw badRequest('Fichier audio vide');
+    const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
+    await fs.writeFile(path.join(ctx.paths.podcastAudio, file), bytes, { flag: 'wx' });
+    const row = await ctx.db
+      .insertInto('podcasts')
+      .values({
+        title,
+        description,
+        available,
+        ord: 0,
+        status: 1,
+        file,
+        categories: JSON.stringify(categories),
+        published_at: ctx.clock.nowMs(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    ctx.catalog.invalidate();
+    return { status: 1, result: podcastJson(row) };
+  });
 
   app.post('/free-mode', async (request) => {
     const body = bodyOf(request);

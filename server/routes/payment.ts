@@ -16,7 +16,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     if (current.record?.status === 'active' && current.isPremium) {
       throw new ApiError(2, 409, 'Votre abonnement est déjà actif');
     }
-    const row = await ctx.db.selectFrom('subscriptions').selectAll().where('user_id', '=', member.id).executeTakeFirst();
+    const row = await ctx.db
+      .selectFrom('subscriptions')
+      .selectAll()
+      .where('user_id', '=', member.id)
+      .executeTakeFirst();
     const now = ctx.clock.nowMs();
     if (row && current.isPremium) {
       // cancelled but still paid for: renewals simply resume, nothing is charged now
@@ -26,7 +30,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         .where('user_id', '=', member.id)
         .execute();
     } else {
-      const outcome = await ctx.payment.checkout({ userId: member.id, email: member.email, amountCents: MONTHLY_PRICE_CENTS });
+      const outcome = await ctx.payment.checkout({
+        userId: member.id,
+        email: member.email,
+        amountCents: MONTHLY_PRICE_CENTS,
+      });
       if (outcome.outcome !== 'confirmed') throw new ApiError(3, 402, 'Le paiement a été refusé');
       const values = {
         status: 'active',
@@ -51,7 +59,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     if (form.card !== undefined && form.card !== '0') throw badRequest('Champ card invalide');
     const current = await subscriptionOf(ctx, member.id);
     if (current.record?.status !== 'active' || !current.isPremium) {
-      throw new ApiError(2, 409, "Aucun abonnement en cours à résilier");
+      throw new ApiError(2, 409, 'Aucun abonnement en cours à résilier');
     }
     const row = await ctx.db
       .selectFrom('subscriptions')

@@ -30,7 +30,10 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // index.html?token=… is the subscription page (the token is the member's session); without it, the home page
-  const index = async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
+  const index = async (
+    request: FastifyRequest<{ Querystring: Record<string, unknown> }>,
+    reply: FastifyReply,
+  ) => {
     const query = request.query ?? {};
     if (Object.prototype.hasOwnProperty.call(query, 'token')) return html(reply, SUBSCRIBE, true);
     return html(reply, HOME);

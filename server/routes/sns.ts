@@ -42,7 +42,13 @@ export async function snsRoutes(app: FastifyInstance): Promise<void> {
     // a device belongs to the member who signed in on it last
     await ctx.db
       .insertInto('devices')
-      .values({ token: device.id, kind: device.kind, user_id: member.id, topics: topics.join(','), created_at: now })
+      .values({
+        token: device.id,
+        kind: device.kind,
+        user_id: member.id,
+        topics: topics.join(','),
+        created_at: now,
+      })
       .onConflict((oc) =>
         oc.column('token').doUpdateSet({ user_id: member.id, topics: topics.join(','), created_at: now }),
       )
@@ -102,24 +108,31 @@ export async function snsRoutes(app: FastifyInstance): Promise<void> {
     if (Number(result.numUpdatedRows) === 0) {
       return { status: 2, message: 'Rien à marquer comme vu', data: { itemid } };
     }
-    return { status: 1, message: 'Marqué comme vu', data: { itemid, badges: await unseenCount(ctx, member.id) } };
+    return {
+      status: 1,
+      message: 'Marqué comme vu',
+      data: { itemid, badges: await unseenCount(ctx, member.id) },
+    };
   });
 
-  app.get('/web-push-stream/:token', async (request: FastifyRequest<{ Params: { token: string } }>, reply) => {
-    const device = deviceOf(request.params.token);
-    if (!ctx.push.canOpen(device.id)) throw new ApiError(6, 429, 'Trop de flux ouverts');
-    await ctx.db.updateTable('devices').set({ kind: 'web' }).where('token', '=', device.id).execute();
-    reply.hijack();
-    const headers: Record<string, string | number | string[]> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    reply.raw.write('retry: 5000\n: connected\n\n');
-    ctx.push.open(device.id, reply.raw);
-  });
+  app.get(
+    '/web-push-stream/:token',
+    async (request: FastifyRequest<{ Params: { token: string } }>, reply) => {
+      const device = deviceOf(request.params.token);
+      if (!ctx.push.canOpen(device.id)) throw new ApiError(6, 429, 'Trop de flux ouverts');
+      await ctx.db.updateTable('devices').set({ kind: 'web' }).where('token', '=', device.id).execute();
+      reply.hijack();
+      const headers: Record<string, string | number | string[]> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
+      reply.raw.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      reply.raw.write('retry: 5000\n: connected\n\n');
+      ctx.push.open(device.id, reply.raw);
+    },
+  );
 }

@@ -20,11 +20,16 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     if (!isEmail(form.email)) throw badRequest('Adresse e-mail invalide');
     if (form.name.trim() === '' || form.lastName.trim() === '') throw badRequest('Nom et prénom requis');
     if (!PASSWORD_RULE.test(form.password)) throw badRequest('Mot de passe trop faible');
-    if (form.phone !== undefined && !/^[0-9+ .-]{0,20}$/.test(form.phone)) throw badRequest('Téléphone invalide');
+    if (form.phone !== undefined && !/^[0-9+ .-]{0,20}$/.test(form.phone))
+      throw badRequest('Téléphone invalide');
     const key = emailKey(form.email);
     ctx.limiter.hit(`register:ip:${request.ip}`, ctx.options.rateLimit.perAddress);
     ctx.limiter.hit(`register:email:${key}`, ctx.options.rateLimit.perEmail);
-    const taken = await ctx.db.selectFrom('users').select('id').where('email_key', '=', key).executeTakeFirst();
+    const taken = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', key)
+      .executeTakeFirst();
     if (taken) throw new ApiError(2, 409, 'Cette adresse e-mail a déjà un compte');
     const confirmToken = randomToken();
     const passwordHash = await ctx.hasher.hash(form.password);
@@ -68,7 +73,11 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     const key = emailKey(email);
     ctx.limiter.hit(`recovery:ip:${request.ip}`, ctx.options.rateLimit.perAddress);
     ctx.limiter.hit(`recovery:email:${key}`, ctx.options.rateLimit.perEmail);
-    const user = await ctx.db.selectFrom('users').select(['id', 'email']).where('email_key', '=', key).executeTakeFirst();
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('email_key', '=', key)
+      .executeTakeFirst();
     if (!user) throw new ApiError(2, 404, "Aucun compte n'a cette adresse e-mail");
     const password = randomPassword();
     await ctx.db

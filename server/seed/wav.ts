@@ -22,29 +22,47 @@ function header(dataBytes: number): Buffer {
   return h;
 }
 
+const TABLE_SIZE = 4096;
+const SINE = Float64Array.from({ length: TABLE_SIZE }, (_, i) => Math.sin((2 * Math.PI * i) / TABLE_SIZE));
+const cache = new Map<string, Buffer>();
+
 /** A tune of `seconds` seconds; `variant` picks the key, tempo and notes. */
 export function synthesiseWav(seconds: number, variant: number): Buffer {
+  const key = `${seconds}:${variant}`;
+  const cached = cache.get(key);
+  if (cached) return cached;
   const samples = Math.round(seconds * RATE);
   const data = Buffer.alloc(samples);
   const base = 196 * Math.pow(2, (variant % 7) / 12); // from G3 upwards
   const noteLength = Math.round(RATE * (0.3 + (variant % 4) * 0.05));
+  const decayStep = Math.exp(-3 / noteLength);
   let state = 1 + variant * 7919;
   const next = () => {
     state = (state * 48271) % 2147483647;
     return state;
   };
-  let freq = base;
+  // phases in table steps: a sine table and running phases keep seeding fast
+  const padStep = ((base / 2) * TABLE_SIZE) / RATE;
+  let step = 0;
+  let phase = 0;
+  let padPhase = 0;
+  let decay = 1;
   for (let i = 0; i < samples; i += 1) {
     const inNote = i % noteLength;
-    if (inNote === 0) freq = base * Math.pow(2, PENTATONIC[next() % PENTATONIC.length] / 12);
-    const t = i / RATE;
-    const attack = Math.min(1, inNote / 80);
-    const decay = Math.exp((-3 * inNote) / noteLength);
-    const tone = Math.sin(2 * Math.PI * freq * t) + 0.3 * Math.sin(4 * Math.PI * freq * t);
-    const pad = 0.25 * Math.sin(2 * Math.PI * (base / 2) * t);
+    if (inNote === 0) {
+      step = ((base * Math.pow(2, PENTATONIC[next() % PENTATONIC.length] / 12)) * TABLE_SIZE) / RATE;
+      decay = 1;
+    }
+    phase = (phase + step) % TABLE_SIZE;
+    padPhase = (padPhase + padStep) % TABLE_SIZE;
+    const attack = inNote < 80 ? inNote / 80 : 1;
+    decay *= decayStep;
+    const tone = SINE[phase | 0] + 0.3 * SINE[(phase * 2) % TABLE_SIZE | 0];
     const fade = Math.min(1, i / 800, (samples - i) / 800);
-    const v = (0.45 * attack * decay * tone + pad * 0.5) * fade;
+    const v = (0.45 * attack * decay * tone + 0.125 * SINE[padPhase | 0]) * fade;
     data[i] = Math.max(0, Math.min(255, Math.round(128 + v * 100)));
   }
-  return Buffer.concat([header(samples), data]);
+  const wav = Buffer.concat([header(samples), data]);
+  cache.set(key, wav);
+  return wav;
 }

@@ -2,14 +2,14 @@
 // The session token arrives in the address (index.html?token=...). It is read once, then removed from the
 // address bar and from the history, so that it is neither bookmarked nor shown.
 (function () {
-  var params = new URLSearchParams(window.location.search);
-  var token = params.get('token') || '';
+  const params = new URLSearchParams(window.location.search);
+  const token = params.get('token') || '';
   window.history.replaceState(null, '', window.location.pathname);
 
-  var state = document.getElementById('state');
-  var offer = document.getElementById('offer');
-  var button = document.getElementById('subscribe');
-  var result = document.getElementById('result');
+  const state = document.getElementById('state');
+  const offer = document.getElementById('offer');
+  const button = document.getElementById('subscribe');
+  const result = document.getElementById('result');
 
   function show(el, text, cls) {
     el.textContent = text;
@@ -30,8 +30,13 @@
       return;
     }
     if (user && user.isPremium) {
-      show(state, 'Votre abonnement est résilié ; votre accès reste ouvert jusqu’au ' +
-        String(user.dateEnd).split(' ')[0] + '. Vous pouvez le reprendre ci-dessous.', '');
+      show(
+        state,
+        'Votre abonnement est résilié ; votre accès reste ouvert jusqu’au ' +
+          String(user.dateEnd).split(' ')[0] +
+          '. Vous pouvez le reprendre ci-dessous.',
+        '',
+      );
     } else if (user && user.isFree) {
       show(state, 'En ce moment, tous les podcasts sont en accès libre.', '');
     } else {
@@ -47,7 +52,11 @@
   api('/users/me-premium', 'GET')
     .then(function (answer) {
       if (answer.status !== 1) {
-        show(state, 'Votre session a expiré : reconnectez-vous dans l’application puis revenez ici.', 'error');
+        show(
+          state,
+          'Votre session a expiré : reconnectez-vous dans l’application puis revenez ici.',
+          'error',
+        );
         return;
       }
       render(answer.user);
@@ -61,7 +70,11 @@
     api('/payment/subscribe/', 'POST')
       .then(function (answer) {
         if (answer.status === 1) {
-          show(result, 'Paiement confirmé : votre abonnement est actif. Vous pouvez revenir à l’application.', 'ok');
+          show(
+            result,
+            'Paiement confirmé : votre abonnement est actif. Vous pouvez revenir à l’application.',
+            'ok',
+          );
           render(answer.user);
         } else {
           show(result, answer.message || 'Le paiement n’a pas abouti.', 'error');

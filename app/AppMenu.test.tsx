@@ -1,0 +1,90 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { UserStatus } from '../core/UserStatus';
+import { AppMenu, refreshPremium, type AppMenuProps } from './AppMenu';
+import type { MainFunction } from './navigationTypes';
+
+let menuProps: { main: MainFunction } | null = null;
+jest.mock('./MenuNavigator', () => ({
+  MenuNavigator: (props: { main: MainFunction }) => {
+    menuProps = props;
+    return null;
+  },
+}));
+
+let changeListener: ((state: AppStateStatus) => void) | null = null;
+const remove = jest.fn();
+
+beforeEach(() => {
+  changeListener = null;
+  remove.mockClear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    changeListener = handler as (state: AppStateStatus) => void;
+    return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+function renderMenu(request: jest.Mock) {
+  const navigation = { popTo: jest.fn(), goBack: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'AppMenu-1', name: 'AppMenu' },
+    func: jest.fn(),
+    getUserIsPremium: request,
+  } as unknown as AppMenuProps;
+  const view = render(<AppMenu {...props} />);
+  return { navigation, view };
+}
+
+describe('the premium refresh on a return to the foreground', () => {
+  it.each([
+    [['background', 'active'], 1],
+    [['inactive', 'active'], 1],
+    [['background', 'inactive'], 0],
+    [['background', 'inactive', 'active'], 1],
+    [['active'], 0],
+    [['background', 'active', 'inactive', 'active'], 2],
+  ] as const)('active then %j: %i refresh(es)', async (states, refreshes) => {
+    const request = jest.fn().mockResolvedValue({ status: 1, user: { isPremium: 1 } });
+    renderMenu(request);
+    expect(request).not.toHaveBeenCalled();
+    for (const state of states) act(() => changeListener?.(state));
+    await flush();
+    expect(request).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('ends the subscription when the main menu goes', () => {
+    const { view } = renderMenu(jest.fn());
+    view.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('refreshPremium', () => {
+  it('status 1 publishes the flag, another status false, a failure nothing', async () => {
+    refreshPremium(() => Promise.resolve({ status: 1, user: { isPremium: 1 } }));
+    await flush();
+    expect(UserStatus.isPremium()).toBe(true);
+    refreshPremium(() => Promise.reject({ status: -1, message: 'Server Error' }));
+    await flush();
+    expect(UserStatus.isPremium()).toBe(true);
+    refreshPremium(() => Promise.resolve({ status: 2, user: { isPremium: 1 } }));
+    await flush();
+    expect(UserStatus.isPremium()).toBe(false);
+  });
+});
+
+describe('main', () => {
+  it('0 removes the main menu down to the login screen; another value is one step back', () => {
+    const { navigation } = renderMenu(jest.fn());
+    act(() => menuProps?.main(0));
+    expect(navigation.popTo).toHaveBeenCalledWith('Login');
+    act(() => menuProps?.main(1));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,141 @@
+import type { ScreenFunctionName } from '../../app/navigationTypes';
+import type { Credentials } from '../../core/storageRecords';
+import { readStartCredentials, runLogin, type LoginDeps } from './LoginScreenLogic';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function fakeDeps(credentials: Credentials | 'none' | 'fail') {
+  const calls: string[] = [];
+  let alert = '';
+  const deps: LoginDeps = {
+    storage: {
+      getCredentials: jest.fn(async () => {
+        if (credentials === 'none') throw { status: 2, error: null };
+        if (credentials === 'fail') throw { status: 0, error: new Error('store') };
+        return { status: 1, Credentials: credentials };
+      }),
+      removeCredentialsPromise: jest.fn(async () => {
+        calls.push('removeCredentials');
+        return { status: 1, error: null };
+      }),
+      removeTokenDataPromise: jest.fn(async () => {
+        calls.push('removeToken');
+        return { status: 1, error: null };
+      }),
+    } as unknown as LoginDeps['storage'],
+    login: {
+      validateForm: jest.fn(() => ({ error: false, msg: '' })),
+      sendAuthFormToDoLogin: jest.fn(async () => ({ status: 1, msg: 'ok', token: 'tok-1' })),
+    } as unknown as LoginDeps['login'],
+    push: {
+      getDeviceToken: jest.fn(async () => ({ status: 1 as const, token: 'dev-1' })),
+      resetBadgesCount: jest.fn(() => void calls.push('resetBadges')),
+    } as unknown as LoginDeps['push'],
+    device: {
+      removeDeviceToken: jest.fn(async () => {
+        calls.push('removeDevice');
+        return { status: 1 as const, result: null };
+      }),
+      postDeviceTokenOnServer: jest.fn(async () => void calls.push('register')),
+    } as unknown as LoginDeps['device'],
+    setAlert: (text) => {
+      alert = text;
+    },
+  };
+  return { deps, calls, alert: () => alert };
+}
+
+describe('the start', () => {
+  it('remembered credentials are handed back for the login; nothing is removed', async () => {
+    const saved = { email: 'a@b.fr', passwd: 'ecoute1', remembered: true };
+    const { deps, calls } = fakeDeps(saved);
+    await expect(readStartCredentials(deps)).resolves.toEqual(saved);
+    await flush();
+    expect(calls).toEqual([]);
+  });
+
+  it('credentials not remembered: the icon reset and the device unregistered, the token record kept', async () => {
+    const { deps, calls } = fakeDeps({ email: '', passwd: '', remembered: false });
+    await expect(readStartCredentials(deps)).resolves.toBeNull();
+    await flush();
+    expect(calls.sort()).toEqual(['removeDevice', 'resetBadges']);
+  });
+
+  it.each(['none', 'fail'] as const)(
+    'nothing saved (%s): the icon reset, both records removed, the device unregistered',
+    async (kind) => {
+      const { deps, calls } = fakeDeps(kind);
+      await expect(readStartCredentials(deps)).resolves.toBeNull();
+      await flush();
+      expect(calls.sort()).toEqual(['removeCredentials', 'removeDevice', 'removeToken', 'resetBadges']);
+    },
+  );
+
+  it('a failed unregistration goes to the log only', async () => {
+    const { deps } = fakeDeps('none');
+    (deps.device.removeDeviceToken as jest.Mock).mockRejectedValue({ status: 2, message: 'refused' });
+    await expect(readStartCredentials(deps)).resolves.toBeNull();
+    await flush();
+  });
+});
+
+describe('the login', () => {
+  const request = { email: 'a@b.fr', passwd: 'ecoute1', rememberMe: false };
+
+  function run(deps: LoginDeps) {
+    const seen: ScreenFunctionName[] = [];
+    const openMenu = jest.fn();
+    const done = runLogin(request, (name) => void seen.push(name), openMenu, deps);
+    return { seen, openMenu, done };
+  }
+
+  it('an invalid form: the alert with a line break, nothing sent, no loader', async () => {
+    const { deps, alert } = fakeDeps('none');
+    (deps.login.validateForm as jest.Mock).mockReturnValue({ error: true, msg: "Email n'est pas valide" });
+    const { seen, openMenu, done } = run(deps);
+    await expect(done).resolves.toBeNull();
+    expect(alert()).toBe("Erreur: \nEmail n'est pas valide");
+    expect(seen).toEqual(['showAlert']);
+    expect(deps.login.sendAuthFormToDoLogin).not.toHaveBeenCalled();
+    expect(openMenu).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      { status: 2, message: 'Identification erronée veuillez vérifier' },
+      'Erreur: Identification erronée veuillez vérifier',
+    ],
+    [{ status: 3, message: 'Identification erronée' }, 'Erreur: Identification erronée'],
+    [{ status: 4, message: 'Confirmez votre adresse' }, 'Erreur: Vos identifiants sont incorrects'],
+    [{ status: -1, message: 'Server Error' }, 'Erreur: Vos identifiants sont incorrects'],
+    [new Error('thrown'), 'Erreur: Vos identifiants sont incorrects'],
+  ])('a refusal %j: the loader hidden, then the alert %j', async (failure, text) => {
+    const { deps, alert } = fakeDeps('none');
+    (deps.login.sendAuthFormToDoLogin as jest.Mock).mockRejectedValue(failure);
+    const { seen, openMenu, done } = run(deps);
+    await done;
+    expect(seen).toEqual(['showLoading', 'hideLoading', 'showAlert']);
+    expect(alert()).toBe(text);
+    expect(openMenu).not.toHaveBeenCalled();
+  });
+
+  it('success: the device registered with the session and device tokens, then the main menu', async () => {
+    const { deps, calls } = fakeDeps('none');
+    const { seen, openMenu, done } = run(deps);
+    await expect(done).resolves.toBe('tok-1');
+    expect(seen).toEqual(['showLoading', 'hideLoading']);
+    expect(openMenu).toHaveBeenCalledTimes(1);
+    expect(deps.device.postDeviceTokenOnServer).toHaveBeenCalledWith('tok-1', 'dev-1');
+    expect(calls).toContain('register');
+  });
+
+  it('no push permission: the main menu all the same, nothing registered', async () => {
+    const { deps } = fakeDeps('none');
+    (deps.push.getDeviceToken as jest.Mock).mockRejectedValue({ status: 2, message: 'refused' });
+    const { seen, openMenu, done } = run(deps);
+    await done;
+    expect(seen).toEqual(['showLoading', 'hideLoading']);
+    expect(openMenu).toHaveBeenCalledTimes(1);
+    expect(deps.device.postDeviceTokenOnServer).not.toHaveBeenCalled();
+  });
+});

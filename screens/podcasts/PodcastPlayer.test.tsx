@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { Profiler } from 'react';
+
+import { bindCore } from '../../core/bindings';
+import { FakeAudioPlatform } from '../../platform/audio/fake';
+import { PodcastPlayer, type PodcastPlayerProps } from './PodcastPlayer';
+
+const logs: unknown[][] = [];
+beforeAll(() => {
+  const kv = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
+  bindCore({
+    keyValueStore: kv,
+    secureStore: { getItem: kv.getItem, setItem: kv.setItem, deleteItem: kv.removeItem },
+    debugLog: { log: (...parts: unknown[]) => void logs.push(parts) },
+    settings: {
+      apiAddress: 'http://api.test',
+      siteAddress: 'http://site.test',
+      faqAddress: '',
+      homeLinks: { linkUrl: '', blog: '', site: '', video: '' },
+      requestTimeoutMs: 1000,
+    },
+  });
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logs.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+function setup(over: Partial<PodcastPlayerProps> = {}, fake = new FakeAudioPlatform()) {
+  const reports = { start: 0, progress: [] as string[], completion: 0 };
+  let commits = 0;
+  const props: PodcastPlayerProps = {
+    audio: 'http://api.test/assets/podcast/a.mp3',
+    time: { minute: 0, second: 0 },
+    newTime: false,
+    title: 'Un titre',
+    OnPlayCallback: () => reports.start++,
+    OnUpdateCallback: (t) => reports.progress.push(`${t.hour}:${t.minute}:${t.second}`),
+    OnCompleteCallback: () => reports.completion++,
+    audioPlatform: fake,
+    ...over,
+  };
+  const tree = (p: PodcastPlayerProps) => (
+    <Profiler id="player" onRender={() => commits++}>
+      <PodcastPlayer {...p} />
+    </Profiler>
+  );
+  const view = render(tree(props));
+  return {
+    fake,
+    reports,
+    commits: () => commits,
+    rerender: (p: Partial<PodcastPlayerProps>) => view.rerender(tree({ ...props, ...p })),
+    unmount: () => view.unmount(),
+  };
+}
+
+const settle = () => act(() => flush());
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
+// one tick at a time, as the event loop runs them: the promises of a tick settle before the next one
+const advance = async (ms: number) => {
+  for (let t = 0; t < ms; t += 100) {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+      await flush();
+    });
+  }
+};
+const timeText = () => screen.getByTestId('player_time').props.children as string;
+
+describe('PodcastPlayer', () => {
+  it('sets the audio mode (earpiece first, then off once), then streams the address not playing', async () => {
+    const p = setup();
+    await settle();
+    expect(p.fake.loadedUris).toEqual(['http://api.test/assets/podcast/a.mp3']);
+    expect(p.fake.nowPlaying).toEqual({ title: 'Un titre', artist: 'Auditelle' });
+    expect(p.fake.modes[0]).toEqual({
+      allowsRecording: false,
+      doNotMix: true,
+      playsInSilentMode: true,
+      duckWhenInterrupted: true,
+      shouldPlayInBackground: true,
+      playThroughEarpiece: true,
+    });
+    expect(p.fake.modes.slice(1).map((m) => m.playThroughEarpiece)).toEqual([false]);
+    expect(timeText()).toBe('0:0 / 10:00');
+    expect(p.fake.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the audio mode is refused', (f: FakeAudioPlatform) => (f.failMode = true), undefined],
+    ['the audio file cannot be loaded', (f: FakeAudioPlatform) => (f.failLoad = true), undefined],
+    ['there is no audio file', () => undefined, ''],
+  ])('when %s it keeps its buffering look and reports nothing', async (_n, arrange, audio) => {
+    const fake = new FakeAudioPlatform();
+    arrange(fake);
+    const p = setup(audio === undefined ? {} : { audio }, fake);
+    await settle();
+    await advance(1000);
+    expect(screen.getByLabelText('Chargement du podcast')).toBeTruthy();
+    expect(screen.getByTestId('player_slider').props.disabled).toBe(true);
+    expect(p.reports).toEqual({ start: 0, progress: [], completion: 0 });
+  });
+
+  it('applies the saved position once, when loaded and not buffering, then reports it', async () => {
+    const fake = new FakeAudioPlatform();
+    fake.buffering = true;
+    const p = setup({}, fake);
+    await settle();
+    p.rerender({ time: { minute: 2, second: 30 }, newTime: true });
+    await advance(300);
+    expect(fake.calls).toEqual([]);
+    fake.buffering = false;
+    await advance(300);
+    expect(fake.calls).toEqual(['seek:150000']);
+    expect(timeText()).toBe('2:30 / 10:00');
+    await act(async () => fake.emit({ positionMillis: 150000 }));
+    expect(p.reports.progress).toEqual(['0:2:30']);
+    await advance(1000);
+    expect(fake.calls).toEqual(['seek:150000']);
+  });
+
+  it('a saved position of 0:00 causes no move', async () => {
+    const p = setup();
+    await settle();
+    p.rerender({ time: { minute: 0, second: 0 }, newTime: true });
+    await advance(500);
+    expect(p.fake.calls).toEqual([]);
+  });
+
+  it('only the first press of play sends the start report; the end sends the completion', async () => {
+    const p = setup();
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Pause')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    expect(p.fake.calls).toEqual(['play', 'pause', 'play']);
+    expect(p.reports.start).toBe(1);
+    await act(async () => p.fake.emit({ positionMillis: 3000, didJustFinish: true }));
+    expect(p.reports.completion).toBe(1);
+    // the flag stays: the button still shows pause
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
+  it('a drag moves the sound about every 400 ms and the last value once let go', async () => {
+    const p = setup();
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0 }));
+    const slider = screen.getByTestId('player_slider');
+    await act(async () => fireEvent(slider, 'valueChange', 30000));
+    await advance(200);
+    await act(async () => fireEvent(slider, 'valueChange', 60000));
+    // a report while moving does not move the slider back
+    await act(async () => p.fake.emit({ positionMillis: 1000 }));
+    expect(timeText()).toBe('0:00 / 10:00');
+    await advance(400);
+    expect(p.fake.calls).toEqual(['seek:60000']);
+    expect(timeText()).toBe('1:00 / 10:00');
+  });
+
+  it('releases the timer and the sound when destroyed; later reports are ignored', async () => {
+    const started = jest.spyOn(global, 'setInterval');
+    const stopped = jest.spyOn(global, 'clearInterval');
+    const p = setup();
+    await settle();
+    const tick = started.mock.results.find((_r, i) => started.mock.calls[i][1] === 100)?.value;
+    expect(tick).toBeDefined();
+    p.unmount();
+    await settle();
+    expect(p.fake.calls).toEqual(['unload']);
+    expect(stopped).toHaveBeenCalledWith(tick);
+    expect(p.fake.hasListener).toBe(false);
+    started.mockRestore();
+    stopped.mockRestore();
+  });
+
+  it('a load that ends after the player was destroyed unloads the sound at once', async () => {
+    const fake = new FakeAudioPlatform();
+    fake.holdLoad = true;
+    const p = setup({}, fake);
+    await settle();
+    p.unmount();
+    await act(async () => fake.finishLoad());
+    await settle();
+    expect(fake.calls).toEqual(['unload']);
+    expect(fake.hasListener).toBe(false);
+  });
+
+  it('redraws about once per second of playback, not at each status report or tick', async () => {
+    const p = setup();
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    const before = p.commits();
+    const seconds = 20;
+    // status reports every 100 ms, as fast as the platform is allowed to send them, and the tick
+    for (let t = 100; t <= seconds * 1000; t += 100) {
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+        p.fake.emit({ positionMillis: t });
+        await flush();
+      });
+    }
+    const perSecond = (p.commits() - before) / seconds;
+    console.log(
+      `PodcastPlayer redraws while playing: ${perSecond.toFixed(2)} per second (10 status reports and 10 ticks a second, for ${seconds} s)`,
+    );
+    // the only drawn change while playing is the shown second
+    expect(perSecond).toBeLessThanOrEqual(1.1);
+    expect(p.reports.progress).toHaveLength(3);
+  });
+});

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { bindCore } from '../../core/bindings';
+import type { PodcastRecord } from '../../core/records';
+import { TOKEN_KEY } from '../../core/storageRecords';
+import { FakeAudioPlatform } from '../../platform/audio/fake';
+import { PodcastsDetailScreen } from './PodcastsDetailScreen';
+
+const API = 'http://api.test';
+let sent: { url: string; fields: [string, string][] }[];
+let savedAnswer: () => Promise<unknown>;
+const logs: unknown[][] = [];
+
+const item: PodcastRecord = {
+  id: 12,
+  title: 'La visite',
+  description: 'Une description.',
+  available: 1,
+  files: ['visite.mp3'],
+  categories: [],
+  categoriesList: [],
+  date: new Date(2020, 2, 5),
+  dateFormatted: '05/03',
+  isOpened: true,
+  completed: false,
+  state: 1,
+};
+
+beforeEach(() => {
+  const store = new Map([[TOKEN_KEY, JSON.stringify({ token: 'tok', expdate: '' })]]);
+  const kv = {
+    getItem: async (k: string) => store.get(k) ?? null,
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+  };
+  bindCore({
+    keyValueStore: kv,
+    secureStore: { getItem: kv.getItem, setItem: kv.setItem, deleteItem: kv.removeItem },
+    debugLog: { log: (...parts: unknown[]) => void logs.push(parts) },
+    settings: {
+      apiAddress: API,
+      siteAddress: '',
+      faqAddress: '',
+      homeLinks: { linkUrl: '', blog: '', site: '', video: '' },
+      requestTimeoutMs: 1000,
+    },
+  });
+  sent = [];
+  logs.length = 0;
+  savedAnswer = async () => ({ status: 1, result: { podcast_id: 12, time: { minute: 2, second: 30 } } });
+  jest.spyOn(global, 'fetch').mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input).slice(API.length);
+    const fields: [string, string][] = [];
+    (init?.body as unknown as { forEach?(cb: (v: unknown, k: string) => void): void })?.forEach?.((v, k) =>
+      fields.push([k, String(v)]),
+    );
+    sent.push({ url, fields });
+    const answer = url === '/user_podcasts/get/12' ? await savedAnswer() : { status: 1 };
+    return { status: 200, text: async () => JSON.stringify(answer) } as Response;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function show(fake = new FakeAudioPlatform()) {
+  const goBack = jest.fn();
+  const OnRefresh = jest.fn();
+  const view = render(
+    <PodcastsDetailScreen
+      navigation={{ goBack }}
+      route={{ params: { item, OnRefresh } }}
+      audioPlatform={fake}
+    />,
+  );
+  return { goBack, OnRefresh, fake, view };
+}
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('PodcastsDetailScreen', () => {
+  it('shows the podcast, streams its file below the assets address, and fetches the saved position', async () => {
+    const { fake } = show();
+    await flush();
+    expect(screen.getByText('PODCAST: La visite')).toBeTruthy();
+    expect(screen.getByText('05/03/2020')).toBeTruthy();
+    expect(screen.getByText('ECOUTEZ LE PODCAST DEPUIS LE PLAYER CI-DESSOUS: ')).toBeTruthy();
+    expect(fake.loadedUris).toEqual([API + '/assets/podcast/visite.mp3']);
+    expect(sent[0].url).toBe('/user_podcasts/get/12');
+  });
+
+  it('sends the start, progress and completion reports with their fields', async () => {
+    const { fake } = show();
+    await flush();
+    await act(async () => fake.emit({ positionMillis: 0 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    await act(async () => fake.emit({ positionMillis: 75 * 60000 + 3000, didJustFinish: true }));
+    await flush();
+    const reports = sent.filter((r) => r.url === '/user_podcasts/update/').map((r) => r.fields);
+    expect(reports).toEqual([
+      [
+        ['podcast_id', '12'],
+        ['started', 'true'],
+      ],
+      [
+        ['podcast_id', '12'],
+        ['minute', '75'],
+        ['hour', '0'],
+        ['second', '3'],
+      ],
+      [
+        ['podcast_id', '12'],
+        ['minute', '0'],
+        ['hour', '0'],
+        ['second', '0'],
+        ['completed', 'true'],
+      ],
+    ]);
+    expect(logs.flat()).toContain('User Podcast uPdated with Success');
+  });
+
+  it('the back arrow refreshes the list, then goes back', () => {
+    const { goBack, OnRefresh } = show();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(OnRefresh).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(OnRefresh.mock.invocationCallOrder[0]).toBeLessThan(goBack.mock.invocationCallOrder[0]);
+  });
+
+  it('a saved position that arrives after the member left changes nothing and moves no sound', async () => {
+    let answer!: (v: unknown) => void;
+    savedAnswer = () => new Promise((r) => (answer = r));
+    const { fake, view } = show();
+    await flush();
+    view.unmount();
+    await act(async () => answer({ status: 1, result: { podcast_id: 12, time: { minute: 2, second: 30 } } }));
+    await flush();
+    expect(fake.calls).toEqual(['unload']);
+    expect(logs.flat()).not.toContain('Millis: ');
+  });
+
+  it('an answer without status 1, or without a time, starts at 0:00', async () => {
+    savedAnswer = async () => ({ status: 1, result: { podcast_id: 12 } });
+    const { fake } = show();
+    await flush();
+    await act(async () => new Promise((r) => setTimeout(r, 250)));
+    expect(fake.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+  });
+});

@@ -1,0 +1,239 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { AlertMessage } from '../../app/chrome/AlertMessage';
+import { appActions } from '../../core/appActions';
+import { bindCore } from '../../core/bindings';
+import { FilterManager } from '../../core/FilterManager';
+import { TOKEN_KEY } from '../../core/storageRecords';
+import { fakeBrowser } from '../../platform/browser/fake';
+import { PodcastsScreen } from './PodcastsScreen';
+
+jest.mock('../../platform/browser', () => ({
+  browser: jest.requireActual('../../platform/browser/fake').fakeBrowser,
+}));
+
+const API = 'http://api.test';
+let answers: Record<string, unknown>;
+let sent: { url: string; method: string; fields: [string, string][] }[];
+
+function fields(body: unknown): [string, string][] {
+  const out: [string, string][] = [];
+  if (body && typeof (body as FormData).forEach === 'function') {
+    (body as unknown as { forEach(cb: (v: unknown, k: string) => void): void }).forEach((v, k) =>
+      out.push([k, String(v)]),
+    );
+  }
+  return out;
+}
+
+beforeEach(() => {
+  const store = new Map<string, string>([[TOKEN_KEY, JSON.stringify({ token: 'tok', expdate: '' })]]);
+  const kv = {
+    getItem: async (k: string) => store.get(k) ?? null,
+    setItem: async (k: string, v: string) => void store.set(k, v),
+    removeItem: async (k: string) => void store.delete(k),
+  };
+  bindCore({
+    keyValueStore: kv,
+    secureStore: { getItem: kv.getItem, setItem: kv.setItem, deleteItem: kv.removeItem },
+    debugLog: { log: () => undefined },
+    settings: {
+      apiAddress: API,
+      siteAddress: 'https://site.test',
+      faqAddress: '',
+      homeLinks: { linkUrl: '', blog: '', site: '', video: '' },
+      requestTimeoutMs: 1000,
+    },
+  });
+  sent = [];
+  fakeBrowser.reset();
+  answers = {
+    '/users/me-premium': { status: 1, user: { isPremium: 0, isFree: 0 } },
+    '/podcast/get-available-podcasts': {
+      status: 1,
+      result: [
+        {
+          id: 1,
+          title: 'Premier',
+          description: '',
+          available: 1,
+          files: ['1.mp3'],
+          categories: ['fin'],
+          date: '2020-03-01',
+        },
+        {
+          id: 2,
+          title: 'Deuxième',
+          description: '',
+          available: 1,
+          files: ['2.mp3'],
+          categories: ['jur'],
+          date: '2020-03-02',
+        },
+        {
+          id: 3,
+          title: 'Réservé',
+          description: '',
+          available: 2,
+          files: ['3.mp3'],
+          categories: ['fin', 'jur'],
+          date: '2020-03-03',
+        },
+        { id: 4, title: 'Sans fichier', description: '', available: 1, date: 'n importe quoi' },
+      ],
+    },
+    '/category/get-available-categories': {
+      status: 1,
+      result: [
+        { id: 1, code: 'fin', status: 1, name: 'Finance' },
+        { id: 2, code: 'jur', status: 1, name: 'Juridique' },
+      ],
+    },
+    '/user_podcasts/get-all': {
+      status: 1,
+      result: { credits: 1, podcasts: [{ podcast_id: 2, opened: true, completed: false }] },
+    },
+    '/user_podcasts/update/': { status: 1 },
+    '/user_podcasts/is-available/3': { status: 5 },
+  };
+  jest.spyOn(global, 'fetch').mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input).slice(API.length);
+    sent.push({ url, method: init?.method ?? 'GET', fields: fields(init?.body) });
+    const answer = answers[url] ?? { status: 0 };
+    return { status: 200, text: async () => JSON.stringify(answer) } as Response;
+  });
+  FilterManager.resetFilters();
+  FilterManager.setActiveFilter('podcasts');
+  FilterManager.applyFilters();
+  appActions.setPremium(false, null);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function show() {
+  const calls: string[] = [];
+  const navigate = jest.fn();
+  render(<PodcastsScreen navigation={{ navigate }} func={(name) => calls.push(name)} />);
+  await screen.findByText('Premier');
+  return { calls, navigate };
+}
+
+const rowOf = (id: number) => screen.getByTestId('podcast_row_' + id);
+const titles = () =>
+  screen.queryAllByText(/^(Premier|Deuxième|Réservé|Sans fichier)$/).map((t) => t.props.children);
+
+describe('PodcastsScreen', () => {
+  it('shows the count, the rows newest first with their badges, and survives a bad record', async () => {
+    const { calls } = await show();
+    expect(screen.getByText('Nombre de podcasts en ligne: 4')).toBeTruthy();
+    expect(titles()).toEqual(['Réservé', 'Deuxième', 'Premier', 'Sans fichier']);
+    expect(within(rowOf(3)).getByText('Abonné')).toBeTruthy();
+    expect(within(rowOf(2)).getByText('Archive')).toBeTruthy();
+    expect(within(rowOf(1)).getByText('Non lu')).toBeTruthy();
+    expect(within(rowOf(3)).getByText('Catégorie: Finance Juridique')).toBeTruthy();
+    expect(within(rowOf(4)).getByText('Catégorie: ')).toBeTruthy();
+    expect(calls).toContain('hideLoading');
+  });
+
+  it('the lock turns into the reading state once the member is premium', async () => {
+    await show();
+    await act(async () => appActions.setPremium(true, { isPremium: 1 }));
+    expect(within(rowOf(3)).getByText('Non lu')).toBeTruthy();
+  });
+
+  it('filters: Lu, Non lu, Lu leaves Non lu ticked and the list unchanged until Appliquer', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Filtres'));
+    for (const index of [0, 1, 0])
+      await act(async () => fireEvent.press(screen.getByTestId('filter_type_' + index)));
+    expect(screen.getByTestId('filter_type_0').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByTestId('filter_type_1').props.accessibilityState.checked).toBe(true);
+    expect(titles()).toHaveLength(4);
+    await act(async () => fireEvent.press(screen.getByText('Appliquer')));
+    expect(titles()).toEqual(['Réservé', 'Premier', 'Sans fichier']);
+    expect(screen.getByText('Nombre de podcasts en ligne: 4')).toBeTruthy();
+
+    // the cross changes nothing; reopening shows the applied options
+    fireEvent.press(screen.getByText('Filtres'));
+    await act(async () => fireEvent.press(screen.getByTestId('filter_type_5')));
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(titles()).toEqual(['Réservé', 'Premier', 'Sans fichier']);
+    fireEvent.press(screen.getByText('Filtres'));
+    expect(screen.getByTestId('filter_type_5').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByTestId('filter_type_1').props.accessibilityState.checked).toBe(true);
+
+    // "Effacer tout" unticks at once, keeps the applied options until Appliquer
+    await act(async () => fireEvent.press(screen.getByText('Effacer tout')));
+    expect(screen.getByTestId('filter_type_1').props.accessibilityState.checked).toBe(false);
+    expect(titles()).toEqual(['Réservé', 'Premier', 'Sans fichier']);
+    await act(async () => fireEvent.press(screen.getByText('Appliquer')));
+    expect(titles()).toHaveLength(4);
+  });
+
+  it('a free unread podcast with a credit is recorded and opens the player with the refresh', async () => {
+    const { navigate, calls } = await show();
+    await act(async () => fireEvent.press(rowOf(1)));
+    expect(sent.find((r) => r.url === '/user_podcasts/update/')?.fields).toEqual([
+      ['podcast_id', '1'],
+      ['available', 'true'],
+      ['opened', 'true'],
+    ]);
+    expect(navigate).toHaveBeenCalledWith('PodcastsDetail', {
+      item: expect.objectContaining({ id: 1 }),
+      OnRefresh: expect.any(Function),
+    });
+    expect(calls.slice(-2)).toEqual(['showLoading', 'hideLoading']);
+
+    // the refresh reloads the catalogue, the progress and the premium status
+    const before = sent.length;
+    await act(async () => navigate.mock.calls[0][1].OnRefresh());
+    expect(
+      sent
+        .slice(before)
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual([
+      '/category/get-available-categories',
+      '/podcast/get-available-podcasts',
+      '/user_podcasts/get-all',
+      '/users/me-premium',
+    ]);
+  });
+
+  it('with no credit an unread podcast shows the credits panel and sends nothing', async () => {
+    answers['/user_podcasts/get-all'] = { status: 1, result: { credits: 0, podcasts: [] } };
+    await show();
+    const before = sent.length;
+    await act(async () => fireEvent.press(rowOf(1)));
+    expect(screen.getByText("C'est tout pour aujourd'hui !")).toBeTruthy();
+    expect(screen.getByText('Vous avez déjà écouté votre podcast du jour *')).toBeTruthy();
+    expect(sent.length).toBe(before);
+  });
+
+  it('the server refusing for lack of credits shows the alert text', async () => {
+    answers['/user_podcasts/update/'] = { status: 4 };
+    const { calls } = await show();
+    await act(async () => fireEvent.press(rowOf(1)));
+    expect(AlertMessage.getMessage()).toBe("Erreur: Vous n'avez pas assez de crédits pour ouvrir ce podcast");
+    expect(calls[calls.length - 1]).toBe('showAlert');
+  });
+
+  it('a subscriber-only podcast answered 5 shows the paid offer; Je m’abonne opens the page with the token', async () => {
+    await show();
+    await act(async () => fireEvent.press(rowOf(3)));
+    expect(screen.getByText('4,99 € / MOIS (HT)')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByText("Je m'abonne")[1]));
+    expect(fakeBrowser.opened).toEqual(['https://site.test/index.html?token=tok']);
+    expect(screen.queryByText('4,99 € / MOIS (HT)')).toBeNull();
+  });
+
+  it('with the free offer the panel is the free one and its button does nothing', async () => {
+    answers['/users/me-premium'] = { status: 1, user: { isPremium: 0, isFree: 1 } };
+    await show();
+    await act(async () => fireEvent.press(rowOf(3)));
+    expect(screen.getByText('Version "Spéciale confinement" 100% Gratuite !')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('DisableButton')));
+    expect(fakeBrowser.opened).toEqual([]);
+    expect(screen.getByText('--------------------', { includeHiddenElements: true })).toBeTruthy();
+  });
+});

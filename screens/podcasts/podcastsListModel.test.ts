@@ -1,0 +1,201 @@
+import type { ApiResponse } from '../../core/ApiResponse';
+import type { CategoryRecord, ServerPodcastRecord, UserPodcastList } from '../../core/records';
+import { CategoryService } from '../../services/CategoryService';
+import { PodcastService, type AppliedFilter } from '../../services/PodcastService';
+import { PodcastsListModel, type PodcastsListServices, type PodcastsListState } from './podcastsListModel';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+const server = (id: number, date: string, categories = ['fin']): ServerPodcastRecord => ({
+  id,
+  title: 'P' + id,
+  description: '',
+  available: 1,
+  files: ['f.mp3'],
+  categories,
+  date,
+});
+const cats: CategoryRecord[] = [{ id: 1, code: 'fin', status: 1, name: 'Finance' }];
+const none: AppliedFilter = {
+  entries: [],
+  date: { selectedDate: false, startDate: { now: new Date() }, endDate: { now: new Date() } },
+};
+
+function harness() {
+  const pending = {
+    catalogue: [] as Deferred<ApiResponse<ServerPodcastRecord[]>>[],
+    categories: [] as Deferred<ApiResponse<CategoryRecord[]>>[],
+    progress: [] as Deferred<ApiResponse<UserPodcastList>>[],
+    premium: [] as Deferred<ApiResponse>[],
+  };
+  const published: unknown[][] = [];
+  const log: string[] = [];
+  const podcasts = new PodcastService();
+  const categories = new CategoryService();
+  const services: PodcastsListServices = {
+    getAvailablePodcast: () => {
+      const d = deferred<ApiResponse<ServerPodcastRecord[]>>();
+      pending.catalogue.push(d);
+      return d.promise;
+    },
+    parseItems: (i) => podcasts.parseItems(i),
+    setPodcastsToDisplay: (i, r) => podcasts.setPodcastsToDisplay(i, r),
+    setPodcastsCategories: (i, m) => podcasts.setPodcastsCategories(i, m),
+    applyFilters: (i) => podcasts.applyFilters(i, none),
+    getAvailableCategories: () => {
+      const d = deferred<ApiResponse<CategoryRecord[]>>();
+      pending.categories.push(d);
+      return d.promise;
+    },
+    parseCategories: (i) => categories.parseCategories(i),
+    parseCategoriesObj: (i) => categories.parseCategoriesObj(i),
+    getUserPodcasts: () => {
+      const d = deferred<ApiResponse<UserPodcastList>>();
+      pending.progress.push(d);
+      return d.promise;
+    },
+    getUserIsPremium: () => {
+      const d = deferred<ApiResponse>();
+      pending.premium.push(d);
+      return d.promise as never;
+    },
+    setPremium: (flag, record) => published.push([flag, record]),
+    hideLoading: () => log.push('hideLoading'),
+    premiumFailed: () => log.push('premiumFailed'),
+    debugLog: (...parts) => log.push(String(parts[0])),
+  };
+  const states: PodcastsListState[] = [];
+  const model = new PodcastsListModel(services, (s) => states.push(s));
+  return { model, pending, published, log, states };
+}
+
+const tickAll = () => new Promise((r) => setTimeout(r, 0));
+const rows = (s: PodcastsListState) =>
+  s.podcastsFiltered?.map((p) => `${p.id}:${p.categoriesList.join('+')}:${p.state}`);
+
+describe('PodcastsListModel', () => {
+  it('has no rows and a count of 0 before the progress answer', async () => {
+    const h = harness();
+    void h.model.reload();
+    h.pending.catalogue[0].resolve({ status: 1, result: [server(1, '2020-01-01')] });
+    await tickAll();
+    expect(h.model.state.podcastsFiltered).toBeNull();
+    expect(h.model.state.podcasts).toHaveLength(0);
+    expect(h.model.state.fetching).toBe(true);
+  });
+
+  it.each(['categories first', 'progress first'])('gives the same rows with %s', async (order) => {
+    const h = harness();
+    void h.model.reload();
+    h.pending.catalogue[0].resolve({ status: 1, result: [server(1, '2020-01-01'), server(2, '2020-02-01')] });
+    await tickAll();
+    const cat = () => h.pending.categories[0].resolve({ status: 1, result: cats });
+    const prog = () =>
+      h.pending.progress[0].resolve({
+        status: 1,
+        result: { credits: 2, podcasts: [{ podcast_id: 1, opened: true }] },
+      });
+    if (order === 'categories first') cat();
+    else prog();
+    await tickAll();
+    if (order === 'categories first') prog();
+    else cat();
+    await tickAll();
+    expect(rows(h.model.state)).toEqual(['2:Finance:0', '1:Finance:1']);
+    expect(h.model.state).toMatchObject({ credits: 2, dataLoaded: true, fetching: false });
+  });
+
+  it.each([
+    ['the catalogue fails', 'catalogue'],
+    ['the catalogue answers 2', 'catalogue2'],
+    ['the progress fails', 'progress'],
+  ])('when %s the pull indicator stops and the rows stay; the next pull tries again', async (_n, what) => {
+    const h = harness();
+    void h.model.reload();
+    h.pending.catalogue[0].resolve({ status: 1, result: [server(1, '2020-01-01')] });
+    await tickAll();
+    h.pending.categories[0].resolve({ status: 1, result: cats });
+    h.pending.progress[0].resolve({ status: 1, result: { credits: 1, podcasts: [] } });
+    await tickAll();
+    const before = h.model.state.podcastsFiltered;
+
+    void h.model.reload();
+    expect(h.model.state.fetching).toBe(true);
+    if (what === 'catalogue') h.pending.catalogue[1].reject({ status: -1, message: 'Server Error' });
+    else if (what === 'catalogue2') h.pending.catalogue[1].resolve({ status: 2 });
+    else {
+      h.pending.catalogue[1].resolve({
+        status: 1,
+        result: [server(1, '2020-01-01'), server(2, '2020-01-02')],
+      });
+      await tickAll();
+      h.pending.progress[1].reject({ status: -1 });
+    }
+    await tickAll();
+    expect(h.model.state.fetching).toBe(false);
+    expect(h.model.state.podcastsFiltered).toBe(before);
+
+    void h.model.reload();
+    expect(h.pending.catalogue).toHaveLength(3);
+  });
+
+  it('an older load that answers after a newer one began puts nothing on screen', async () => {
+    const h = harness();
+    void h.model.reload();
+    void h.model.reload();
+    h.pending.catalogue[1].resolve({ status: 1, result: [server(2, '2020-01-01')] });
+    await tickAll();
+    h.pending.progress[0].resolve({ status: 1, result: { credits: 1, podcasts: [] } });
+    h.pending.categories[0].resolve({ status: 1, result: cats });
+    await tickAll();
+    // the first load's catalogue comes last, with an older list
+    h.pending.catalogue[0].resolve({ status: 1, result: [server(1, '2019-01-01')] });
+    await tickAll();
+    expect(h.pending.progress).toHaveLength(1);
+    expect(rows(h.model.state)).toEqual(['2:Finance:0']);
+  });
+
+  it('publishes the premium status after hiding the loader; a failure only redraws', async () => {
+    const h = harness();
+    void h.model.loadPremium();
+    h.pending.premium[0].resolve({ status: 1, user: { isPremium: 1, isFree: 0 } });
+    await tickAll();
+    expect(h.published).toEqual([[true, { isPremium: 1, isFree: 0 }]]);
+    void h.model.loadPremium();
+    h.pending.premium[1].resolve({ status: 2, user: { isPremium: 1 } });
+    await tickAll();
+    expect(h.published[1]).toEqual([false, { isPremium: 1 }]);
+    void h.model.loadPremium();
+    h.pending.premium[2].reject({ status: -1 });
+    await tickAll();
+    expect(h.published).toHaveLength(2);
+    expect(h.log.filter((l) => l === 'hideLoading' || l === 'premiumFailed')).toEqual([
+      'hideLoading',
+      'hideLoading',
+      'hideLoading',
+      'premiumFailed',
+    ]);
+  });
+
+  it('after dispose no answer reaches the screen', async () => {
+    const h = harness();
+    void h.model.reload();
+    h.model.dispose();
+    h.pending.catalogue[0].resolve({ status: 1, result: [server(1, '2020-01-01')] });
+    await tickAll();
+    expect(h.states.filter((s) => s.podcastsFiltered !== null)).toEqual([]);
+  });
+});

@@ -1,0 +1,303 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { easterSunday, isWorkingDay } from './domain/calendar';
+import { get, login, post, testApp, type TestApp } from './testing';
+
+jest.setTimeout(30_000);
+
+type Answer = { status: number; result?: any; user?: any; data?: any; message?: string; token?: string };
+
+describe('the French working-day calendar', () => {
+  it.each([
+    [2024, '2024-03-31'],
+    [2025, '2025-04-20'],
+    [2026, '2026-04-05'],
+    [2027, '2027-03-28'],
+    [2038, '2038-04-25'],
+  ])('Easter %i is %s', (year, day) => {
+    expect(easterSunday(year)).toBe(day);
+  });
+
+  it.each([
+    ['2026-12-18', true, 'a Friday'],
+    ['2026-12-19', false, 'a Saturday'],
+    ['2026-12-20', false, 'a Sunday'],
+    ['2027-07-14', false, '14 July (a Wednesday)'],
+    ['2027-03-29', false, 'Easter Monday'],
+    ['2027-05-06', false, 'Ascension Thursday'],
+    ['2027-05-17', false, 'Whit Monday'],
+    ['2026-12-25', false, 'Christmas'],
+    ['2026-12-24', true, 'Christmas Eve'],
+  ])('%s is a working day: %s (%s)', (day, expected) => {
+    expect(isWorkingDay(day)).toBe(expected);
+  });
+});
+
+describe('credits', () => {
+  let t: TestApp;
+  let token: string;
+  beforeEach(async () => {
+    t = await testApp();
+    token = await login(t.app, 'gratuit@auditelle.test');
+  });
+  afterEach(() => t.close());
+
+  const credits = async () => (await get(t.app, '/user_podcasts/get-all', token)).json<Answer>().result.credits;
+  const open = async (id: number) =>
+    (await post(t.app, '/user_podcasts/update/', { podcast_id: String(id), available: 'true', opened: 'true' }, token)).json<Answer>();
+
+  it.each([
+    ['a Friday', '2026-12-18T10:00:00+01:00', 1],
+    ['a Saturday', '2026-12-19T10:00:00+01:00', 0],
+    ['14 July (a Tuesday)', '2026-07-14T10:00:00+02:00', 0],
+    ['Friday 23:30 in UTC, already Saturday in Paris', '2026-12-18T23:30:00Z', 0],
+    ['Monday 00:30 in Paris, still Sunday in UTC', '2026-12-20T23:30:00Z', 1],
+  ])('on %s (%s) a free member has %i credit(s)', async (_label, instant, expected) => {
+    t.clock.set(instant);
+    expect(await credits()).toBe(expected);
+  });
+
+  it('an opening spends the day’s credit; the next new podcast is refused with 4, a podcast already opened still opens', async () => {
+    t.clock.set('2026-12-18T10:00:00+01:00');
+    expect(await open(1)).toMatchObject({ status: 1, result: { podcast_id: 1, opened: true, credits: 0 } });
+    expect(await credits()).toBe(0);
+    const refused = await post(t.app, '/user_podcasts/update/', { podcast_id: '5', available: 'true', opened: 'true' }, token);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json<Answer>().status).toBe(4);
+    expect((await open(1)).status).toBe(1); // opened today: no second spend
+    expect((await open(2)).status).toBe(1); // opened on an earlier day (demo data)
+    t.clock.set('2026-12-19T10:00:00+01:00');
+    expect((await open(5)).status).toBe(4);
+    expect((await open(2)).status).toBe(1);
+  });
+
+  it('two openings sent at once cannot both spend the last credit', async () => {
+    const answers = await Promise.all([open(1), open(5), open(8), open(10)]);
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 4)).toHaveLength(3);
+    expect(await credits()).toBe(0);
+  });
+
+  it('DAILY_CREDITS sets the allowance', async () => {
+    const t2 = await testApp({ dailyCredits: 3 });
+    try {
+      const tk = await login(t2.app, 'gratuit@auditelle.test');
+      expect((await get(t2.app, '/user_podcasts/get-all', tk)).json<Answer>().result.credits).toBe(3);
+    } finally {
+      await t2.close();
+    }
+  });
+
+  it('progress needs an opened podcast, and is stored and read back', async () => {
+    const early = await post(t.app, '/user_podcasts/update/', { podcast_id: '1', minute: '0', hour: '0', second: '12' }, token);
+    expect(early.json<Answer>().status).toBe(3);
+    await open(1);
+    expect((await post(t.app, '/user_podcasts/update/', { podcast_id: '1', started: 'true' }, token)).json<Answer>().status).toBe(1);
+    await post(t.app, '/user_podcasts/update/', { podcast_id: '1', minute: '1', hour: '0', second: '25' }, token);
+    const one = (await get(t.app, '/user_podcasts/get/1', token)).json<Answer>();
+    expect(one).toEqual({ status: 1, result: { podcast_id: 1, opened: true, started: true, completed: false, time: { minute: 1, second: 25 } } });
+    await post(t.app, '/user_podcasts/update/', { podcast_id: '1', minute: '0', hour: '0', second: '0', completed: 'true' }, token);
+    expect((await get(t.app, '/user_podcasts/get/1', token)).json<Answer>().result).toMatchObject({ completed: true, time: { minute: 0, second: 0 } });
+  });
+});
+
+describe('premium, free mode and cancellation', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp();
+  });
+  afterEach(() => t.close());
+
+  const operator = (verb: string, body: unknown) =>
+    t.app.inject({ method: 'POST', url: `/operator/${verb}`, headers: { 'operator-key': t.app.ctx.operatorKey }, payload: body as object });
+
+  it('a subscriber-only podcast needs premium (5) unless the free mode runs', async () => {
+    const free = await login(t.app, 'gratuit@auditelle.test');
+    const premium = await login(t.app, 'abonne@auditelle.test');
+    // podcast 3 is subscriber-only in the demo data
+    expect((await get(t.app, '/podcast/get/3', free)).json<Answer>().result.available).toBe(2);
+    expect((await get(t.app, '/user_podcasts/is-available/3', free)).json<Answer>().status).toBe(5);
+    expect((await get(t.app, '/user_podcasts/is-available/1', free)).json<Answer>().status).toBe(1);
+    const refused = await post(t.app, '/user_podcasts/update/', { podcast_id: '3', available: 'true', opened: 'true' }, free);
+    expect(refused.json<Answer>().status).toBe(5);
+    expect((await get(t.app, '/user_podcasts/get-all', free)).json<Answer>().result.credits).toBe(1); // nothing spent
+    expect((await get(t.app, '/user_podcasts/is-available/3', premium)).json<Answer>().status).toBe(1);
+
+    expect((await operator('free-mode', { on: true })).json<Answer>().status).toBe(1);
+    expect((await get(t.app, '/users/me-premium', free)).json<Answer>().user).toEqual({ isPremium: false, isFree: 1 });
+    expect((await get(t.app, '/user_podcasts/is-available/3', free)).json<Answer>().status).toBe(1);
+    await operator('free-mode', { on: false });
+    expect((await get(t.app, '/user_podcasts/is-available/3', free)).json<Answer>().status).toBe(5);
+  });
+
+  it('a cancelled subscription keeps its access to the end of the paid month, then ends', async () => {
+    const token = await login(t.app, 'abonne@auditelle.test');
+    const before = (await get(t.app, '/users/me-premium', token)).json<Answer>().user;
+    expect(before).toMatchObject({ isPremium: true, isFree: 0, subscription: { subscriptionStatus: 'active' } });
+    expect(before.dateStart).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect((await post(t.app, '/payment/cancel_subscription/', { card: '0' }, token)).json<Answer>().status).toBe(1);
+    const after = (await get(t.app, '/users/me-premium', token)).json<Answer>().user;
+    expect(after).toMatchObject({ isPremium: true, subscription: { subscriptionStatus: 'canceled' } });
+    expect((await post(t.app, '/payment/cancel_subscription/', { card: '0' }, token)).json<Answer>().status).toBe(2);
+    expect((await get(t.app, '/user_podcasts/is-available/3', token)).json<Answer>().status).toBe(1);
+    t.clock.set(new Date(t.clock.nowMs() + 25 * 86_400_000));
+    expect((await get(t.app, '/users/me-premium', token)).json<Answer>().user).toMatchObject({ isPremium: false });
+    expect((await get(t.app, '/user_podcasts/is-available/3', token)).json<Answer>().status).toBe(5);
+  });
+
+  it('a running subscription renews each month; a member without one cannot cancel', async () => {
+    t.clock.set(new Date(t.clock.nowMs() + 70 * 86_400_000));
+    const token = await login(t.app, 'abonne@auditelle.test');
+    expect((await get(t.app, '/users/me-premium', token)).json<Answer>().user).toMatchObject({ isPremium: true });
+    const free = await login(t.app, 'gratuit@auditelle.test');
+    expect((await post(t.app, '/payment/cancel_subscription/', { card: '0' }, free)).json<Answer>().status).toBe(2);
+  });
+
+  it('the subscription page’s payment (test provider) starts a one-month subscription at once', async () => {
+    const token = await login(t.app, 'gratuit@auditelle.test');
+    const paid = await t.app.inject({ method: 'POST', url: '/payment/subscribe/', headers: { token } });
+    expect(paid.json<Answer>()).toMatchObject({ status: 1, user: { isPremium: true, subscription: { subscriptionStatus: 'active' } } });
+    expect((await t.app.inject({ method: 'POST', url: '/payment/subscribe/', headers: { token } })).json<Answer>().status).toBe(2);
+    expect((await get(t.app, '/user_podcasts/is-available/3', token)).json<Answer>().status).toBe(1);
+  });
+});
+
+describe('accounts and sessions', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp();
+  });
+  afterEach(() => t.close());
+
+  const outbox = () => {
+    const dir = path.join(t.dataDir, 'outbox');
+    const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+    // the mails are quoted-printable: undo the soft line breaks and the =XX escapes
+    return files.map((f) =>
+      fs
+        .readFileSync(path.join(dir, f), 'latin1')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    );
+  };
+  const register = (email: string) =>
+    post(t.app, '/users/new/', { name: 'Roux', lastName: 'Anne', email, password: 'maison7' });
+
+  it('registration mails a link; login is refused (4) until the link is opened', async () => {
+    const res = await register('anne.roux@example.fr');
+    expect(res.json<Answer>().status).toBe(1);
+    expect((await register('Anne.Roux@Example.fr')).json<Answer>().status).toBe(2);
+    const refused = await post(t.app, '/auth/login/', { email: 'anne.roux@example.fr', password: 'maison7' });
+    expect(refused.json<Answer>().status).toBe(4);
+    const mails = outbox();
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain('To: anne.roux@example.fr');
+    const link = /http:\/\/localhost:\d+\/site\/confirm\?token=([A-Za-z0-9_-]{43})/.exec(mails[0]);
+    expect(link).not.toBeNull();
+    expect((await t.app.inject(`/site/confirm?token=${link![1]}`)).statusCode).toBe(200);
+    expect((await t.app.inject(`/site/confirm?token=${link![1]}`)).statusCode).toBe(400); // used once
+    const ok = (await post(t.app, '/auth/login/', { email: 'anne.roux@example.fr', password: 'maison7' })).json<Answer>();
+    expect(ok).toMatchObject({ status: 1, result: { email: 'anne.roux@example.fr', name: 'Roux', lastName: 'Anne', isPremium: false } });
+    expect(ok.result).not.toHaveProperty('phone');
+  });
+
+  it.each([
+    ['a wrong password', 'gratuit@auditelle.test', 'ecoute2', 2],
+    ['an unknown e-mail', 'personne@auditelle.test', 'ecoute1', 2],
+    ['an account not confirmed', 'nonconfirme@auditelle.test', 'ecoute1', 4],
+    ['an unconfirmed account with a wrong password', 'nonconfirme@auditelle.test', 'mauvais1', 2],
+  ])('login with %s (%s, %s) answers %i', async (_label, email, password, status) => {
+    const res = await post(t.app, '/auth/login/', { email, password });
+    expect(res.json<Answer>()).toEqual({ status, message: expect.any(String) });
+  });
+
+  it('a login answers a new 32-byte token and the user record; the token expires after 30 days unused', async () => {
+    const res = (await post(t.app, '/auth/login/', { email: 'abonne@auditelle.test', password: 'ecoute1' })).json<Answer>();
+    expect(Buffer.from(res.token!, 'base64url')).toHaveLength(32);
+    expect(Object.keys(res.result)).toEqual(['email', 'name', 'isPremium', 'lastName', 'notification', 'version', 'permissions']);
+    expect(res.result.isPremium).toBe(true);
+    const second = await login(t.app, 'abonne@auditelle.test');
+    expect(second).not.toBe(res.token);
+    t.clock.set(new Date(t.clock.nowMs() + 29 * 86_400_000));
+    expect((await get(t.app, '/users/me', res.token)).json<Answer>().status).toBe(1);
+    t.clock.set(new Date(t.clock.nowMs() + 31 * 86_400_000));
+    const expired = await get(t.app, '/users/me', res.token);
+    expect([expired.statusCode, expired.json<Answer>().status]).toEqual([401, 0]);
+  });
+
+  it('password recovery mails a new password that replaces the old one; an unknown e-mail gets 2', async () => {
+    expect((await t.app.inject({ method: 'POST', url: '/users/password-recovery/inconnu@auditelle.test/' })).json<Answer>().status).toBe(2);
+    expect((await t.app.inject({ method: 'POST', url: '/users/password-recovery/gratuit@auditelle.test/' })).json<Answer>().status).toBe(1);
+    const mail = outbox()[0];
+    const password = /mot de passe Auditelle : ([a-z0-9]{12})/.exec(mail)![1];
+    expect(/[0-9]/.test(password) && /[a-z]/.test(password)).toBe(true);
+    expect((await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password: 'ecoute1' })).json<Answer>().status).toBe(2);
+    expect((await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password })).json<Answer>().status).toBe(1);
+  });
+
+  it('notification setting and profile', async () => {
+    const token = await login(t.app, 'gratuit@auditelle.test');
+    expect((await post(t.app, '/users/settings/', { notifications: '0' }, token)).json<Answer>().status).toBe(1);
+    expect((await get(t.app, '/users/me', token)).json<Answer>().user).toMatchObject({ email: 'gratuit@auditelle.test', notification: false, name: 'Martin', lastName: 'Claire' });
+    expect((await post(t.app, '/users/settings/', { notifications: 'yes' }, token)).json<Answer>().status).toBe(3);
+  });
+});
+
+describe('rate limits', () => {
+  it('refuses login, registration and recovery attempts beyond the limit per e-mail (6, HTTP 429)', async () => {
+    const t = await testApp({ rateLimit: { perEmail: 3, perAddress: 5 } });
+    try {
+      const attempts = [];
+      for (let i = 0; i < 4; i += 1) attempts.push(await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password: 'faux123' }));
+      expect(attempts.map((r) => r.json<Answer>().status)).toEqual([2, 2, 2, 6]);
+      expect(attempts[3].statusCode).toBe(429);
+      // another e-mail from the same address: the address limit (5) comes next
+      const more = [];
+      for (let i = 0; i < 2; i += 1) more.push((await post(t.app, '/auth/login/', { email: 'abonne@auditelle.test', password: 'ecoute1' })).json<Answer>().status);
+      expect(more).toEqual([1, 6]);
+      const recoveries = [];
+      for (let i = 0; i < 4; i += 1) recoveries.push((await t.app.inject({ method: 'POST', url: '/users/password-recovery/abonne@auditelle.test/' })).json<Answer>().status);
+      expect(recoveries).toEqual([1, 1, 1, 6]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('flash messages seen', () => {
+  it('marks a flash as seen once: a repeated mark answers 2 and lowers nothing', async () => {
+    const t = await testApp();
+    try {
+      const token = await login(t.app, 'gratuit@auditelle.test');
+      const before = (await get(t.app, '/sns/user-push-notifications', token)).json<Answer>().data.pushmessages;
+      expect(before).toHaveLength(3);
+      const id = before[0].id as number;
+      expect((await post(t.app, '/sns/update-user-push-notifications/', { itemid: String(id) }, token)).json<Answer>()).toMatchObject({ status: 1, data: { itemid: id, badges: 2 } });
+      expect((await post(t.app, '/sns/update-user-push-notifications/', { itemid: String(id) }, token)).json<Answer>().status).toBe(2);
+      expect((await get(t.app, '/sns/user-push-notifications', token)).json<Answer>().data.pushmessages).toHaveLength(2);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('logging', () => {
+  it('never writes the token header, a password or the subscription page’s token', async () => {
+    const lines: string[] = [];
+    const t = await testApp({ logger: { level: 'info' }, logStream: { write: (l: string) => void lines.push(l) } });
+    try {
+      const token = await login(t.app, 'gratuit@auditelle.test');
+      await get(t.app, '/users/me', token);
+      await t.app.inject(`/site/index.html?token=${token}`);
+      await post(t.app, '/users/new/', { name: 'A', lastName: 'B', email: 'x@y.fr', password: 'secret9zz' });
+      const text = lines.join('');
+      expect(text).toContain('/site/index.html?token=[REDACTED]');
+      expect(text).toContain('"token":"[REDACTED]"');
+      expect(text).not.toContain(token);
+      expect(text).not.toContain('ecoute1');
+      expect(text).not.toContain('secret9zz');
+    } finally {
+      await t.close();
+    }
+  });
+});
