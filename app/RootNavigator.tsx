@@ -7,7 +7,7 @@ import { bindPushPlatform } from '../platform/push/binding';
 import { InscriptionScreen } from '../screens/account/InscriptionScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { PasswordRecoveryScreen } from '../screens/account/PasswordRecoveryScreen';
-import { AppMenu } from './AppMenu';
+import { AppMenuRoute } from './AppMenuRoute';
 import type { RootStackParamList, ScreenFunction } from './navigationTypes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -37,7 +37,7 @@ export function RootNavigator({ func }: RootNavigatorProps): React.JSX.Element {
         <Stack.Screen name="PasswordRecovery">
           {(p) => <PasswordRecoveryScreen {...p} func={func} />}
         </Stack.Screen>
-        <Stack.Screen name="AppMenu">{(p) => <AppMenu {...p} func={func} />}</Stack.Screen>
+        <Stack.Screen name="AppMenu">{(p) => <AppMenuRoute {...p} func={func} />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

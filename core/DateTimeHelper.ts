@@ -1,4 +1,9 @@
-import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
+// One module per function, and the light formatter: the package's index and its locale-aware
+// `format`/`parse` would pull some 20 KB of formatters into the web bundle.
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { lightFormat } from 'date-fns/lightFormat';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 /** A day stamp: an instant and its local calendar date as "yyyy-MM-dd". */
 export interface DayStamp {
@@ -42,7 +47,7 @@ export class DateTimeHelper {
   /** The day stamp of an instant, or of now. */
   newDateNowObj(instant?: Date): DayStamp {
     const now = instant ? new Date(instant.getTime()) : new Date();
-    return { now, text: isValid(now) ? format(now, 'yyyy-MM-dd') : '' };
+    return { now, text: isValid(now) ? lightFormat(now, 'yyyy-MM-dd') : '' };
   }
 
   /** 05/03/2020 */

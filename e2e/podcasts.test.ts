@@ -9,9 +9,10 @@ const DEMO = 'ecoute1';
 
 test.describe.configure({ mode: 'serial' });
 
-async function openPodcastsTab(page: Page, email: string): Promise<void> {
-  // the browser's clock on the server's day, so that the calendar opens on the seeded months
-  await page.clock.setFixedTime(new Date('2026-12-15T10:00:00+01:00'));
+async function openPodcastsTab(page: Page, email: string, fixClock = true): Promise<void> {
+  // the browser's clock on the server's day, so that the calendar opens on the seeded months (a fixed
+  // clock also stops the list's scroll-driven rendering, which reads the time: not for scrolling journeys)
+  if (fixClock) await page.clock.setFixedTime(new Date('2026-12-15T10:00:00+01:00'));
   await login(page, email, DEMO);
   await page.getByRole('tab', { name: 'Podcasts' }).click();
   await expect(row(page, 1)).toBeVisible();
@@ -157,11 +158,19 @@ test('bad records: no files, no categories, an unreadable date, an unknown code 
     const answer = await (await route.fetch()).json();
     answer.result.push(
       { id: 990, title: 'Sans fichier ni catégorie', description: '', available: 1, date: 'le mois dernier' },
-      { id: 991, title: 'Code inconnu', description: '', available: 1, files: [], categories: ['XYZ'], date: '2026-12-01' },
+      {
+        id: 991,
+        title: 'Code inconnu',
+        description: '',
+        available: 1,
+        files: [],
+        categories: ['XYZ'],
+        date: '2026-12-01',
+      },
     );
     await route.fulfill({ json: answer });
   });
-  await openPodcastsTab(page, 'abonne@auditelle.test');
+  await openPodcastsTab(page, 'abonne@auditelle.test', false);
   await expect(page.getByText('Nombre de podcasts en ligne: 46', { exact: true })).toBeVisible();
   // the unreadable date sorts last
   const broken = row(page, 990);
@@ -174,5 +183,7 @@ test('bad records: no files, no categories, an unreadable date, an unknown code 
   await expect(broken.getByText('Catégorie: ', { exact: true })).toBeVisible();
   await broken.click();
   // the server does not know it: the opening is refused with the alert, and the list stays
-  await expect(page.getByText('Erreur: Un problème est survenu lors de la récupération du podcast')).toBeVisible();
+  await expect(
+    page.getByText('Erreur: Un problème est survenu lors de la récupération du podcast'),
+  ).toBeVisible();
 });

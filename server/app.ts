@@ -5,7 +5,7 @@ import { Clock } from './clock';
 import { resolveOptions, type ServerOptions } from './config';
 import { authenticationPlugin } from './plugins/authentication';
 import { databasePlugin } from './plugins/database';
-import { externalPlugin } from './plugins/external';
+import { externalPlugin, MESSAGES, statusForHttp } from './plugins/external';
 import { routesPlugin } from './routes';
 
 export type { ServerOptions } from './config';
@@ -75,6 +75,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: loggerOptions(options),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // errors found before routing (a bad percent-encoding, an overlong segment) get the envelope too
+    frameworkErrors: (error, _request, reply) => {
+      const code = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
+      const answer = { status: statusForHttp(code), message: MESSAGES[code] ?? 'Requête invalide' };
+      const raw = reply as unknown as { code(c: number): { type(t: string): { send(b: unknown): void } } };
+      raw.code(code).type('application/json; charset=utf-8').send(answer);
+    },
     bodyLimit: 256 * 1024,
     requestTimeout: 30_000,
     // a new DATA_DIR is seeded while the database plugin starts

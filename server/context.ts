@@ -9,6 +9,7 @@ import type { PaymentProvider } from './domain/payment';
 import type { PushHub } from './domain/push';
 import type { RateLimiter } from './domain/rateLimiter';
 import type { Catalog } from './domain/catalog';
+import type { ProgressMemo, SessionMemo } from './domain/memo';
 
 /** What the route modules share: settings, clock, database and the outside services. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   push: PushHub;
   limiter: RateLimiter;
   catalog: Catalog;
+  sessions: SessionMemo;
+  progress: ProgressMemo;
   payment: PaymentProvider;
   log: FastifyBaseLogger;
   paths: AppPaths;

@@ -28,29 +28,83 @@ interface Endpoint {
 }
 
 const ENDPOINTS: Endpoint[] = [
-  { method: 'POST', path: '/auth/login/', auth: 'none', form: { email: 'gratuit@auditelle.test', password: 'mauvais1' }, strict: ['email', 'password'] },
+  {
+    method: 'POST',
+    path: '/auth/login/',
+    auth: 'none',
+    form: { email: 'gratuit@auditelle.test', password: 'mauvais1' },
+    strict: ['email', 'password'],
+  },
   { method: 'POST', path: '/auth/logout/', auth: 'member' },
-  { method: 'POST', path: '/users/new/', auth: 'none', form: { name: 'N', lastName: 'L', email: 'gratuit@auditelle.test', password: 'ecoute1' }, strict: ['email', 'name', 'lastName', 'password'] },
+  {
+    method: 'POST',
+    path: '/users/new/',
+    auth: 'none',
+    form: { name: 'N', lastName: 'L', email: 'gratuit@auditelle.test', password: 'ecoute1' },
+    strict: ['email', 'name', 'lastName', 'password'],
+  },
   { method: 'POST', path: '/users/password-recovery/{}/', segment: 'personne@auditelle.test', auth: 'none' },
   { method: 'GET', path: '/users/me', auth: 'member' },
   { method: 'GET', path: '/users/me-premium', auth: 'member' },
-  { method: 'POST', path: '/users/settings/', auth: 'member', form: { notifications: '2' }, strict: ['notifications'] },
+  {
+    method: 'POST',
+    path: '/users/settings/',
+    auth: 'member',
+    form: { notifications: '2' },
+    strict: ['notifications'],
+  },
   { method: 'GET', path: '/user_podcasts/get-all', auth: 'member' },
   { method: 'GET', path: '/user_podcasts/get/{}', segment: '99999', auth: 'member' },
   { method: 'GET', path: '/user_podcasts/is-available/{}', segment: '3', auth: 'member' },
-  { method: 'POST', path: '/user_podcasts/update/', auth: 'member', form: { podcast_id: '99999', available: 'true', opened: 'true' }, strict: ['podcast_id', 'available', 'opened'] },
-  { method: 'POST', path: '/user_podcasts/update/', auth: 'member', form: { podcast_id: '5', minute: '1', hour: '0', second: '2' }, strict: ['podcast_id', 'minute', 'hour', 'second'] },
+  {
+    method: 'POST',
+    path: '/user_podcasts/update/',
+    auth: 'member',
+    form: { podcast_id: '99999', available: 'true', opened: 'true' },
+    strict: ['podcast_id', 'available', 'opened'],
+  },
+  {
+    method: 'POST',
+    path: '/user_podcasts/update/',
+    auth: 'member',
+    form: { podcast_id: '5', minute: '1', hour: '0', second: '2' },
+    strict: ['podcast_id', 'minute', 'hour', 'second'],
+  },
   { method: 'GET', path: '/podcast/get-available-podcasts', auth: 'member' },
   { method: 'GET', path: '/podcast/get/{}', segment: '99999', auth: 'member' },
   { method: 'GET', path: '/category/get-available-categories', auth: 'member' },
   { method: 'GET', path: '/sns/is-device-registered/{}', segment: 'unknownDevice1234', auth: 'member' },
-  { method: 'POST', path: '/sns/register-user-device/', auth: 'member', form: { device_token: 'deviceToken12345', topics: 'news' }, strict: ['device_token', 'topics'] },
-  { method: 'POST', path: '/sns/remove-user-device/', auth: 'none', form: { device_token: 'x' }, strict: ['device_token'] },
+  {
+    method: 'POST',
+    path: '/sns/register-user-device/',
+    auth: 'member',
+    form: { device_token: 'deviceToken12345', topics: 'news' },
+    strict: ['device_token', 'topics'],
+  },
+  {
+    method: 'POST',
+    path: '/sns/remove-user-device/',
+    auth: 'none',
+    form: { device_token: 'x' },
+    strict: ['device_token'],
+  },
   { method: 'GET', path: '/sns/user-push-notifications', auth: 'member' },
-  { method: 'POST', path: '/sns/update-user-push-notifications/', auth: 'member', form: { itemid: '99999' }, strict: ['itemid'] },
+  {
+    method: 'POST',
+    path: '/sns/update-user-push-notifications/',
+    auth: 'member',
+    form: { itemid: '99999' },
+    strict: ['itemid'],
+  },
   { method: 'GET', path: '/flash_notification/get-sent-notifications', auth: 'member' },
   { method: 'GET', path: '/home/get', auth: 'member' },
-  { method: 'POST', path: '/payment/cancel_subscription/', auth: 'member', form: { card: '0' }, strict: ['card'] },
+  {
+    method: 'POST',
+    path: '/payment/cancel_subscription/',
+    auth: 'member',
+    form: { card: '0' },
+    strict: ['card'],
+  },
   { method: 'POST', path: '/payment/subscribe/', auth: 'member' },
   { method: 'GET', path: '/assets/podcast/{}', segment: 'nothing.wav', auth: 'none' },
   { method: 'POST', path: '/operator/free-mode', auth: 'operator' },
@@ -131,10 +185,26 @@ describe('fuzzing every endpoint', () => {
 
   async function snapshot(): Promise<string> {
     const { db } = t.app.ctx;
-    const tables = ['users', 'categories', 'podcasts', 'user_podcasts', 'credit_uses', 'subscriptions', 'devices', 'sent_notifications', 'push_messages', 'settings', 'home'] as const;
+    const tables = [
+      'users',
+      'categories',
+      'podcasts',
+      'user_podcasts',
+      'credit_uses',
+      'subscriptions',
+      'devices',
+      'sent_notifications',
+      'push_messages',
+      'settings',
+      'home',
+    ] as const;
     const out: Record<string, unknown> = {};
     for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();
-    out.sessions = (await db.selectFrom('sessions').select(['token_hash', 'user_id']).orderBy('token_hash').execute());
+    out.sessions = await db
+      .selectFrom('sessions')
+      .select(['token_hash', 'user_id'])
+      .orderBy('token_hash')
+      .execute();
     const outbox = path.join(t.dataDir, 'outbox');
     out.outbox = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
     out.audio = fs.readdirSync(path.join(t.dataDir, 'assets', 'podcast')).length;
@@ -144,31 +214,67 @@ describe('fuzzing every endpoint', () => {
   function cases(): Case[] {
     const list: Case[] = [];
     for (const ep of ENDPOINTS) {
-      const tokens: Array<[string, Record<string, string>]> =
+      const tokens: [string, Record<string, string>][] =
         ep.auth === 'operator'
-          ? [['no key', {}], ['wrong key', { 'operator-key': 'x'.repeat(43) }], ['member token as key', { token: member }]]
+          ? [
+              ['no key', {}],
+              ['wrong key', { 'operator-key': 'x'.repeat(43) }],
+              ['member token as key', { token: member }],
+            ]
           : [
               ['no token', {}],
               ['malformed token', { token: "'; DROP TABLE sessions; --" }],
               ['unknown token', { token: member.slice(0, -2) + (member.endsWith('A') ? 'BB' : 'AA') }],
               ['expired token', { token: expiredToken }],
-              ['binary token', { token: garbage(43).toString('latin1').replace(/[^\x21-\x7e]/g, 'z') }],
+              [
+                'binary token',
+                {
+                  token: garbage(43)
+                    .toString('latin1')
+                    .replace(/[^\x21-\x7e]/g, 'z'),
+                },
+              ],
             ];
-      const good = ep.auth === 'member' ? { token: ep.path.startsWith('/payment/subscribe') ? other : member } : {};
+      // logout is only given bad tokens: a good one would end the session the other cases use
+      const good: Record<string, string> =
+        ep.auth === 'member' && ep.path !== '/auth/logout/'
+          ? { token: ep.path.startsWith('/payment/subscribe') ? other : member }
+          : {};
       const url = (segment: string) => ep.path.replace('{}', segment);
       const base = ep.form ?? {};
 
       if (ep.auth !== 'none') {
         for (const [label, headers] of tokens) {
-          list.push({ label: `${ep.path} ${label}`, method: ep.method, url: url(ep.segment ?? ''), headers, payload: undefined });
+          list.push({
+            label: `${ep.path} ${label}`,
+            method: ep.method,
+            url: url(ep.segment ?? ''),
+            headers,
+            payload: undefined,
+          });
         }
       }
       if (ep.auth === 'operator') continue;
 
       // path segments
       if (ep.segment !== undefined) {
-        for (const bad of [...NASTY, '..', '.', '%2e%2e', '..%2f..%2fetc%2fpasswd', '%00', '%', '%E0%A4%A', 'x'.repeat(600)]) {
-          list.push({ label: `${ep.path} segment ${bad.slice(0, 20)}`, method: ep.method, url: url(encodeURI(bad).replace(/%25/g, '%')), headers: good });
+        for (const bad of [
+          ...NASTY,
+          '..',
+          '.',
+          '%2e%2e',
+          '..%2f..%2fetc%2fpasswd',
+          '%00',
+          '%',
+          '%E0%A4%A',
+          'x'.repeat(600),
+        ]) {
+          list.push({
+            label: `${ep.path} segment ${bad.slice(0, 20)}`,
+            method: ep.method,
+            url: url(encodeURI(bad).replace(/%25/g, '%')),
+            headers: good,
+          });
         }
       }
       // "../" in each segment of the path
@@ -176,17 +282,33 @@ describe('fuzzing every endpoint', () => {
       for (let i = 1; i < segments.length; i += 1) {
         if (segments[i] === '') continue;
         const copy = [...segments];
-        copy[i] = `../${copy[i]}`;
-        list.push({ label: `${ep.path} ../ in segment ${i}`, method: ep.method, url: copy.join('/'), headers: good });
+        // a leading "/../" is resolved away by the URL parser before routing; inside a segment it is not
+        copy[i] = `..${i === 1 ? '%2f' : '/'}${copy[i]}`;
+        list.push({
+          label: `${ep.path} ../ in segment ${i}`,
+          method: ep.method,
+          url: copy.join('/'),
+          headers: good,
+        });
         copy[i] = '%2e%2e%2f' + segments[i];
-        list.push({ label: `${ep.path} %2e%2e%2f in segment ${i}`, method: ep.method, url: copy.join('/'), headers: good });
+        list.push({
+          label: `${ep.path} %2e%2e%2f in segment ${i}`,
+          method: ep.method,
+          url: copy.join('/'),
+          headers: good,
+        });
       }
       // the other verb
-      list.push({ label: `${ep.path} wrong verb`, method: ep.method === 'GET' ? 'DELETE' : 'PUT', url: url(ep.segment ?? ''), headers: good });
+      list.push({
+        label: `${ep.path} wrong verb`,
+        method: ep.method === 'GET' ? 'DELETE' : 'PUT',
+        url: url(ep.segment ?? ''),
+        headers: good,
+      });
 
       if (ep.method !== 'POST') continue;
       const fieldNames = Object.keys(base);
-      const forms: Array<[string, Fields]> = [['as given', base]];
+      const forms: [string, Fields][] = [['as given', base]];
       for (const f of fieldNames) {
         const missing = { ...base };
         delete missing[f];
@@ -196,30 +318,59 @@ describe('fuzzing every endpoint', () => {
         forms.push([`${f} binary`, { ...base, [f]: garbage(64) }]);
         forms.push([`${f} latin-1`, { ...base, [f]: Buffer.from('d\xe9j\xe0 vu', 'latin1') }]);
       }
-      for (const f of ep.strict ?? []) for (const bad of NASTY) forms.push([`${f}=${bad.slice(0, 20)}`, { ...base, [f]: bad }]);
+      for (const f of ep.strict ?? []) {
+        // "0" is a well-formed setting: the only nasty value that the settings route rightly accepts
+        for (const bad of NASTY.filter((v) => !(f === 'notifications' && v === '0'))) {
+          forms.push([`${f}=${bad.slice(0, 20)}`, { ...base, [f]: bad }]);
+        }
+      }
       forms.push(['extra field', { ...base, evil: '1' }]);
       forms.push(['__proto__ field', { ...base, __proto__x: '1', constructor: 'x' }]);
       forms.push(['many fields', Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'x']))]);
       for (const [label, fields] of forms) {
-        list.push({ label: `${ep.path} ${label}`, method: 'POST', url: url(ep.segment ?? ''), headers: good, fields });
+        list.push({
+          label: `${ep.path} ${label}`,
+          method: 'POST',
+          url: url(ep.segment ?? ''),
+          headers: good,
+          fields,
+        });
       }
       // bodies that are not forms
-      const bodies: Array<[string, string, Buffer | string]> = [
+      const bodies: [string, string, Buffer | string][] = [
         ['text body', 'text/plain', 'email=x'],
         ['JSON list', 'application/json', '[1,2,3]'],
         ['JSON nested', 'application/json', JSON.stringify({ ...base, extra: { a: 1 } })],
-        ['JSON number field', 'application/json', JSON.stringify(Object.fromEntries(fieldNames.map((f) => [f, 1])))],
+        [
+          'JSON number field',
+          'application/json',
+          JSON.stringify(Object.fromEntries(fieldNames.map((f) => [f, 1]))),
+        ],
         ['broken JSON', 'application/json', '{"email":'],
         ['proto JSON', 'application/json', '{"__proto__":{"x":1}}'],
         ['multipart without boundary', 'multipart/form-data', 'abc'],
-        ['truncated multipart', 'multipart/form-data; boundary=zz', '--zz\r\nContent-Disposition: form-data; name="email"\r\n\r\nabc'],
-        ['urlencoded repeated', 'application/x-www-form-urlencoded', fieldNames.map((f) => `${f}=a&${f}=b`).join('&') || 'a=1&a=2'],
+        [
+          'truncated multipart',
+          'multipart/form-data; boundary=zz',
+          '--zz\r\nContent-Disposition: form-data; name="email"\r\n\r\nabc',
+        ],
+        [
+          'urlencoded repeated',
+          'application/x-www-form-urlencoded',
+          fieldNames.map((f) => `${f}=a&${f}=b`).join('&') || 'a=1&a=2',
+        ],
         ['urlencoded extra', 'application/x-www-form-urlencoded', 'evil=1'],
         ['huge JSON', 'application/json', JSON.stringify({ x: 'a'.repeat(400_000) })],
         ['binary octets', 'application/octet-stream', garbage(512)],
       ];
       for (const [label, type, payload] of bodies) {
-        list.push({ label: `${ep.path} ${label}`, method: 'POST', url: url(ep.segment ?? ''), headers: { ...good, 'content-type': type }, payload });
+        list.push({
+          label: `${ep.path} ${label}`,
+          method: 'POST',
+          url: url(ep.segment ?? ''),
+          headers: { ...good, 'content-type': type },
+          payload,
+        });
       }
     }
     return list;
@@ -235,12 +386,28 @@ describe('fuzzing every endpoint', () => {
       for (const c of all) {
         let res: LightMyRequestResponse;
         if (c.fields) {
-          const file = round === 2 ? (b: string) => Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n${garbage(32).toString('latin1')}\r\n`) : undefined;
+          const file =
+            round === 2
+              ? (b: string) =>
+                  Buffer.from(
+                    `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n${garbage(32).toString('latin1')}\r\n`,
+                  )
+              : undefined;
           const body = await multipartBody(c.fields, file);
           const headers = { ...c.headers, 'content-type': body.contentType };
-          res = await t.app.inject({ method: c.method as 'POST', url: c.url, headers, payload: body.payload });
+          res = await t.app.inject({
+            method: c.method as 'POST',
+            url: c.url,
+            headers,
+            payload: body.payload,
+          });
         } else {
-          res = await t.app.inject({ method: c.method as 'GET', url: c.url, headers: c.headers, payload: c.payload });
+          res = await t.app.inject({
+            method: c.method as 'GET',
+            url: c.url,
+            headers: c.headers,
+            payload: c.payload,
+          });
         }
         sent += 1;
         let body: unknown;
@@ -251,13 +418,23 @@ describe('fuzzing every endpoint', () => {
         }
         const status = (body as { status?: unknown } | undefined)?.status;
         const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
-        const ok = isObject && Number.isInteger(status) && status !== 1 && res.statusCode >= 400 && res.statusCode < 500;
+        const ok =
+          isObject &&
+          Number.isInteger(status) &&
+          status !== 1 &&
+          res.statusCode >= 400 &&
+          res.statusCode < 500;
         const quietAsset = c.url.startsWith('/assets') && res.statusCode === 404 && isObject;
-        if (!ok && !quietAsset) failures.push(`${c.label} [${c.method} ${c.url.slice(0, 80)}] → ${res.statusCode} ${res.body.slice(0, 120)}`);
+        if (!ok && !quietAsset)
+          failures.push(
+            `${c.label} [${c.method} ${c.url.slice(0, 80)}] → ${res.statusCode} ${res.body.slice(0, 120)}`,
+          );
       }
     }
     expect(sent).toBeGreaterThan(2000);
     expect(failures).toEqual([]);
-    expect(await snapshot()).toBe(before);
+    const after = await snapshot();
+    // compared as a flag: the full snapshot is too long to be a readable failure
+    expect(after === before).toBe(true);
   });
 });

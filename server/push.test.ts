@@ -16,7 +16,10 @@ describe('device tokens', () => {
   it.each([
     ['ExponentPushToken[abcDEF123456789xyz]', { id: 'abcDEF123456789xyz', kind: 'expo' }],
     ['abcDEF123456789xyz', { id: 'abcDEF123456789xyz', kind: 'unknown' }],
-    ['WebPushToken[0123456789abcdef0123456789abcdef]', { id: '0123456789abcdef0123456789abcdef', kind: 'web' }],
+    [
+      'WebPushToken[0123456789abcdef0123456789abcdef]',
+      { id: '0123456789abcdef0123456789abcdef', kind: 'web' },
+    ],
     ['0123456789abcdef0123456789abcdef', { id: '0123456789abcdef0123456789abcdef', kind: 'web' }],
     ['../../etc/passwd', null],
     ["x' OR 1=1 --", null],
@@ -45,7 +48,14 @@ describe('flash pushes on a running server', () => {
     });
     await new Promise<void>((r) => expo.listen(0, '127.0.0.1', r));
     expoUrl = `http://127.0.0.1:${(expo.address() as AddressInfo).port}/push`;
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, now: TUESDAY, scryptN: 1024, expoPushUrl: expoUrl });
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      now: TUESDAY,
+      scryptN: 1024,
+      expoPushUrl: expoUrl,
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -58,24 +68,40 @@ describe('flash pushes on a running server', () => {
     const res = await fetch(`${server.url}${route}`, {
       method,
       headers: { ...(body?.headers ?? {}), ...(token ? { token } : {}) },
-      body: body?.payload,
+      body: body ? new Uint8Array(body.payload) : undefined,
     });
     return (await res.json()) as { status: number; token?: string; data?: any };
   };
-  const login = async (email: string) => (await call('POST', '/auth/login/', { email, password: 'ecoute1' })).token!;
+  const login = async (email: string) =>
+    (await call('POST', '/auth/login/', { email, password: 'ecoute1' })).token!;
 
   it('reaches Expo devices and open web streams with the member’s unseen count; the operator command drives it', async () => {
     const free = await login('gratuit@auditelle.test');
     const premium = await login('abonne@auditelle.test');
     const webId = '0123456789abcdef0123456789abcdef';
     expect((await call('GET', '/sns/is-device-registered/expoDevice123456', undefined, free)).status).toBe(2);
-    expect((await call('POST', '/sns/register-user-device/', { device_token: 'expoDevice123456', topics: 'flashes' }, free)).status).toBe(1);
+    expect(
+      (
+        await call(
+          'POST',
+          '/sns/register-user-device/',
+          { device_token: 'expoDevice123456', topics: 'flashes' },
+          free,
+        )
+      ).status,
+    ).toBe(1);
     expect((await call('GET', '/sns/is-device-registered/expoDevice123456', undefined, free)).status).toBe(1);
-    expect((await call('POST', '/sns/register-user-device/', { device_token: webId, topics: 'flashes' }, premium)).status).toBe(1);
+    expect(
+      (await call('POST', '/sns/register-user-device/', { device_token: webId, topics: 'flashes' }, premium))
+        .status,
+    ).toBe(1);
 
-    const stream = await fetch(`${server.url}/sns/web-push-stream/${encodeURIComponent(`WebPushToken[${webId}]`)}`, {
-      headers: { origin: 'http://localhost:8081' },
-    });
+    const stream = await fetch(
+      `${server.url}/sns/web-push-stream/${encodeURIComponent(`WebPushToken[${webId}]`)}`,
+      {
+        headers: { origin: 'http://localhost:8081' },
+      },
+    );
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
     expect(stream.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     const reader = stream.body!.getReader();
@@ -90,7 +116,16 @@ describe('flash pushes on a running server', () => {
 
     const { stdout } = await run(
       path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-      [path.join(__dirname, 'operator.ts'), 'send-flash', '--title', 'Flash test', '--body', 'Le corps', '--podcast', '1'],
+      [
+        path.join(__dirname, 'operator.ts'),
+        'send-flash',
+        '--title',
+        'Flash test',
+        '--body',
+        'Le corps',
+        '--podcast',
+        '1',
+      ],
       { env: { ...process.env, DATA_DIR: dataDir } },
     );
     const flash = JSON.parse(stdout) as { id: number; itemid: number; isLink: boolean };
@@ -100,7 +135,13 @@ describe('flash pushes on a running server', () => {
 
     const frame = /data: (.*)\n/.exec(received.slice(received.indexOf('event: push')))![1];
     // abonne had one unseen push in the demo data; this flash makes two
-    expect(JSON.parse(frame)).toEqual({ active: 1, badges: 2, id: flash.id, title: 'Flash test', body: 'Le corps' });
+    expect(JSON.parse(frame)).toEqual({
+      active: 1,
+      badges: 2,
+      id: flash.id,
+      title: 'Flash test',
+      body: 'Le corps',
+    });
     expect(expoBodies).toEqual([
       [
         {
@@ -119,16 +160,21 @@ describe('flash pushes on a running server', () => {
   it('members whose notifications are off get no push message; an unregistered device gets nothing', async () => {
     const free = await login('gratuit@auditelle.test');
     expect((await call('POST', '/users/settings/', { notifications: '0' }, free)).status).toBe(1);
-    expect((await call('POST', '/sns/remove-user-device/', { device_token: 'expoDevice123456' })).status).toBe(1);
+    expect(
+      (await call('POST', '/sns/remove-user-device/', { device_token: 'expoDevice123456' })).status,
+    ).toBe(1);
     expoBodies.length = 0;
-    const before = (await call('GET', '/sns/user-push-notifications', undefined, free)).data.pushmessages.length;
+    const before = (await call('GET', '/sns/user-push-notifications', undefined, free)).data.pushmessages
+      .length;
     const res = await fetch(`${server.url}/operator/send-flash`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'operator-key': server.app.ctx.operatorKey },
       body: JSON.stringify({ title: 'Lien', body: 'Un lien', link: 'https://example.org/article' }),
     });
     expect(((await res.json()) as { status: number }).status).toBe(1);
-    expect((await call('GET', '/sns/user-push-notifications', undefined, free)).data.pushmessages.length).toBe(before);
+    expect(
+      (await call('GET', '/sns/user-push-notifications', undefined, free)).data.pushmessages.length,
+    ).toBe(before);
     expect(expoBodies).toEqual([]);
   });
 

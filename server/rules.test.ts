@@ -42,9 +42,17 @@ describe('credits', () => {
   });
   afterEach(() => t.close());
 
-  const credits = async () => (await get(t.app, '/user_podcasts/get-all', token)).json<Answer>().result.credits;
+  const credits = async () =>
+    (await get(t.app, '/user_podcasts/get-all', token)).json<Answer>().result.credits;
   const open = async (id: number) =>
-    (await post(t.app, '/user_podcasts/update/', { podcast_id: String(id), available: 'true', opened: 'true' }, token)).json<Answer>();
+    (
+      await post(
+        t.app,
+        '/user_podcasts/update/',
+        { podcast_id: String(id), available: 'true', opened: 'true' },
+        token,
+      )
+    ).json<Answer>();
 
   it.each([
     ['a Friday', '2026-12-18T10:00:00+01:00', 1],
@@ -61,7 +69,12 @@ describe('credits', () => {
     t.clock.set('2026-12-18T10:00:00+01:00');
     expect(await open(1)).toMatchObject({ status: 1, result: { podcast_id: 1, opened: true, credits: 0 } });
     expect(await credits()).toBe(0);
-    const refused = await post(t.app, '/user_podcasts/update/', { podcast_id: '5', available: 'true', opened: 'true' }, token);
+    const refused = await post(
+      t.app,
+      '/user_podcasts/update/',
+      { podcast_id: '5', available: 'true', opened: 'true' },
+      token,
+    );
     expect(refused.statusCode).toBe(403);
     expect(refused.json<Answer>().status).toBe(4);
     expect((await open(1)).status).toBe(1); // opened today: no second spend
@@ -89,15 +102,46 @@ describe('credits', () => {
   });
 
   it('progress needs an opened podcast, and is stored and read back', async () => {
-    const early = await post(t.app, '/user_podcasts/update/', { podcast_id: '1', minute: '0', hour: '0', second: '12' }, token);
+    const early = await post(
+      t.app,
+      '/user_podcasts/update/',
+      { podcast_id: '1', minute: '0', hour: '0', second: '12' },
+      token,
+    );
     expect(early.json<Answer>().status).toBe(3);
     await open(1);
-    expect((await post(t.app, '/user_podcasts/update/', { podcast_id: '1', started: 'true' }, token)).json<Answer>().status).toBe(1);
-    await post(t.app, '/user_podcasts/update/', { podcast_id: '1', minute: '1', hour: '0', second: '25' }, token);
+    expect(
+      (
+        await post(t.app, '/user_podcasts/update/', { podcast_id: '1', started: 'true' }, token)
+      ).json<Answer>().status,
+    ).toBe(1);
+    await post(
+      t.app,
+      '/user_podcasts/update/',
+      { podcast_id: '1', minute: '1', hour: '0', second: '25' },
+      token,
+    );
     const one = (await get(t.app, '/user_podcasts/get/1', token)).json<Answer>();
-    expect(one).toEqual({ status: 1, result: { podcast_id: 1, opened: true, started: true, completed: false, time: { minute: 1, second: 25 } } });
-    await post(t.app, '/user_podcasts/update/', { podcast_id: '1', minute: '0', hour: '0', second: '0', completed: 'true' }, token);
-    expect((await get(t.app, '/user_podcasts/get/1', token)).json<Answer>().result).toMatchObject({ completed: true, time: { minute: 0, second: 0 } });
+    expect(one).toEqual({
+      status: 1,
+      result: {
+        podcast_id: 1,
+        opened: true,
+        started: true,
+        completed: false,
+        time: { minute: 1, second: 25 },
+      },
+    });
+    await post(
+      t.app,
+      '/user_podcasts/update/',
+      { podcast_id: '1', minute: '0', hour: '0', second: '0', completed: 'true' },
+      token,
+    );
+    expect((await get(t.app, '/user_podcasts/get/1', token)).json<Answer>().result).toMatchObject({
+      completed: true,
+      time: { minute: 0, second: 0 },
+    });
   });
 });
 
@@ -109,7 +153,12 @@ describe('premium, free mode and cancellation', () => {
   afterEach(() => t.close());
 
   const operator = (verb: string, body: unknown) =>
-    t.app.inject({ method: 'POST', url: `/operator/${verb}`, headers: { 'operator-key': t.app.ctx.operatorKey }, payload: body as object });
+    t.app.inject({
+      method: 'POST',
+      url: `/operator/${verb}`,
+      headers: { 'operator-key': t.app.ctx.operatorKey },
+      payload: body as object,
+    });
 
   it('a subscriber-only podcast needs premium (5) unless the free mode runs', async () => {
     const free = await login(t.app, 'gratuit@auditelle.test');
@@ -118,13 +167,21 @@ describe('premium, free mode and cancellation', () => {
     expect((await get(t.app, '/podcast/get/3', free)).json<Answer>().result.available).toBe(2);
     expect((await get(t.app, '/user_podcasts/is-available/3', free)).json<Answer>().status).toBe(5);
     expect((await get(t.app, '/user_podcasts/is-available/1', free)).json<Answer>().status).toBe(1);
-    const refused = await post(t.app, '/user_podcasts/update/', { podcast_id: '3', available: 'true', opened: 'true' }, free);
+    const refused = await post(
+      t.app,
+      '/user_podcasts/update/',
+      { podcast_id: '3', available: 'true', opened: 'true' },
+      free,
+    );
     expect(refused.json<Answer>().status).toBe(5);
     expect((await get(t.app, '/user_podcasts/get-all', free)).json<Answer>().result.credits).toBe(1); // nothing spent
     expect((await get(t.app, '/user_podcasts/is-available/3', premium)).json<Answer>().status).toBe(1);
 
     expect((await operator('free-mode', { on: true })).json<Answer>().status).toBe(1);
-    expect((await get(t.app, '/users/me-premium', free)).json<Answer>().user).toEqual({ isPremium: false, isFree: 1 });
+    expect((await get(t.app, '/users/me-premium', free)).json<Answer>().user).toEqual({
+      isPremium: false,
+      isFree: 1,
+    });
     expect((await get(t.app, '/user_podcasts/is-available/3', free)).json<Answer>().status).toBe(1);
     await operator('free-mode', { on: false });
     expect((await get(t.app, '/user_podcasts/is-available/3', free)).json<Answer>().status).toBe(5);
@@ -133,31 +190,51 @@ describe('premium, free mode and cancellation', () => {
   it('a cancelled subscription keeps its access to the end of the paid month, then ends', async () => {
     const token = await login(t.app, 'abonne@auditelle.test');
     const before = (await get(t.app, '/users/me-premium', token)).json<Answer>().user;
-    expect(before).toMatchObject({ isPremium: true, isFree: 0, subscription: { subscriptionStatus: 'active' } });
+    expect(before).toMatchObject({
+      isPremium: true,
+      isFree: 0,
+      subscription: { subscriptionStatus: 'active' },
+    });
     expect(before.dateStart).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect((await post(t.app, '/payment/cancel_subscription/', { card: '0' }, token)).json<Answer>().status).toBe(1);
+    expect(
+      (await post(t.app, '/payment/cancel_subscription/', { card: '0' }, token)).json<Answer>().status,
+    ).toBe(1);
     const after = (await get(t.app, '/users/me-premium', token)).json<Answer>().user;
     expect(after).toMatchObject({ isPremium: true, subscription: { subscriptionStatus: 'canceled' } });
-    expect((await post(t.app, '/payment/cancel_subscription/', { card: '0' }, token)).json<Answer>().status).toBe(2);
+    expect(
+      (await post(t.app, '/payment/cancel_subscription/', { card: '0' }, token)).json<Answer>().status,
+    ).toBe(2);
     expect((await get(t.app, '/user_podcasts/is-available/3', token)).json<Answer>().status).toBe(1);
     t.clock.set(new Date(t.clock.nowMs() + 25 * 86_400_000));
-    expect((await get(t.app, '/users/me-premium', token)).json<Answer>().user).toMatchObject({ isPremium: false });
+    expect((await get(t.app, '/users/me-premium', token)).json<Answer>().user).toMatchObject({
+      isPremium: false,
+    });
     expect((await get(t.app, '/user_podcasts/is-available/3', token)).json<Answer>().status).toBe(5);
   });
 
   it('a running subscription renews each month; a member without one cannot cancel', async () => {
     t.clock.set(new Date(t.clock.nowMs() + 70 * 86_400_000));
     const token = await login(t.app, 'abonne@auditelle.test');
-    expect((await get(t.app, '/users/me-premium', token)).json<Answer>().user).toMatchObject({ isPremium: true });
+    expect((await get(t.app, '/users/me-premium', token)).json<Answer>().user).toMatchObject({
+      isPremium: true,
+    });
     const free = await login(t.app, 'gratuit@auditelle.test');
-    expect((await post(t.app, '/payment/cancel_subscription/', { card: '0' }, free)).json<Answer>().status).toBe(2);
+    expect(
+      (await post(t.app, '/payment/cancel_subscription/', { card: '0' }, free)).json<Answer>().status,
+    ).toBe(2);
   });
 
   it('the subscription page’s payment (test provider) starts a one-month subscription at once', async () => {
     const token = await login(t.app, 'gratuit@auditelle.test');
     const paid = await t.app.inject({ method: 'POST', url: '/payment/subscribe/', headers: { token } });
-    expect(paid.json<Answer>()).toMatchObject({ status: 1, user: { isPremium: true, subscription: { subscriptionStatus: 'active' } } });
-    expect((await t.app.inject({ method: 'POST', url: '/payment/subscribe/', headers: { token } })).json<Answer>().status).toBe(2);
+    expect(paid.json<Answer>()).toMatchObject({
+      status: 1,
+      user: { isPremium: true, subscription: { subscriptionStatus: 'active' } },
+    });
+    expect(
+      (await t.app.inject({ method: 'POST', url: '/payment/subscribe/', headers: { token } })).json<Answer>()
+        .status,
+    ).toBe(2);
     expect((await get(t.app, '/user_podcasts/is-available/3', token)).json<Answer>().status).toBe(1);
   });
 });
@@ -196,8 +273,13 @@ describe('accounts and sessions', () => {
     expect(link).not.toBeNull();
     expect((await t.app.inject(`/site/confirm?token=${link![1]}`)).statusCode).toBe(200);
     expect((await t.app.inject(`/site/confirm?token=${link![1]}`)).statusCode).toBe(400); // used once
-    const ok = (await post(t.app, '/auth/login/', { email: 'anne.roux@example.fr', password: 'maison7' })).json<Answer>();
-    expect(ok).toMatchObject({ status: 1, result: { email: 'anne.roux@example.fr', name: 'Roux', lastName: 'Anne', isPremium: false } });
+    const ok = (
+      await post(t.app, '/auth/login/', { email: 'anne.roux@example.fr', password: 'maison7' })
+    ).json<Answer>();
+    expect(ok).toMatchObject({
+      status: 1,
+      result: { email: 'anne.roux@example.fr', name: 'Roux', lastName: 'Anne', isPremium: false },
+    });
     expect(ok.result).not.toHaveProperty('phone');
   });
 
@@ -212,9 +294,19 @@ describe('accounts and sessions', () => {
   });
 
   it('a login answers a new 32-byte token and the user record; the token expires after 30 days unused', async () => {
-    const res = (await post(t.app, '/auth/login/', { email: 'abonne@auditelle.test', password: 'ecoute1' })).json<Answer>();
+    const res = (
+      await post(t.app, '/auth/login/', { email: 'abonne@auditelle.test', password: 'ecoute1' })
+    ).json<Answer>();
     expect(Buffer.from(res.token!, 'base64url')).toHaveLength(32);
-    expect(Object.keys(res.result)).toEqual(['email', 'name', 'isPremium', 'lastName', 'notification', 'version', 'permissions']);
+    expect(Object.keys(res.result)).toEqual([
+      'email',
+      'name',
+      'isPremium',
+      'lastName',
+      'notification',
+      'version',
+      'permissions',
+    ]);
     expect(res.result.isPremium).toBe(true);
     const second = await login(t.app, 'abonne@auditelle.test');
     expect(second).not.toBe(res.token);
@@ -226,20 +318,44 @@ describe('accounts and sessions', () => {
   });
 
   it('password recovery mails a new password that replaces the old one; an unknown e-mail gets 2', async () => {
-    expect((await t.app.inject({ method: 'POST', url: '/users/password-recovery/inconnu@auditelle.test/' })).json<Answer>().status).toBe(2);
-    expect((await t.app.inject({ method: 'POST', url: '/users/password-recovery/gratuit@auditelle.test/' })).json<Answer>().status).toBe(1);
+    expect(
+      (
+        await t.app.inject({ method: 'POST', url: '/users/password-recovery/inconnu@auditelle.test/' })
+      ).json<Answer>().status,
+    ).toBe(2);
+    expect(
+      (
+        await t.app.inject({ method: 'POST', url: '/users/password-recovery/gratuit@auditelle.test/' })
+      ).json<Answer>().status,
+    ).toBe(1);
     const mail = outbox()[0];
     const password = /mot de passe Auditelle : ([a-z0-9]{12})/.exec(mail)![1];
     expect(/[0-9]/.test(password) && /[a-z]/.test(password)).toBe(true);
-    expect((await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password: 'ecoute1' })).json<Answer>().status).toBe(2);
-    expect((await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password })).json<Answer>().status).toBe(1);
+    expect(
+      (
+        await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password: 'ecoute1' })
+      ).json<Answer>().status,
+    ).toBe(2);
+    expect(
+      (await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password })).json<Answer>()
+        .status,
+    ).toBe(1);
   });
 
   it('notification setting and profile', async () => {
     const token = await login(t.app, 'gratuit@auditelle.test');
-    expect((await post(t.app, '/users/settings/', { notifications: '0' }, token)).json<Answer>().status).toBe(1);
-    expect((await get(t.app, '/users/me', token)).json<Answer>().user).toMatchObject({ email: 'gratuit@auditelle.test', notification: false, name: 'Martin', lastName: 'Claire' });
-    expect((await post(t.app, '/users/settings/', { notifications: 'yes' }, token)).json<Answer>().status).toBe(3);
+    expect((await post(t.app, '/users/settings/', { notifications: '0' }, token)).json<Answer>().status).toBe(
+      1,
+    );
+    expect((await get(t.app, '/users/me', token)).json<Answer>().user).toMatchObject({
+      email: 'gratuit@auditelle.test',
+      notification: false,
+      name: 'Martin',
+      lastName: 'Claire',
+    });
+    expect(
+      (await post(t.app, '/users/settings/', { notifications: 'yes' }, token)).json<Answer>().status,
+    ).toBe(3);
   });
 });
 
@@ -248,15 +364,28 @@ describe('rate limits', () => {
     const t = await testApp({ rateLimit: { perEmail: 3, perAddress: 5 } });
     try {
       const attempts = [];
-      for (let i = 0; i < 4; i += 1) attempts.push(await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password: 'faux123' }));
+      for (let i = 0; i < 4; i += 1)
+        attempts.push(
+          await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password: 'faux123' }),
+        );
       expect(attempts.map((r) => r.json<Answer>().status)).toEqual([2, 2, 2, 6]);
       expect(attempts[3].statusCode).toBe(429);
       // another e-mail from the same address: the address limit (5) comes next
       const more = [];
-      for (let i = 0; i < 2; i += 1) more.push((await post(t.app, '/auth/login/', { email: 'abonne@auditelle.test', password: 'ecoute1' })).json<Answer>().status);
+      for (let i = 0; i < 2; i += 1)
+        more.push(
+          (
+            await post(t.app, '/auth/login/', { email: 'abonne@auditelle.test', password: 'ecoute1' })
+          ).json<Answer>().status,
+        );
       expect(more).toEqual([1, 6]);
       const recoveries = [];
-      for (let i = 0; i < 4; i += 1) recoveries.push((await t.app.inject({ method: 'POST', url: '/users/password-recovery/abonne@auditelle.test/' })).json<Answer>().status);
+      for (let i = 0; i < 4; i += 1)
+        recoveries.push(
+          (
+            await t.app.inject({ method: 'POST', url: '/users/password-recovery/abonne@auditelle.test/' })
+          ).json<Answer>().status,
+        );
       expect(recoveries).toEqual([1, 1, 1, 6]);
     } finally {
       await t.close();
@@ -269,12 +398,23 @@ describe('flash messages seen', () => {
     const t = await testApp();
     try {
       const token = await login(t.app, 'gratuit@auditelle.test');
-      const before = (await get(t.app, '/sns/user-push-notifications', token)).json<Answer>().data.pushmessages;
+      const before = (await get(t.app, '/sns/user-push-notifications', token)).json<Answer>().data
+        .pushmessages;
       expect(before).toHaveLength(3);
       const id = before[0].id as number;
-      expect((await post(t.app, '/sns/update-user-push-notifications/', { itemid: String(id) }, token)).json<Answer>()).toMatchObject({ status: 1, data: { itemid: id, badges: 2 } });
-      expect((await post(t.app, '/sns/update-user-push-notifications/', { itemid: String(id) }, token)).json<Answer>().status).toBe(2);
-      expect((await get(t.app, '/sns/user-push-notifications', token)).json<Answer>().data.pushmessages).toHaveLength(2);
+      expect(
+        (
+          await post(t.app, '/sns/update-user-push-notifications/', { itemid: String(id) }, token)
+        ).json<Answer>(),
+      ).toMatchObject({ status: 1, data: { itemid: id, badges: 2 } });
+      expect(
+        (
+          await post(t.app, '/sns/update-user-push-notifications/', { itemid: String(id) }, token)
+        ).json<Answer>().status,
+      ).toBe(2);
+      expect(
+        (await get(t.app, '/sns/user-push-notifications', token)).json<Answer>().data.pushmessages,
+      ).toHaveLength(2);
     } finally {
       await t.close();
     }
@@ -284,7 +424,10 @@ describe('flash messages seen', () => {
 describe('logging', () => {
   it('never writes the token header, a password or the subscription page’s token', async () => {
     const lines: string[] = [];
-    const t = await testApp({ logger: { level: 'info' }, logStream: { write: (l: string) => void lines.push(l) } });
+    const t = await testApp({
+      logger: { level: 'info' },
+      logStream: { write: (l: string) => void lines.push(l) },
+    });
     try {
       const token = await login(t.app, 'gratuit@auditelle.test');
       await get(t.app, '/users/me', token);

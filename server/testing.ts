@@ -11,7 +11,9 @@ import { Clock } from './clock';
 // untransformed, so it is handed Node's own copy (Node can require an ES module graph).
 type BuiltinModules = { getBuiltinModule(name: 'node:module'): typeof import('node:module') };
 function mockNativeCookie(): unknown {
-  return (process as unknown as BuiltinModules).getBuiltinModule('node:module').createRequire(__filename)('cookie');
+  return (process as unknown as BuiltinModules).getBuiltinModule('node:module').createRequire(__filename)(
+    'cookie',
+  );
 }
 if (typeof jest !== 'undefined') jest.mock('cookie', () => mockNativeCookie());
 
@@ -44,7 +46,9 @@ export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
 }
 
 /** A multipart body as the app's FormData sends it. */
-export async function multipart(fields: Record<string, string>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+export async function multipart(
+  fields: Record<string, string>,
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const res = new Response(form);

@@ -31,7 +31,7 @@ const notification = (data: unknown) => ({ request: { content: { data } } });
 
 describe('the phone push platform', () => {
   it('asks Expo for its push token with the EAS project id', async () => {
-    const platform = createPushPlatform();
+    const platform = createPushPlatform(() => 'http://api.test');
     expect(await platform.getPermission()).toBe('undetermined');
     expect(await platform.requestPermission()).toBe('granted');
     expect(await platform.getPushToken()).toBe('ExponentPushToken[abc]');
@@ -42,7 +42,9 @@ describe('the phone push platform', () => {
 
   it('delivers a notification received in the app and one the member opened, with their data', () => {
     const seen: unknown[] = [];
-    const stop = createPushPlatform().addListener((origin, payload) => seen.push([origin, payload]));
+    const stop = createPushPlatform(() => 'http://api.test').addListener((origin, payload) =>
+      seen.push([origin, payload]),
+    );
     handlers.received?.(notification({ badges: 3, id: 5 }));
     handlers.selected?.({ notification: notification({ badges: null }) });
     handlers.received?.(notification(null));

@@ -5,7 +5,7 @@ import { bindCore } from '../../core/bindings';
 import type { PodcastRecord } from '../../core/records';
 import { TOKEN_KEY } from '../../core/storageRecords';
 import { FakeAudioPlatform } from '../../platform/audio/fake';
-import { PodcastsDetailScreen } from './PodcastsDetailScreen';
+import { PodcastsDetailView } from './PodcastsDetailView';
 
 const API = 'http://api.test';
 let sent: { url: string; fields: [string, string][] }[];
@@ -66,7 +66,7 @@ function show(fake = new FakeAudioPlatform()) {
   const goBack = jest.fn();
   const OnRefresh = jest.fn();
   const view = render(
-    <PodcastsDetailScreen
+    <PodcastsDetailView
       navigation={{ goBack }}
       route={{ params: { item, OnRefresh } }}
       audioPlatform={fake}
@@ -77,7 +77,9 @@ function show(fake = new FakeAudioPlatform()) {
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-describe('PodcastsDetailScreen', () => {
+// The route's lazy wrapper (PodcastsDetailScreen) loads this view with import(), which the browser journeys
+// cover: jest here runs without dynamic imports.
+describe('PodcastsDetailView', () => {
   it('shows the podcast, streams its file below the assets address, and fetches the saved position', async () => {
     const { fake } = show();
     await flush();

@@ -1,130 +1,39 @@
-import type { RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { NavHead } from '../../app/chrome/NavHead';
 import { StylesVariables } from '../../app/chrome/StylesVariables';
-import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
-import { debugLog } from '../../core/debugLog';
-import type { PodcastTime, UserPodcastRecord } from '../../core/records';
-import { createForm } from '../../core/WebApiConnection';
-import type { AudioPlatform } from '../../platform/audio/types';
-import { PodcastService } from '../../services/PodcastService';
-import { UserService } from '../../services/UserService';
-import { PodcastPlayer } from './PodcastPlayer';
-import {
-  completionReportFields,
-  progressReportFields,
-  startReportFields,
-  type HourMinSeconds,
-} from './playerRules';
+import type { PodcastsDetailScreenProps } from './PodcastsDetailView';
 
-export interface PodcastsDetailScreenProps {
-  navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'PodcastsDetail'>, 'goBack'>;
-  route: Pick<RouteProp<PodcastsStackParamList, 'PodcastsDetail'>, 'params'>;
-  func?: ScreenFunction;
-  main?: MainFunction;
-  /** the platform's audio; tests hand in a fake */
-  audioPlatform?: AudioPlatform;
-}
+export type { PodcastsDetailScreenProps } from './PodcastsDetailView';
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+// The player (with the slider and the audio module) is loaded when a podcast is first opened: the web
+// export puts it in a bundle of its own, so the first bundle stays light.
+const PodcastsDetailView = React.lazy(() =>
+  import('./PodcastsDetailView').then((m) => ({ default: m.PodcastsDetailView })),
+);
 
-/** Sends one report; the outcome goes to the debug log only. */
-function updateUserPodcast(fields: [string, string][]): void {
-  new UserService().updateUserPodcast(createForm(Object.fromEntries(fields))).then(
-    (answer) => {
-      if (answer.status === 1) debugLog('User Podcast uPdated with Success');
-    },
-    (error: unknown) => debugLog('Error On Update user podcast: ', error),
-  );
-}
-
-/** The player route: the podcast's title, date and description, and the player. */
-export function PodcastsDetailScreen({ navigation, route, audioPlatform }: PodcastsDetailScreenProps) {
-  const { item: param, OnRefresh } = route.params;
-  const item = useMemo(() => new PodcastService().parseItem(param), [param]);
-  const [, setUserPodcast] = useState<UserPodcastRecord | null>(null);
-  const [time, setTime] = useState<PodcastTime>({ minute: 0, second: 0 });
-  const [newTime, setNewTime] = useState(false);
-  const mounted = useRef(true);
-
-  // the saved position; an answer that arrives after the member left is dropped
-  useEffect(() => {
-    mounted.current = true;
-    new UserService().getUserPodcastWithId(item.id).then(
-      (answer) => {
-        if (!mounted.current || answer.status !== 1 || !answer.result) return;
-        const saved = answer.result.time;
-        setUserPodcast(answer.result);
-        setTime({ minute: num(saved?.minute), second: num(saved?.second) });
-        setNewTime(true);
-      },
-      (error: unknown) => {
-        if (mounted.current) debugLog('On Get User Podcasts Error', error);
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [item.id]);
-
-  const OnPlayCallback = useCallback(() => updateUserPodcast(startReportFields(item.id)), [item.id]);
-  const OnUpdateCallback = useCallback(
-    (t: HourMinSeconds) => updateUserPodcast(progressReportFields(item.id, t)),
-    [item.id],
-  );
-  const OnCompleteCallback = useCallback(() => updateUserPodcast(completionReportFields(item.id)), [item.id]);
-
-  const OnBackPress = () => {
-    OnRefresh?.();
-    navigation.goBack();
-  };
-
+function Loading(): React.JSX.Element {
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <NavHead isFloating={false} withTitle withReturn OnBackPress={OnBackPress} />
-      <ScrollView contentContainerStyle={styles.page}>
-        <Text style={styles.title}>{'PODCAST: ' + item.title}</Text>
-        <Text style={styles.date}>{item.dateFormatted}</Text>
-        <Text style={styles.description}>{item.description}</Text>
-        <Text style={styles.instruction}>
-          {'Ecoutez le podcast depuis le player ci-dessous: '.toUpperCase()}
-        </Text>
-        <PodcastPlayer
-          audio={item.audio}
-          title={item.title}
-          time={time}
-          newTime={newTime}
-          OnPlayCallback={OnPlayCallback}
-          OnUpdateCallback={OnUpdateCallback}
-          OnCompleteCallback={OnCompleteCallback}
-          audioPlatform={audioPlatform}
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={StylesVariables.mainColor} />
+    </View>
   );
 }
 
-const c = StylesVariables;
+/** The route "PodcastsDetail": the podcast's page and its player. */
+export function PodcastsDetailScreen(props: PodcastsDetailScreenProps): React.JSX.Element {
+  return (
+    <Suspense fallback={<Loading />}>
+      <PodcastsDetailView {...props} />
+    </Suspense>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.whiteColor },
-  page: { padding: 20 * c.responsiveMulti },
-  title: {
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
-    lineHeight: c.titleLineHeight,
-    color: c.mainColor,
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: StylesVariables.whiteColor,
   },
-  date: { fontFamily: c.lightFont, fontSize: c.textFontSize, color: c.mainColorLight, marginTop: 6 },
-  description: {
-    fontFamily: c.textFont,
-    fontSize: c.textFontSize,
-    lineHeight: c.textLineHeight,
-    color: c.textColor,
-    marginTop: 16,
-  },
-  instruction: { fontFamily: c.titleFont, fontSize: c.textFontSize * 0.9, color: c.mainColor, marginTop: 24 },
 });

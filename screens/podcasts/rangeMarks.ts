@@ -1,8 +1,8 @@
 // one module per function: the package's index would bring every date-fns function into the bundle
 import { addDays } from 'date-fns/addDays';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
-import { parse } from 'date-fns/parse';
+import { lightFormat } from 'date-fns/lightFormat';
+import { parseISO } from 'date-fns/parseISO';
 
 /** A day's mark on the calendar, in the shape react-native-calendars reads in period mode. */
 export interface DayMark {
@@ -21,11 +21,11 @@ export interface MarkColors {
 
 /** A day text of the form 2020-03-05, read as that local calendar day. */
 export function parseDay(day: string): Date {
-  return parse(day, 'yyyy-MM-dd', new Date(2000, 0, 1));
+  return parseISO(day);
 }
 
 export function dayText(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return lightFormat(date, 'yyyy-MM-dd');
 }
 
 export function startMark(colors: MarkColors): DayMark {

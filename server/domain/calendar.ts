@@ -29,10 +29,18 @@ function localParts(instant: Date | number): LocalParts {
   return out as unknown as LocalParts;
 }
 
-/** The Paris day of an instant, YYYY-MM-DD. */
+let lastMinute = Number.NaN;
+let lastDay = '';
+
+/** The Paris day of an instant, YYYY-MM-DD (remembered for the minute: it is asked on every request). */
 export function parisDay(instant: Date | number): string {
-  const p = localParts(instant);
-  return `${p.year}-${p.month}-${p.day}`;
+  const ms = typeof instant === 'number' ? instant : instant.getTime();
+  const minute = Math.floor(ms / 60_000);
+  if (minute === lastMinute) return lastDay;
+  const p = localParts(ms);
+  lastMinute = minute;
+  lastDay = `${p.year}-${p.month}-${p.day}`;
+  return lastDay;
 }
 
 /** The Paris wall time of an instant, "YYYY-MM-DD HH:mm:ss". */

@@ -22,31 +22,36 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
   const header = request.headers.token;
   if (typeof header !== 'string' || !TOKEN_FORM.test(header)) throw unauthorized();
   const tokenHash = sha256(header);
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.last_used_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row) throw unauthorized();
+  let memo = ctx.sessions.get(tokenHash);
+  if (!memo) {
+    const row = await ctx.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.last_used_at'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) throw unauthorized();
+    const { last_used_at: lastUsed, ...user } = row;
+    memo = { user, lastUsed };
+    ctx.sessions.set(tokenHash, user, lastUsed);
+  }
   const now = ctx.clock.nowMs();
-  if (now - row.last_used_at > SESSION_IDLE_MS) {
-    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  // expired sessions are refused here and purged at the next login
+  if (now - memo.lastUsed > SESSION_IDLE_MS) {
+    ctx.sessions.delete(tokenHash);
     throw unauthorized();
   }
-  if (now - row.last_used_at > TOUCH_AFTER_MS) {
+  if (now - memo.lastUsed > TOUCH_AFTER_MS) {
     await ctx.db
       .updateTable('sessions')
       .set({ last_used_at: now })
       .where('token_hash', '=', tokenHash)
       .execute();
+    ctx.sessions.set(tokenHash, memo.user, now);
   }
-  const { last_used_at: _lastUsed, ...user } = row;
-  void _lastUsed;
-  return user;
+  return memo.user;
 }
-
 export const authenticationPlugin = shared(async (app: FastifyInstance) => {
   app.decorateRequest('member', null);
   app.decorate('requireMember', async (request: FastifyRequest) => {

@@ -8,6 +8,7 @@ import { appPaths, type AppContext } from '../context';
 import { openDatabase } from '../db/database';
 import { Catalog } from '../domain/catalog';
 import { Mailer } from '../domain/mailer';
+import { ProgressMemo, SessionMemo } from '../domain/memo';
 import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
 import { PushHub } from '../domain/push';
@@ -51,6 +52,8 @@ export const databasePlugin = shared(
       push: new PushHub(options.expoPushUrl, app.log),
       limiter: new RateLimiter(options.rateLimit.windowMs),
       catalog: new Catalog(opened.db),
+      sessions: new SessionMemo(),
+      progress: new ProgressMemo(),
       payment: new TestPaymentProvider(),
       log: app.log,
       paths,

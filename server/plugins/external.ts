@@ -5,7 +5,7 @@ import { ApiError } from '../domain/errors';
 import { MULTIPART_LIMITS } from '../domain/forms';
 import { shared } from './skipOverride';
 
-const MESSAGES: Record<number, string> = {
+export const MESSAGES: Record<number, string> = {
   400: 'Requête invalide',
   401: 'Session invalide ou expirée',
   404: 'Introuvable',
@@ -19,7 +19,7 @@ const MESSAGES: Record<number, string> = {
   431: 'En-têtes trop volumineux',
 };
 
-function statusForHttp(code: number): number {
+export function statusForHttp(code: number): number {
   if (code === 429) return 6;
   if (code === 401 || code === 404) return 0;
   return 3;

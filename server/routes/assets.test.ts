@@ -45,13 +45,19 @@ describe('assets', () => {
   });
 
   it('answers a byte range with 206 and Content-Range, and an impossible one with 416', async () => {
-    const part = await t.app.inject({ url: '/assets/podcast/demo-01.wav', headers: { range: 'bytes=100-199' } });
+    const part = await t.app.inject({
+      url: '/assets/podcast/demo-01.wav',
+      headers: { range: 'bytes=100-199' },
+    });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${wav.length}`);
     expect(part.rawPayload.equals(wav.subarray(100, 200))).toBe(true);
     const tail = await t.app.inject({ url: '/assets/podcast/demo-01.wav', headers: { range: 'bytes=-10' } });
     expect(tail.rawPayload.equals(wav.subarray(wav.length - 10))).toBe(true);
-    const bad = await t.app.inject({ url: '/assets/podcast/demo-01.wav', headers: { range: `bytes=${wav.length}-` } });
+    const bad = await t.app.inject({
+      url: '/assets/podcast/demo-01.wav',
+      headers: { range: `bytes=${wav.length}-` },
+    });
     expect(bad.statusCode).toBe(416);
     expect(bad.headers['content-range']).toBe(`bytes */${wav.length}`);
     expect(bad.json()).toMatchObject({ status: 3 });

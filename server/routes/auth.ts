@@ -3,6 +3,7 @@ import { ApiError } from '../domain/errors';
 import { emailKey, readForm } from '../domain/forms';
 import { loginRecord } from '../domain/members';
 import { randomToken, sha256 } from '../domain/passwords';
+import { SESSION_IDLE_MS } from '../plugins/authentication';
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -29,6 +30,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const token = randomToken();
     const now = ctx.clock.nowMs();
     await ctx.db
+      .deleteFrom('sessions')
+      .where('last_used_at', '<', now - SESSION_IDLE_MS)
+      .execute();
+    await ctx.db
       .insertInto('sessions')
       .values({ token_hash: sha256(token), user_id: user.id, created_at: now, last_used_at: now })
       .execute();
@@ -39,10 +44,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/logout', async (request) => {
     await readForm(request, {});
     await app.requireMember(request);
-    await ctx.db
-      .deleteFrom('sessions')
-      .where('token_hash', '=', sha256(String(request.headers.token)))
-      .execute();
+    const tokenHash = sha256(String(request.headers.token));
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    ctx.sessions.delete(tokenHash);
     return { status: 1, message: 'Déconnecté' };
   });
 }

@@ -15,19 +15,22 @@ function deviceOf(text: string | undefined): DeviceToken {
 export async function snsRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get('/is-device-registered/:token', async (request: FastifyRequest<{ Params: { token: string } }>) => {
-    const member = await app.requireMember(request);
-    const device = deviceOf(request.params.token);
-    const row = await ctx.db
-      .selectFrom('devices')
-      .select(['user_id', 'topics'])
-      .where('token', '=', device.id)
-      .executeTakeFirst();
-    if (row && row.user_id === member.id && row.topics.split(',').includes('flashes')) {
-      return { status: 1, message: "L'appareil est enregistré" };
-    }
-    return { status: 2, message: "L'appareil n'est pas enregistré" };
-  });
+  app.get(
+    '/is-device-registered/:token',
+    async (request: FastifyRequest<{ Params: { token: string } }>, reply) => {
+      const member = await app.requireMember(request);
+      const device = deviceOf(request.params.token);
+      const row = await ctx.db
+        .selectFrom('devices')
+        .select(['user_id', 'topics'])
+        .where('token', '=', device.id)
+        .executeTakeFirst();
+      if (row && row.user_id === member.id && row.topics.split(',').includes('flashes')) {
+        return { status: 1, message: "L'appareil est enregistré" };
+      }
+      return reply.code(404).send({ status: 2, message: "L'appareil n'est pas enregistré" });
+    },
+  );
 
   app.post('/register-user-device', async (request) => {
     const member = await app.requireMember(request);
@@ -64,6 +67,9 @@ export async function snsRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(request, { required: ['device_token'], maxLength: { device_token: 300 } });
     const device = deviceOf(form.device_token);
     const result = await ctx.db.deleteFrom('devices').where('token', '=', device.id).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) {
+      throw new ApiError(2, 404, "L'appareil n'était pas enregistré");
+    }
     return {
       status: 1,
       message: 'Appareil retiré',
@@ -106,7 +112,7 @@ export async function snsRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirst();
     // only a change counts: a repeated mark must not lower the member's count twice
     if (Number(result.numUpdatedRows) === 0) {
-      return { status: 2, message: 'Rien à marquer comme vu', data: { itemid } };
+      throw new ApiError(2, 404, 'Rien à marquer comme vu');
     }
     return {
       status: 1,

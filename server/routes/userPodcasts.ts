@@ -28,18 +28,24 @@ async function availablePodcast(ctx: AppContext, userId: number, podcastId: numb
 export async function userPodcastsRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get('/get-all', async (request) => {
+  app.get('/get-all', async (request, reply) => {
     const member = await app.requireMember(request);
+    const day = parisDay(ctx.clock.nowMs());
+    reply.type('application/json; charset=utf-8');
+    const memo = ctx.progress.get(member.id, day);
+    if (memo !== undefined) return reply.send(memo);
     const rows = await ctx.db
       .selectFrom('user_podcasts')
       .selectAll()
       .where('user_id', '=', member.id)
       .orderBy('updated_at', 'desc')
       .execute();
-    return {
+    const text = JSON.stringify({
       status: 1,
       result: { podcasts: rows.map(userPodcastJson), credits: await creditsLeft(ctx, member.id) },
-    };
+    });
+    ctx.progress.set(member.id, day, text);
+    return reply.send(text);
   });
 
   app.get('/get/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
@@ -99,6 +105,7 @@ export async function userPodcastsRoutes(app: FastifyInstance): Promise<void> {
 
     await availablePodcast(ctx, member.id, podcastId);
     const now = ctx.clock.nowMs();
+    ctx.progress.drop(member.id);
     // one transaction: two openings sent at once cannot both spend the last credit
     const row = await ctx.db.transaction().execute(async (trx) => {
       const existing = await trx
@@ -155,6 +162,8 @@ export async function userPodcastsRoutes(app: FastifyInstance): Promise<void> {
         .execute();
       return next;
     });
+    // dropped again: a list read while the transaction ran may have been kept
+    ctx.progress.drop(member.id);
     return {
       status: 1,
       message: 'Enregistré',

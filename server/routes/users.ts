@@ -118,6 +118,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     if (form.notifications !== '1' && form.notifications !== '0') throw badRequest('Réglage invalide');
     const notification = form.notifications === '1' ? 1 : 0;
     await ctx.db.updateTable('users').set({ notification }).where('id', '=', member.id).execute();
+    ctx.sessions.dropUser(member.id);
     return { status: 1, message: 'Réglage enregistré', user: { notification: notification === 1 } };
   });
 }

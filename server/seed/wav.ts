@@ -50,14 +50,14 @@ export function synthesiseWav(seconds: number, variant: number): Buffer {
   for (let i = 0; i < samples; i += 1) {
     const inNote = i % noteLength;
     if (inNote === 0) {
-      step = ((base * Math.pow(2, PENTATONIC[next() % PENTATONIC.length] / 12)) * TABLE_SIZE) / RATE;
+      step = (base * Math.pow(2, PENTATONIC[next() % PENTATONIC.length] / 12) * TABLE_SIZE) / RATE;
       decay = 1;
     }
     phase = (phase + step) % TABLE_SIZE;
     padPhase = (padPhase + padStep) % TABLE_SIZE;
     const attack = inNote < 80 ? inNote / 80 : 1;
     decay *= decayStep;
-    const tone = SINE[phase | 0] + 0.3 * SINE[(phase * 2) % TABLE_SIZE | 0];
+    const tone = SINE[phase | 0] + 0.3 * SINE[((phase * 2) % TABLE_SIZE) | 0];
     const fade = Math.min(1, i / 800, (samples - i) / 800);
     const v = (0.45 * attack * decay * tone + 0.125 * SINE[padPhase | 0]) * fade;
     data[i] = Math.max(0, Math.min(255, Math.round(128 + v * 100)));

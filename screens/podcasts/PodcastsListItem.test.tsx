@@ -1,0 +1,66 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { PodcastRecord } from '../../core/records';
+import { PodcastsList } from './PodcastsList';
+import { displayStateOf, sameRow, type PodcastsListItemProps } from './PodcastsListItem';
+
+const rec = (id: number, over: Partial<PodcastRecord> = {}): PodcastRecord => ({
+  id,
+  title: 'Podcast ' + id,
+  description: '',
+  available: 1,
+  files: [],
+  categories: [],
+  categoriesList: ['Finance'],
+  date: new Date(2020, 0, id),
+  dateFormatted: String(id).padStart(2, '0') + '/01',
+  isOpened: false,
+  completed: false,
+  state: 0,
+  ...over,
+});
+
+describe('display state', () => {
+  it.each([
+    [{ available: 2, state: 2 }, false, 3],
+    [{ available: 2, state: 2 }, true, 2],
+    [{ available: 1, state: 0 }, false, 0],
+    [{ available: 1, state: 1 }, false, 1],
+  ] as const)('%j, premium %s: %s', (item, premium, expected) => {
+    expect(displayStateOf(item, premium)).toBe(expected);
+  });
+});
+
+describe('row redraws', () => {
+  const select = () => undefined;
+  const props = (item: PodcastRecord, isPremium = false): PodcastsListItemProps => ({
+    item,
+    isPremium,
+    OnSelectedItem: select,
+  });
+
+  it('a fresh but equal record does not redraw; a changed state, names or premium flag does', () => {
+    const a = rec(1);
+    expect(sameRow(props(a), props({ ...a, categoriesList: ['Finance'] }))).toBe(true);
+    expect(sameRow(props(a), props({ ...a, state: 1 }))).toBe(false);
+    expect(sameRow(props(a), props({ ...a, categoriesList: ['Finance', 'Juridique'] }))).toBe(false);
+    expect(sameRow(props(a), props(a, true))).toBe(false);
+  });
+
+  it('the list mounts only the first rows of a large catalogue', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => rec(i + 1));
+    render(
+      <PodcastsList
+        podcasts={many}
+        isPremium={false}
+        fetching={false}
+        OnRefresh={select}
+        OnSelectedItem={select}
+      />,
+    );
+    const mounted = screen.queryAllByTestId(/^podcast_row_/).length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(20);
+  });
+});

@@ -1,0 +1,370 @@
+import fs from 'node:fs';
+import { startServer, type RunningServer } from './app';
+import { tempDataDir, TUESDAY } from './testing';
+import { ApiDictionary } from '../core/ApiDictionary';
+import type { ApiResponse } from '../core/ApiResponse';
+import { bindCore } from '../core/bindings';
+import { createForm } from '../core/WebApiConnection';
+import { AUTH_REFUSED_MESSAGE, WebApiService } from '../core/WebApiService';
+import { FakeDebugLog } from '../platform/debugLog/fake';
+import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
+import { FakeSecureStore } from '../platform/secureStore/fake';
+
+/*
+ * The server driven by the app's own API client over loopback: every endpoint of the endpoint table, the
+ * statuses its callers branch on, the URL forms the client builds.
+ */
+
+jest.setTimeout(60_000);
+
+const D = ApiDictionary.dictionary;
+type R = ApiResponse<any, any, any> & { token?: string };
+
+let server: RunningServer;
+const dataDir = tempDataDir();
+const api = () => new WebApiService();
+const failure = (p: Promise<unknown>): Promise<{ resolved?: R; rejected?: R }> =>
+  p.then(
+    (v) => ({ resolved: v as R }),
+    (e: unknown) => ({ rejected: e as R }),
+  );
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    now: TUESDAY,
+    scryptN: 1024,
+    expoPushUrl: 'http://127.0.0.1:9/push',
+  });
+  const apiAddress = server.url;
+  const siteAddress = `${apiAddress}/site`;
+  bindCore({
+    keyValueStore: new FakeKeyValueStore(),
+    secureStore: new FakeSecureStore(),
+    debugLog: new FakeDebugLog(),
+    settings: {
+      apiAddress,
+      siteAddress,
+      faqAddress: `${siteAddress}/faq.html`,
+      homeLinks: {
+        linkUrl: `${siteAddress}/decouvrir.html`,
+        blog: `${siteAddress}/blog.html`,
+        site: `${siteAddress}/index.html`,
+        video: `${siteAddress}/video.html`,
+      },
+      requestTimeoutMs: 10_000,
+    },
+  });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function login(email: string, password = 'ecoute1'): Promise<R> {
+  return api().executeAuthService<R>(createForm({ email, password }));
+}
+
+describe('accounts', () => {
+  it('login answers token and the user record; 2 gets the refusal text; 4 for an unconfirmed account', async () => {
+    const ok = await login('gratuit@auditelle.test');
+    expect(ok.status).toBe(1);
+    expect(typeof ok.token).toBe('string');
+    expect(ok.result).toMatchObject({
+      email: 'gratuit@auditelle.test',
+      name: 'Martin',
+      lastName: 'Claire',
+      isPremium: false,
+      notification: true,
+      version: '1',
+      phone: '0601020304',
+      permissions: ['member'],
+    });
+    expect(await failure(login('gratuit@auditelle.test', 'mauvais1'))).toEqual({
+      rejected: expect.objectContaining({ status: 2, message: AUTH_REFUSED_MESSAGE }),
+    });
+    expect(await failure(login('personne@auditelle.test'))).toEqual({
+      rejected: expect.objectContaining({ status: 2, message: AUTH_REFUSED_MESSAGE }),
+    });
+    const unconfirmed = await failure(login('nonconfirme@auditelle.test'));
+    expect(unconfirmed.rejected?.status).toBe(4);
+    expect(unconfirmed.rejected?.message).not.toBe(AUTH_REFUSED_MESSAGE);
+  });
+
+  it('registration: 1, then 2 for the same e-mail', async () => {
+    const form = () =>
+      createForm({ name: 'Roux', lastName: 'Anne', email: 'anne@example.fr', password: 'maison7' });
+    expect((await api().executeApiService<R>(D.inscription.service, form())).status).toBe(1);
+    expect((await failure(api().executeApiService(D.inscription.service, form()))).rejected?.status).toBe(2);
+  });
+
+  it('password recovery: 1 for a member, 2 for an unknown e-mail, one percent-encoded segment', async () => {
+    expect((await api().executeRecoveryPasswordService<R>('sanscredit@auditelle.test')).status).toBe(1);
+    expect(
+      (await failure(api().executeRecoveryPasswordService('inconnu@auditelle.test'))).rejected?.status,
+    ).toBe(2);
+    // "/" and "#" travel percent-encoded: the address reaches the route whole (an unknown account, not a 404)
+    expect(
+      (await failure(api().executeRecoveryPasswordService('a/b#c@auditelle.test'))).rejected?.status,
+    ).toBe(2);
+  });
+
+  it('profile, premium record and notification setting', async () => {
+    const { token } = await login('abonne@auditelle.test');
+    const me = await api().executeApiServiceGetWithToken<R>(D.getuserme.service, token!);
+    expect(me).toEqual({
+      status: 1,
+      user: expect.objectContaining({
+        id: expect.any(Number),
+        name: 'Bernard',
+        lastName: 'Luc',
+        email: 'abonne@auditelle.test',
+        notification: true,
+      }),
+    });
+    const premium = await api().executeApiServiceGetWithToken<R>(D.getusermepremium.service, token!);
+    expect(premium.user).toMatchObject({
+      isPremium: true,
+      isFree: 0,
+      subscription: { subscriptionStatus: 'active' },
+    });
+    expect(premium.user.dateStart.split(' ')[0]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(
+      (
+        await api().executeApiServiceWithToken<R>(
+          D.updateUserSettings.service,
+          token!,
+          createForm({ notifications: '0' }),
+        )
+      ).status,
+    ).toBe(1);
+    expect(
+      (await api().executeApiServiceGetWithToken<R>(D.getuserme.service, token!)).user.notification,
+    ).toBe(false);
+    // without a valid session the GETs complete with the server's refusal
+    expect((await api().executeApiServiceGetWithToken<R>(D.getuserme.service, 'not-a-token')).status).toBe(0);
+  });
+});
+
+describe('podcasts', () => {
+  it('catalogue, categories, one podcast, progress, availability and credits', async () => {
+    const { token } = await login('gratuit@auditelle.test');
+    const list = await api().doGETWebApiConnection<R>(D.getAvailablePodcasts.service, token!);
+    expect(list.status).toBe(1);
+    expect(list.result.length).toBeGreaterThanOrEqual(40);
+    for (const p of list.result) {
+      expect(p).toEqual({
+        id: expect.any(Number),
+        title: expect.any(String),
+        description: expect.any(String),
+        available: expect.any(Number),
+        order: expect.any(Number),
+        status: 1,
+        files: [expect.stringMatching(/\.wav$/)],
+        categories: expect.any(Array),
+        date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
+      });
+    }
+    const categories = await api().doGETWebApiConnection<R>(D.getAvailableCategories.service, token!);
+    expect(categories.result.length).toBeGreaterThanOrEqual(6);
+    expect(Object.keys(categories.result[0]).sort()).toEqual(['code', 'id', 'name', 'status']);
+    const one = await api().doGETWebApiConnection<R>(`${D.getPodcastWithId.service}/1`, token!);
+    expect(one.result.id).toBe(1);
+    expect((await api().doGETWebApiConnection<R>(`${D.getPodcastWithId.service}/9999`, token!)).status).toBe(
+      2,
+    );
+
+    const mine = await api().executeApiServiceGetWithToken<R>(D.getUserPodcasts.service, token!);
+    expect(mine.result.credits).toBe(1);
+    expect(mine.result.podcasts.some((u: any) => u.completed === true)).toBe(true);
+
+    // podcast 3 is for subscribers: 5 completes (the offer), the opening of a free one spends the credit
+    expect(
+      (await api().executeApiServiceGetWithToken<R>(`${D.userPodcastAvailable.service}/3`, token!)).status,
+    ).toBe(5);
+    const premiumOpen = await api().executeApiServiceWithToken<R>(
+      D.updateUserPodcasts.service,
+      token!,
+      createForm({ podcast_id: 3, available: 'true', opened: 'true' }),
+    );
+    expect(premiumOpen.status).toBe(5);
+    const opened = await api().executeApiServiceWithToken<R>(
+      D.updateUserPodcasts.service,
+      token!,
+      createForm({ podcast_id: 1, available: 'true', opened: 'true' }),
+    );
+    expect(opened.status).toBe(1);
+    const noCredit = await failure(
+      api().executeApiServiceWithToken(
+        D.updateUserPodcasts.service,
+        token!,
+        createForm({ podcast_id: 5, available: 'true', opened: 'true' }),
+      ),
+    );
+    expect(noCredit.rejected?.status).toBe(4);
+    await api().executeApiServiceWithToken(
+      D.updateUserPodcasts.service,
+      token!,
+      createForm({ podcast_id: 1, started: 'true' }),
+    );
+    await api().executeApiServiceWithToken(
+      D.updateUserPodcasts.service,
+      token!,
+      createForm({ podcast_id: 1, minute: 0, hour: 0, second: 35 }),
+    );
+    const progress = await api().executeApiServiceGetWithToken<R>(
+      `${D.getUserPodcastsWithId.service}/1`,
+      token!,
+    );
+    expect(progress.result.time).toEqual({ minute: 0, second: 35 });
+  });
+});
+
+describe('devices, flashes and home', () => {
+  it('registration check, register, remove; unseen push messages and mark as seen', async () => {
+    const { token } = await login('gratuit@auditelle.test');
+    const device = 'f'.repeat(32);
+    expect(
+      (await api().executeApiServiceGetWithToken<R>(D.isdeviceregistered.service, token!, device)).status,
+    ).toBe(2);
+    const reg = await api().doWebApiWithTokenConnection<R>(
+      D.registerdevice.service,
+      createForm({ device_token: device, topics: 'flashes' }),
+      token!,
+    );
+    expect(reg.status).toBe(1);
+    expect(typeof reg.message).toBe('string');
+    expect(
+      (await api().executeApiServiceGetWithToken<R>(D.isdeviceregistered.service, token!, device)).status,
+    ).toBe(1);
+    expect(
+      (
+        await api().executeServerApiService<R>(
+          D.removedevicenotifications.service,
+          createForm({ device_token: device }),
+        )
+      ).status,
+    ).toBe(1);
+
+    const pushes = await api().executeApiServiceGetWithToken<R>(D.userspush.service, token!);
+    const ids = pushes.data.pushmessages.map((m: { id: number }) => m.id);
+    expect(ids.length).toBe(3);
+    const sent = await api().doGETWebApiConnection<R>(D.getSentNotifications.service, token!);
+    expect(sent.result.length).toBeGreaterThanOrEqual(5);
+    for (const n of sent.result) {
+      expect(n).toEqual({
+        id: expect.any(Number),
+        title: expect.any(String),
+        body: expect.any(String),
+        dateSent: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        isLink: expect.any(Boolean),
+        link: expect.any(String),
+        itemid: n.isLink ? null : expect.any(Number),
+      });
+    }
+    // one unseen push names no sent flash
+    expect(ids.filter((id: number) => !sent.result.some((n: { id: number }) => n.id === id))).toHaveLength(1);
+    const seen = await api().executeApiServiceWithToken<R>(
+      D.updateuserspush.service,
+      token!,
+      createForm({ itemid: ids[0] }),
+    );
+    expect(seen.data.itemid).toBe(ids[0]);
+    expect(
+      (
+        await failure(
+          api().executeApiServiceWithToken(D.updateuserspush.service, token!, createForm({ itemid: ids[0] })),
+        )
+      ).rejected?.status,
+    ).toBe(2);
+  });
+
+  it('home record and its video below the assets address', async () => {
+    const { token } = await login('gratuit@auditelle.test');
+    const home = await api().doGETWebApiConnection<R>(D.getHome.service, token!);
+    expect(home.result).toMatchObject({
+      video: 'intro.mp4',
+      title: expect.any(String),
+      subtitle: expect.any(String),
+      podcastTitle: expect.any(String),
+      linkText: expect.any(String),
+      linkUrl: `${server.url}/site/decouvrir.html`,
+    });
+    expect(home.result.links.map((l: { title: string }) => l.title)).toEqual(['Blog', 'Site', 'Video']);
+    const video = await fetch(`${server.url}/assets//home/${home.result.video}`, {
+      headers: { range: 'bytes=0-7' },
+    });
+    expect(video.status).toBe(206);
+    for (const link of home.result.links as { link: string }[])
+      expect((await fetch(link.link)).status).toBe(200);
+  });
+});
+
+describe('payment', () => {
+  it('cancellation: 1 for a running subscription, then refused with 2; the subscription page', async () => {
+    const { token } = await login('abonne@auditelle.test');
+    expect(
+      (
+        await api().executeApiServiceWithToken<R>(
+          D.cancelSubscription.service,
+          token!,
+          createForm({ card: '0' }),
+        )
+      ).status,
+    ).toBe(1);
+    const premium = await api().executeApiServiceGetWithToken<R>(D.getusermepremium.service, token!);
+    expect(premium.user).toMatchObject({ isPremium: true, subscription: { subscriptionStatus: 'canceled' } });
+    expect(
+      (
+        await failure(
+          api().executeApiServiceWithToken(D.cancelSubscription.service, token!, createForm({ card: '0' })),
+        )
+      ).rejected?.status,
+    ).toBe(2);
+    const page = await fetch(`${server.url}/site/index.html?token=${token}`);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(await page.text()).toContain("Je m'abonne");
+  });
+});
+
+describe('URL forms', () => {
+  const paths: [string, string][] = [
+    ['GET', '/users/me'],
+    ['GET', '/users/me-premium'],
+    ['GET', '/user_podcasts/get-all'],
+    ['GET', '/user_podcasts/get/1'],
+    ['GET', '/user_podcasts/is-available/1'],
+    ['GET', '/podcast/get-available-podcasts'],
+    ['GET', '/podcast/get/1'],
+    ['GET', '/category/get-available-categories'],
+    ['GET', '/sns/user-push-notifications'],
+    ['GET', '/flash_notification/get-sent-notifications'],
+    ['GET', '/home/get'],
+  ];
+  it.each(paths)('%s %s answers with and without the final "/"', async (method, path) => {
+    const { token } = await login('gratuit@auditelle.test');
+    for (const url of [path, `${path}/`]) {
+      const res = await fetch(`${server.url}${url}`, { method, headers: { token: token! } });
+      expect([url, ((await res.json()) as R).status]).toEqual([url, 1]);
+    }
+  });
+
+  it.each(['/auth/login', '/auth/login/'])('POST %s', async (path) => {
+    const res = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      body: createForm({ email: 'gratuit@auditelle.test', password: 'ecoute1' }),
+    });
+    expect(((await res.json()) as R).status).toBe(1);
+  });
+
+  it.each([
+    '/users/password-recovery/inconnu@auditelle.test',
+    '/users/password-recovery/inconnu@auditelle.test/',
+  ])('POST %s', async (path) => {
+    const res = await fetch(`${server.url}${path}`, { method: 'POST' });
+    expect(((await res.json()) as R).status).toBe(2);
+  });
+});
