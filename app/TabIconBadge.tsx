@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { UserStatus } from '../core/UserStatus';
+import { StylesVariables } from './chrome/StylesVariables';
 import { useAppEvent } from './chrome/useAppEvent';
 import { TabIcon, type TabIconProps } from './TabIcon';
 
@@ -31,5 +32,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markText: { color: 'white', fontWeight: 'bold', fontSize: 11, lineHeight: 12 },
+  // Bold through the bold face itself: a weight on top of a loaded family makes Android fake a bolder one.
+  markText: { color: 'white', fontFamily: StylesVariables.titleFont, fontSize: 11, lineHeight: 12 },
 });

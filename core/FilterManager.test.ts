@@ -45,6 +45,19 @@ describe('DateTimeHelper', () => {
 });
 
 describe('FilterManager', () => {
+  it('starts blank: both days of each period are one current instant, not midnight, in copies', () => {
+    const before = Date.now();
+    for (const range of [FilterManager.actualActiveDateFilters, FilterManager.actualPodcastsDateFilters]) {
+      expect(range).toMatchObject({ dateValue: '', selectedDate: false });
+      expect(range.endDate).toEqual(range.startDate);
+      expect(range.endDate.now).not.toBe(range.startDate.now);
+      expect(range.startDate.text).toBe(helper.newDateNowObj(range.startDate.now).text);
+      expect(before - range.startDate.now.getTime()).toBeLessThan(1000);
+    }
+    expect(FilterManager.actualPodcastsFilters).toEqual([]);
+    expect(FilterManager.activeFilter).toBe('');
+  });
+
   it('toggles options in the pending list', () => {
     FilterManager.setFilterPodcasts({ value: 'Non lu', index: 1 });
     expect(FilterManager.activeState).toEqual([{ value: 'Non lu', index: 1 }]);

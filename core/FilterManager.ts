@@ -50,11 +50,12 @@ class FilterManagerClass {
     return this.activeSelectedDate.selectedDate ? this.activeSelectedDate.dateValue : '';
   }
 
-  /** Both days set to now (not midnight), no display text, no period chosen. */
+  /** Both days set to the same current instant (not midnight), no display text, no period chosen. */
   blankRange(): DateRangeRecord {
+    const today = this.dateTime.newDateNowObj();
     return {
-      startDate: this.dateTime.newDateNowObj(),
-      endDate: this.dateTime.newDateNowObj(),
+      startDate: today,
+      endDate: copyStamp(today),
       dateValue: '',
       selectedDate: false,
     };

@@ -8,11 +8,20 @@ import {
 } from './FormValidator';
 
 describe('validateRequiredField', () => {
-  it.each(['', '   ', '\t\n', '\u00a0\u2003\ufeff', '\u2028'])('fails on %j', (text) => {
+  it.each([
+    '',
+    '   ',
+    '\t\n',
+    '\u000b\u000c\r',
+    '\u00a0\u2003\ufeff',
+    '\u1680\u200a\u202f\u205f\u3000',
+    '\u2028\u2029',
+  ])('fails on %j', (text) => {
     expect(FormValidator.validateRequiredField(text)).toEqual({ valid: false, msg: REQUIRED_MESSAGE });
   });
-  it('passes a letter between two blanks', () => {
-    expect(FormValidator.validateRequiredField(' a ')).toEqual({ valid: true, msg: '' });
+  // a zero-width space and the Mongolian vowel separator are not space separators
+  it.each([' a ', '\u200b', ' \u180e '])('passes %j', (text) => {
+    expect(FormValidator.validateRequiredField(text)).toEqual({ valid: true, msg: '' });
   });
 });
 

@@ -122,8 +122,11 @@ export class FormValidator {
   private constructor() {}
 
   static validateRequiredField(text: string): ValidationResult {
-    // trim() removes exactly the white space and line terminators of the rule
-    return FormValidator.result(String(text ?? '').trim().length > 0, REQUIRED_MESSAGE);
+    // the rule's own white space set rather than trim(), whose Unicode tables vary between engines
+    const value = String(text ?? '');
+    let filled = false;
+    for (let i = 0; i < value.length && !filled; i++) filled = !isWhiteSpace(value.charCodeAt(i));
+    return FormValidator.result(filled, REQUIRED_MESSAGE);
   }
 
   /**

@@ -83,7 +83,7 @@ test('play: start and progress reports reach the server; back reloads; the saved
   await page.getByTestId('podcast_row_' + id).click();
   await expect(page.getByText('PODCAST: Le long format', { exact: true })).toBeVisible();
   await expect(page.getByText('ECOUTEZ LE PODCAST DEPUIS LE PLAYER CI-DESSOUS:')).toBeVisible();
-  await expect(page.getByTestId('player_time')).toHaveText('0:00 / 3:20');
+  await expect(page.getByTestId('player_time')).toHaveText('0:00/3:20');
   await page.getByRole('button', { name: 'Lecture' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(() => updates.some((u) => u.started === 'true')).toBe(true);
@@ -119,7 +119,7 @@ test('play: start and progress reports reach the server; back reloads; the saved
   expect(answer.status).toBe(1);
   const before = updates.length;
   await page.getByTestId('podcast_row_' + id).click();
-  await expect(page.getByTestId('player_time')).toHaveText('2:30 / 3:20');
+  await expect(page.getByTestId('player_time')).toHaveText('2:30/3:20');
   const position = () =>
     page.evaluate(() => {
       const made = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;

@@ -107,7 +107,21 @@ export interface RunningServer {
 export async function startServer(options: BuildOptions = {}): Promise<RunningServer> {
   const app = await buildApp(options);
   const resolved = app.ctx.options;
-  await app.listen({ port: resolved.port, host: resolved.host });
+  if (resolved.host !== undefined) {
+    await app.listen({ port: resolved.port, host: resolved.host });
+  } else {
+    // "localhost" may resolve to ::1 or to 127.0.0.1: listen on both where the machine has IPv6
+    try {
+      await app.listen({ port: resolved.port, host: '::' });
+    } catch (err) {
+      if (
+        (err as NodeJS.ErrnoException).code !== 'EAFNOSUPPORT' &&
+        (err as NodeJS.ErrnoException).code !== 'EADDRNOTAVAIL'
+      )
+        throw err;
+      await app.listen({ port: resolved.port, host: '0.0.0.0' });
+    }
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : resolved.port;
   app.ctx.listeningPort = port;

@@ -38,7 +38,8 @@ export interface RateLimitOptions {
 
 export interface ResolvedOptions {
   port: number;
-  host: string;
+  /** undefined: every interface, IPv6 and IPv4 where the machine has both */
+  host: string | undefined;
   dataDir: string;
   now: string | undefined;
   scryptN: number;
@@ -96,7 +97,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
   }
   return {
     port: options.port ?? 4000,
-    host: options.host ?? '0.0.0.0',
+    host: options.host,
     dataDir: path.resolve(options.dataDir ?? './data'),
     now: options.now,
     scryptN,

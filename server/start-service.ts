@@ -16,7 +16,9 @@ const ROOT = path.resolve(__dirname, '..');
 
 function exportWebBuild(outputDir: string, apiAddress: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    // --clear: the bundler's cache would otherwise keep the API address of an earlier export
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+    const child = spawn('npx', args, {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ADDRESS: apiAddress },
@@ -52,7 +54,7 @@ async function main(): Promise<void> {
     }
     return reply.code(404).type('text/plain').send('Not found');
   });
-  await web.listen({ port: appPort, host: env.host ?? '0.0.0.0' });
+  await web.listen({ port: appPort, ...(env.host ? { host: env.host } : { host: '::' }) });
 
   console.log(`
 Auditelle is running.

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StylesVariables } from './StylesVariables';
 
@@ -20,15 +21,18 @@ export interface NavHeadProps {
 
 const BAR_HEIGHT = 56 * StylesVariables.headerMulti;
 
-// Android draws the app under a translucent status bar: the bar extends beneath it and starts its content
-// below it. On iOS the screen's safe area already keeps it clear.
-const statusBarHeight = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
-
-/** The header bar of the screens inside the tab bar: three equal columns, left, centre, right. */
+/**
+ * The header bar of the screens inside the tab bar: three equal columns, left, centre, right.
+ *
+ * The app is drawn edge to edge (Android included), so the bar pads itself by the part of the top inset
+ * that it still overlaps: it extends beneath the status bar, its content starts below it, and a screen
+ * that has already padded itself for the inset gets no second padding (the native safe-area view measures
+ * the inset at its own position).
+ */
 export function NavHead(props: NavHeadProps) {
   if (props.isFloating) return null;
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <SafeAreaView edges={['top']} style={styles.bar} accessibilityRole="header">
       <View style={[styles.column, styles.left]}>
         {props.withReturn ? (
           <Pressable
@@ -73,7 +77,7 @@ export function NavHead(props: NavHeadProps) {
         ) : null}
       </View>
       <View style={styles.column} />
-    </View>
+    </SafeAreaView>
   );
 }
 
@@ -81,8 +85,6 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: BAR_HEIGHT + statusBarHeight,
-    paddingTop: statusBarHeight,
     backgroundColor: StylesVariables.whiteColor,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: StylesVariables.borderColorLight,

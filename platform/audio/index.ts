@@ -76,6 +76,11 @@ function wrap(
 export const audioPlatform: AudioPlatform = {
   async setAudioMode(mode: AudioModeRequest) {
     const { setAudioModeAsync } = await expoAudio();
+    // expo-audio has one interruption mode for both platforms. "doNotMix" interrupts the other
+    // applications' audio and is the one the lock-screen controls accept (Android stops background
+    // playback after a few minutes without them); with it, Android pauses this sound on a
+    // "may duck" focus loss instead of lowering it: lowering is only offered with "duckOthers",
+    // which would let the other applications play on under this one.
     await setAudioModeAsync({
       allowsRecording: mode.allowsRecording,
       interruptionMode: mode.doNotMix

@@ -102,6 +102,22 @@ it('shows the profile and the subscriber layout', async () => {
 });
 
 it.each([
+  [1, true],
+  [true, true],
+  [0, false],
+  [false, false],
+  ['false', false],
+  [null, false],
+])('the notification flag %p of the profile puts the switch %p', async (flag, on) => {
+  jest.spyOn(UserService.prototype, 'getUserMe').mockResolvedValue({
+    status: 1,
+    user: { ...user, notification: flag },
+  });
+  await show();
+  expect(screen.getByRole('switch', { name: 'Notifications' }).props.value).toBe(on);
+});
+
+it.each([
   ['a refusal', { status: 2 }],
   ['a failure', null],
 ])('after %s of the premium request: "Free", the offer row, no date row', async (_, answer) => {

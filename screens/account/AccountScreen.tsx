@@ -25,6 +25,7 @@ import { browser } from '../../platform/browser';
 import { dialogs } from '../../platform/dialogs';
 import { LoginService } from '../../services/LoginService';
 import { PaymentService } from '../../services/PaymentService';
+import { readServerFlag } from '../../services/PodcastService';
 import { UserService } from '../../services/UserService';
 import { CGVPolicy } from '../panels/CGVPolicy';
 import { PolitiquesPolicy } from '../panels/PolitiquesPolicy';
@@ -140,14 +141,18 @@ export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Ele
         (answer) => {
           funcRef.current('hideLoading');
           const user = answer.user;
-          if (answer.status !== 1 || !user || !alive.current) return;
+          if (answer.status !== 1 || !user) {
+            debugLog('Profile unavailable', answer);
+            return;
+          }
+          if (!alive.current) return;
           setProfile({
             id: user.id ?? null,
             name: typeof user.name === 'string' ? user.name : '',
             lastname: typeof user.lastName === 'string' ? user.lastName : '',
             email: typeof user.email === 'string' ? user.email : '',
           });
-          setIsNotifications(Boolean(user.notification));
+          setIsNotifications(readServerFlag(user.notification));
         },
         (failure: unknown) => {
           funcRef.current('hideLoading');

@@ -1,16 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
-import {
-  Animated,
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardEvent,
-} from 'react-native';
+import { Animated, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AlertMessage } from '../../app/chrome/AlertMessage';
 import { InputText } from '../../app/chrome/InputText';
 import { KeyboardEvents } from '../../app/chrome/KeyboardEvents';
@@ -24,6 +14,7 @@ import { NavHeadModal } from '../panels/NavHeadModal';
 import { PolitiquesPolicy } from '../panels/PolitiquesPolicy';
 import { WarningModal } from '../panels/WarningModal';
 import { WarningRuleModal } from '../panels/WarningRuleModal';
+import { inscriptionKeyboardScreen } from './InscriptionScreenKeyboard';
 import { CheckBox } from './LoginScreenCheckBox';
 import {
   inscriptionIsComplete,
@@ -69,27 +60,16 @@ export function InscriptionScreen({
     setForm((f) => ({ ...f, [field]: value }));
 
   // While the keyboard is up, the form gets room below it so that the lower fields can be scrolled into view.
-  const [extraSpace] = useState(() => new Animated.Value(0));
+  const [keyboardMove] = useState(() => new Animated.Value(0));
+  const [extraSpace, setExtraSpace] = useState(0);
   useEffect(() => {
-    const screen = {
-      keyboardWillShow: (event: KeyboardEvent) => {
-        Animated.timing(extraSpace, {
-          toValue: event.endCoordinates.height + 10,
-          duration: KeyboardEvents.eventDuration(event),
-          useNativeDriver: false,
-        }).start();
-      },
-      keyboardWillHide: (event: KeyboardEvent) => {
-        Animated.timing(extraSpace, {
-          toValue: 0,
-          duration: KeyboardEvents.eventDuration(event),
-          useNativeDriver: false,
-        }).start();
-      },
-    };
+    const screen = inscriptionKeyboardScreen(keyboardMove, setExtraSpace);
     KeyboardEvents.addKeyboardListener(screen);
-    return () => KeyboardEvents.removeKeyboardListener(screen);
-  }, [extraSpace]);
+    return () => {
+      KeyboardEvents.removeKeyboardListener(screen);
+      keyboardMove.stopAnimation();
+    };
+  }, [keyboardMove]);
 
   const register = (state: InscriptionState) => {
     void runInscription(state, func, deps).then((created) => {
@@ -168,7 +148,7 @@ export function InscriptionScreen({
           </Pressable>
         </View>
         <NormalButton title={word('inscrire')} callback={() => register(form)} style={styles.button} />
-        <Animated.View style={{ height: extraSpace }} />
+        <View style={{ height: extraSpace }} />
       </ScrollView>
       <WarningModal
         activeModal={activeModal}

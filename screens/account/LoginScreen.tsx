@@ -1,17 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type KeyboardEvent,
-} from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AlertMessage } from '../../app/chrome/AlertMessage';
 import { InputText } from '../../app/chrome/InputText';
@@ -21,6 +11,7 @@ import { StylesVariables } from '../../app/chrome/StylesVariables';
 import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { CheckBox } from './LoginScreenCheckBox';
+import { loginKeyboardScreen } from './LoginScreenKeyboard';
 import { defaultLoginDeps, readStartCredentials, runLogin, type LoginDeps } from './LoginScreenLogic';
 
 export type LoginScreenProps = StackScreenProps<RootStackParamList, 'Login'> & {
@@ -72,26 +63,12 @@ export function LoginScreen({ navigation, func, deps: givenDeps }: LoginScreenPr
   const scroll = useRef<ScrollView>(null);
   const [spacing] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const screen = {
-      keyboardWillShow: (event: KeyboardEvent) => {
-        Animated.timing(spacing, {
-          toValue: Math.max(0, event.endCoordinates.height - 10),
-          duration: KeyboardEvents.eventDuration(event),
-          easing: Easing.out(Easing.back(1.2)),
-          useNativeDriver: false,
-        }).start(() => scroll.current?.scrollTo({ y: 40, animated: true }));
-      },
-      keyboardWillHide: (event: KeyboardEvent) => {
-        Animated.timing(spacing, {
-          toValue: 0,
-          duration: KeyboardEvents.eventDuration(event),
-          easing: Easing.out(Easing.back(1.2)),
-          useNativeDriver: false,
-        }).start(() => scroll.current?.scrollTo({ y: 0, animated: true }));
-      },
-    };
+    const screen = loginKeyboardScreen(spacing, (y) => scroll.current?.scrollTo({ y, animated: true }));
     KeyboardEvents.addKeyboardListener(screen);
-    return () => KeyboardEvents.removeKeyboardListener(screen);
+    return () => {
+      KeyboardEvents.removeKeyboardListener(screen);
+      spacing.stopAnimation();
+    };
   }, [spacing]);
 
   const onConnect = () => login({ email, passwd, rememberMe });

@@ -87,7 +87,7 @@ describe('PodcastPlayer', () => {
       playThroughEarpiece: true,
     });
     expect(p.fake.modes.slice(1).map((m) => m.playThroughEarpiece)).toEqual([false]);
-    expect(timeText()).toBe('0:0 / 10:00');
+    expect(timeText()).toBe('0:0/10:00');
     expect(p.fake.calls).toEqual([]);
   });
 
@@ -117,7 +117,7 @@ describe('PodcastPlayer', () => {
     fake.buffering = false;
     await advance(300);
     expect(fake.calls).toEqual(['seek:150000']);
-    expect(timeText()).toBe('2:30 / 10:00');
+    expect(timeText()).toBe('2:30/10:00');
     await act(async () => fake.emit({ positionMillis: 150000 }));
     expect(p.reports.progress).toEqual(['0:2:30']);
     await advance(1000);
@@ -157,10 +157,10 @@ describe('PodcastPlayer', () => {
     await act(async () => fireEvent(slider, 'valueChange', 60000));
     // a report while moving does not move the slider back
     await act(async () => p.fake.emit({ positionMillis: 1000 }));
-    expect(timeText()).toBe('0:00 / 10:00');
+    expect(timeText()).toBe('0:00/10:00');
     await advance(400);
     expect(p.fake.calls).toEqual(['seek:60000']);
-    expect(timeText()).toBe('1:00 / 10:00');
+    expect(timeText()).toBe('1:00/10:00');
   });
 
   it('releases the timer and the sound when destroyed; later reports are ignored', async () => {
@@ -191,27 +191,33 @@ describe('PodcastPlayer', () => {
     expect(fake.hasListener).toBe(false);
   });
 
-  it('redraws about once per second of playback, not at each status report or tick', async () => {
+  it('follows each status report exactly; ticks and unchanged reports draw nothing', async () => {
     const p = setup();
     await settle();
     await act(async () => p.fake.emit({ positionMillis: 0 }));
     await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
-    const before = p.commits();
-    const seconds = 20;
-    // status reports every 100 ms, as fast as the platform is allowed to send them, and the tick
-    for (let t = 100; t <= seconds * 1000; t += 100) {
+    const idle = p.commits();
+    await advance(2000);
+    expect(p.commits()).toBe(idle);
+    await act(async () => p.fake.emit({ positionMillis: 65400 }));
+    expect(screen.getByTestId('player_slider').props.value).toBe(65400);
+    expect(timeText()).toBe('1:05/10:00');
+    const drawn = p.commits();
+    await act(async () => p.fake.emit({ positionMillis: 65400 }));
+    expect(p.commits()).toBe(drawn);
+  });
+
+  it('sends one progress report per 5 seconds of playback, whatever the report interval', async () => {
+    const p = setup();
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0 }));
+    for (let t = 100; t <= 20000; t += 100) {
       await act(async () => {
         jest.advanceTimersByTime(100);
         p.fake.emit({ positionMillis: t });
         await flush();
       });
     }
-    const perSecond = (p.commits() - before) / seconds;
-    console.log(
-      `PodcastPlayer redraws while playing: ${perSecond.toFixed(2)} per second (10 status reports and 10 ticks a second, for ${seconds} s)`,
-    );
-    // the only drawn change while playing is the shown second
-    expect(perSecond).toBeLessThanOrEqual(1.1);
-    expect(p.reports.progress).toHaveLength(3);
+    expect(p.reports.progress).toEqual(['0:0:5', '0:0:10', '0:0:15']);
   });
 });

@@ -45,10 +45,6 @@ const TICK_MS = 100;
 /** during a drag the sound follows the slider this often */
 const DRAG_APPLY_MS = 400;
 
-// The slider and its text show whole seconds: the sound reports its position many times a second, and
-// the page is drawn again only when what it shows changes.
-const shownMillis = (millis: number) => Math.floor(Math.max(0, millis) / 1000) * 1000;
-
 const play = require('../../assets/icons/podcasts/play.png');
 const pause = require('../../assets/icons/podcasts/pause.png');
 
@@ -97,8 +93,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
   const setAudioTimePosition = useCallback(
     (millis: number) => {
       const value = typeof millis === 'number' && Number.isFinite(millis) ? millis : 0;
-      const shown = shownMillis(value);
-      draw({ progressValue: shown, progressValueText: getMinSeconds(shown) });
+      draw({ progressValue: value, progressValueText: getMinSeconds(value) });
     },
     [draw],
   );
@@ -290,7 +285,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         testID="player_slider"
       />
       <Text style={styles.time} testID="player_time">
-        {drawn.progressValueText + ' / ' + drawn.maxProgressValueText}
+        {drawn.progressValueText + '/' + drawn.maxProgressValueText}
       </Text>
     </View>
   );

@@ -63,10 +63,19 @@ describe('opening a podcast', () => {
     ]);
   });
 
-  it('with 0 credits an unread free podcast shows the credits panel and sends nothing', async () => {
-    const { ctx, events } = context(0, null, null);
-    await expect(openPodcast(podcast({}), ctx)).resolves.toBe('credits');
-    expect(events).toEqual(['credits panel']);
+  it.each([0, -1])(
+    'with %s credits an unread free podcast shows the credits panel and sends nothing',
+    async (credits) => {
+      const { ctx, events } = context(credits, null, null);
+      await expect(openPodcast(podcast({}), ctx)).resolves.toBe('credits');
+      expect(events).toEqual(['credits panel']);
+    },
+  );
+
+  it('a progress answer without a credit count leaves the decision to the server', async () => {
+    const { ctx, events } = context(undefined as unknown as number, null, { reject: { status: 4 } });
+    await expect(openPodcast(podcast({}), ctx)).resolves.toBe('no_credits');
+    expect(events).toEqual(['showLoading', 'update', 'hideLoading', 'alert podcast_no_credits']);
   });
 
   it('with 0 credits a read free podcast opens at once', async () => {

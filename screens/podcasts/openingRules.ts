@@ -49,7 +49,7 @@ export async function openPodcast(podcast: PodcastRecord, ctx: OpeningContext): 
       return 'open_error';
     }
   }
-  if (!(ctx.credits > 0) && !podcast.isOpened) {
+  if (ctx.credits <= 0 && !podcast.isOpened) {
     ctx.showCreditsPanel();
     return 'credits';
   }

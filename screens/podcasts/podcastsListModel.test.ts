@@ -173,7 +173,7 @@ describe('PodcastsListModel', () => {
     void h.model.loadPremium();
     h.pending.premium[0].resolve({ status: 1, user: { isPremium: 1, isFree: 0 } });
     await tickAll();
-    expect(h.published).toEqual([[true, { isPremium: 1, isFree: 0 }]]);
+    expect(h.published).toEqual([[1, { isPremium: 1, isFree: 0 }]]);
     void h.model.loadPremium();
     h.pending.premium[1].resolve({ status: 2, user: { isPremium: 1 } });
     await tickAll();

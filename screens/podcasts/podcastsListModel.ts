@@ -34,7 +34,7 @@ export interface PodcastsListServices {
   getUserPodcasts(): Promise<ApiResponse<UserPodcastList>>;
   getUserIsPremium(): Promise<ApiResponse<unknown, unknown, PremiumRecord>>;
   /** the premium publication */
-  setPremium(isPremium: boolean, record: PremiumRecord | undefined): void;
+  setPremium(isPremium: unknown, record: PremiumRecord | undefined): void;
   hideLoading(): void;
   /** the premium request failed: the rows are drawn again with the current premium flag */
   premiumFailed(): void;
@@ -96,7 +96,7 @@ export class PodcastsListModel {
         s.hideLoading();
         if (seq !== this.premiumSeq) return;
         const record = answer.user as PremiumRecord | undefined;
-        if (answer.status === 1) s.setPremium(!!record?.isPremium, record);
+        if (answer.status === 1) s.setPremium(record?.isPremium, record);
         else s.setPremium(false, record);
       },
       (error: unknown) => {

@@ -94,9 +94,8 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     });
     return { status: 1, message: 'Un nouveau mot de passe vous a été envoyé' };
   };
-  // the app sends a POST; a GET (the endpoint table's declared verb) is served the same way
+  // POST only, as the app sends it: a GET that changes a password would be run by any link prefetcher
   app.post('/password-recovery/:email', recovery);
-  app.get('/password-recovery/:email', recovery);
 
   const me = async (request: FastifyRequest) => {
     const member = await app.requireMember(request);
