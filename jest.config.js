@@ -3,14 +3,25 @@
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/services/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/core/**/*.test.ts',
+    '<rootDir>/services/**/*.test.ts',
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/bench/**/*.test.ts',
+  ],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // kysely and cookie (under Fastify's inject) ship as ES modules only: let babel turn them into CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
 };
 
 const appProject = {
   displayName: 'app',
   preset: 'jest-expo',
-  testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/screens/**/*.test.ts?(x)', '<rootDir>/platform/**/*.test.ts?(x)'],
+  testMatch: [
+    '<rootDir>/app/**/*.test.ts?(x)',
+    '<rootDir>/screens/**/*.test.ts?(x)',
+    '<rootDir>/platform/**/*.test.ts?(x)',
+  ],
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-calendars|react-native-swipe-gestures|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg)',

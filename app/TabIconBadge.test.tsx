@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { appActions } from '../core/appActions';
 import { TabIconBadge } from './TabIconBadge';
 
@@ -17,6 +18,26 @@ describe('TabIconBadge', () => {
     expect(screen.getAllByText('!')).toHaveLength(1);
     act(() => appActions.setNotifications(0));
     expect(screen.queryByText('!')).toBeNull();
+  });
+
+  it('draws a 12 x 12 crimson disc, 2 from the top and 40 from the right, holding a white bold "!" of 11', () => {
+    render(<TabIconBadge image={icon} title="Actualités" color="#000" />);
+    act(() => appActions.setNotifications(1));
+    expect(StyleSheet.flatten(screen.getByLabelText('Notifications non lues').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 2,
+      right: 40,
+      width: 12,
+      height: 12,
+      borderRadius: 6,
+      backgroundColor: 'crimson',
+    });
+    expect(StyleSheet.flatten(screen.getByText('!').props.style)).toMatchObject({
+      color: 'white',
+      fontFamily: 'lato-bold',
+      fontSize: 11,
+    });
+    act(() => appActions.setNotifications(0));
   });
 
   it('starts at 0 with each new tab bar and stops listening when removed', () => {

@@ -178,6 +178,49 @@ describe('flash pushes on a running server', () => {
     expect(expoBodies).toEqual([]);
   });
 
+  it('the operator command adds a category and a podcast with its audio file, and switches the free mode', async () => {
+    const operator = async (...args: string[]) =>
+      (
+        await run(
+          path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+          [path.join(__dirname, 'operator.ts'), ...args],
+          { env: { ...process.env, DATA_DIR: dataDir } },
+        )
+      ).stdout;
+    expect(JSON.parse(await operator('add-category', '--name', 'Fiscalité', '--code', 'FISC'))).toMatchObject(
+      { code: 'FISC', name: 'Fiscalité' },
+    );
+    const audio = path.join(dataDir, 'assets', 'podcast', 'demo-02.wav');
+    const podcast = JSON.parse(
+      await operator(
+        'add-podcast',
+        '--title',
+        'La TVA',
+        '--description',
+        'Les bases',
+        '--categories',
+        'FISC,JURID',
+        '--available',
+        '2',
+        '--audio',
+        audio,
+      ),
+    ) as { id: number; files: string[]; categories: string[]; available: number };
+    expect(podcast).toMatchObject({ categories: ['FISC', 'JURID'], available: 2 });
+    const served = await fetch(`${server.url}/assets/podcast/${podcast.files[0]}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(fs.readFileSync(audio))).toBe(true);
+    const token = await login('sanscredit@auditelle.test');
+    const list = (await (
+      await fetch(`${server.url}/podcast/get-available-podcasts`, { headers: { token } })
+    ).json()) as { result: { id: number }[] };
+    expect(list.result[0].id).toBe(podcast.id);
+    expect((await call('GET', `/user_podcasts/is-available/${podcast.id}`, undefined, token)).status).toBe(5);
+    expect(JSON.parse(await operator('free-mode', 'on'))).toEqual({ freeMode: true });
+    expect((await call('GET', `/user_podcasts/is-available/${podcast.id}`, undefined, token)).status).toBe(1);
+    await operator('free-mode', 'off');
+    await expect(operator('add-podcast', '--title', 'X')).rejects.toMatchObject({ code: 2 });
+  });
+
   it('refuses the operator endpoint without the key, and keeps the key file private', async () => {
     const res = await fetch(`${server.url}/operator/free-mode`, {
       method: 'POST',

@@ -7,16 +7,6 @@ import { Clock } from './clock';
 
 /** Helpers for the server's own tests: a freshly seeded app in a temporary DATA_DIR, and multipart bodies. */
 
-// Fastify's inject() needs `cookie`, which ships as ES modules only; jest's CommonJS runtime cannot load it
-// untransformed, so it is handed Node's own copy (Node can require an ES module graph).
-type BuiltinModules = { getBuiltinModule(name: 'node:module'): typeof import('node:module') };
-function mockNativeCookie(): unknown {
-  return (process as unknown as BuiltinModules).getBuiltinModule('node:module').createRequire(__filename)(
-    'cookie',
-  );
-}
-if (typeof jest !== 'undefined') jest.mock('cookie', () => mockNativeCookie());
-
 export const TUESDAY = '2026-12-15T09:00:00+01:00';
 
 export interface TestApp {

@@ -63,8 +63,9 @@ describe('getDeviceToken', () => {
     });
   });
 
-  it('fails with status -1 when the token holds no "["', async () => {
-    bind({ permission: 'granted', token: 'plain-token' });
+  it.each([['plain-token'], [undefined]])('fails with status -1 for the granted token %p', async (token) => {
+    const platform = bind({ permission: 'granted' });
+    platform.token = token as string;
     await expect(new PushNotifications().getDeviceToken()).rejects.toMatchObject({
       status: -1,
       message: REGISTRATION_PROBLEM_MESSAGE,

@@ -23,8 +23,8 @@ export interface DeviceTokenFailure {
 }
 
 class UnusableTokenError extends Error {
-  constructor(token: string) {
-    super(`push token without "[": ${token}`);
+  constructor(token: unknown) {
+    super(`push token without "[": ${String(token)}`);
   }
 }
 
@@ -51,10 +51,11 @@ export class PushNotifications {
     } catch (error) {
       throw { status: -1, error, message: REGISTRATION_PROBLEM_MESSAGE } satisfies DeviceTokenFailure;
     }
-    if (result.status !== codes.granted || result.token === undefined) {
+    if (result.status !== codes.granted) {
       throw { status: 2, message: PERMISSION_REFUSED_MESSAGE } satisfies DeviceTokenFailure;
     }
-    if (!result.token.includes('[')) {
+    // Allowed, but the platform gave no usable token: its failure, not the member's refusal.
+    if (typeof result.token !== 'string' || !result.token.includes('[')) {
       throw {
         status: -1,
         error: new UnusableTokenError(result.token),

@@ -33,7 +33,7 @@ export function NewsItem({ item, OnSelectedItem }: NewsItemProps): React.JSX.Ele
       </View>
       {unseen ? (
         <View style={styles.mark} testID="flash-unseen-mark" accessibilityLabel="Non lue">
-          <Image source={require('../../assets/flashes/flash.png')} style={styles.markImage} />
+          <Image source={require('../../assets/flashes/flashes.png')} style={styles.markImage} />
           <Text style={styles.markText}>!</Text>
         </View>
       ) : null}

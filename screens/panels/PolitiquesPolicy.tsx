@@ -19,8 +19,11 @@ export function PolicyView({ title, dateLine, blocks }: PolicyViewProps): React.
       </Text>
       {dateLine ? <Text style={policyStyles.date}>{dateLine}</Text> : null}
       <ScrollView contentContainerStyle={policyStyles.blocks}>
-        {blocks.map((block) => (
-          <View key={block.heading} style={policyStyles.block}>
+        {blocks.map((block, index) => (
+          <View
+            key={block.heading}
+            style={index === blocks.length - 1 ? policyStyles.lastBlock : policyStyles.block}
+          >
             <Text style={policyStyles.heading}>{block.heading}</Text>
             <Text style={policyStyles.body}>{block.body}</Text>
           </View>
@@ -54,8 +57,10 @@ export const policyStyles = StyleSheet.create({
     fontSize: StylesVariables.textFontSize - 3,
     marginTop: 4 * m,
   },
-  blocks: { paddingTop: 16 * m, paddingBottom: 40 },
+  blocks: { paddingTop: 16 * m },
   block: { marginBottom: 14 * m },
+  // room under the last block, so that it scrolls fully into view
+  lastBlock: { marginBottom: 40 },
   heading: {
     color: StylesVariables.mainColor,
     fontFamily: StylesVariables.titleFont,

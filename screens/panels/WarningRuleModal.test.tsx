@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
+import { Messages } from '../../core/Messages';
 import { CGVPolicy } from './CGVPolicy';
 import { CGV_BLOCKS } from './CGVPolicyContent';
 import { PolitiquesPolicy } from './PolitiquesPolicy';
@@ -37,7 +38,7 @@ describe('the overlays ignore the Android back button', () => {
 describe('the documents', () => {
   it('the terms of sale: title, date line, eleven articles headed "ARTICLE n - "', () => {
     render(<CGVPolicy />);
-    expect(screen.getByText('CONDITIONS GENERALES DE VENTE – INTERNET')).toBeTruthy();
+    expect(screen.getByText(Messages.cgv_title)).toBeTruthy();
     expect(screen.getByText(/^En vigueur au /)).toBeTruthy();
     expect(CGV_BLOCKS).toHaveLength(11);
     CGV_BLOCKS.forEach((block, i) => {
@@ -48,7 +49,8 @@ describe('the documents', () => {
 
   it('the privacy policy: ten numbered sections, the six rights, then section 13', () => {
     render(<PolitiquesPolicy />);
-    expect(screen.getByText(/^POLITIQUE DE CONFIDENTIALITE AUDITELLE/)).toBeTruthy();
+    expect(Messages.politiques_title).toMatch(/^POLITIQUE DE CONFIDENTIALITE AUDITELLE/);
+    expect(screen.getByText(Messages.politiques_title)).toBeTruthy();
     expect(POLITIQUES_BLOCKS).toHaveLength(17);
     POLITIQUES_BLOCKS.slice(0, 10).forEach((block, i) =>
       expect(block.heading).toMatch(new RegExp(`^${i + 1}\\. `)),

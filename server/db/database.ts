@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { kysely, kyselyMigration } from './kysely';
+import { Kysely, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { migrationProvider } from './migrations';
-import type { Db } from './schema';
+import type { Database, Db } from './schema';
 
 export interface OpenedDatabase {
   db: Db;
@@ -22,10 +23,10 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new kysely.Kysely<import('./schema').Database>({
-    dialect: new kysely.SqliteDialect({ database: sqlite }),
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
   });
-  const migrator = new kyselyMigration.Migrator({ db, provider: migrationProvider('sqlite') });
+  const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
