@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 import { UserStatus } from '../core/UserStatus';
 import { AppMenu, refreshPremium, type AppMenuProps } from './AppMenu';
 import type { MainFunction } from './navigationTypes';
@@ -30,7 +30,15 @@ afterEach(() => jest.restoreAllMocks());
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 function renderMenu(request: jest.Mock) {
-  const navigation = { popTo: jest.fn(), goBack: jest.fn() };
+  const beforeRemove: ((event: { preventDefault(): void }) => void)[] = [];
+  const navigation = {
+    popTo: jest.fn(),
+    goBack: jest.fn(),
+    addListener: jest.fn((name: string, listener: (event: { preventDefault(): void }) => void) => {
+      if (name === 'beforeRemove') beforeRemove.push(listener);
+      return () => beforeRemove.splice(beforeRemove.indexOf(listener), 1);
+    }),
+  };
   const props = {
     navigation,
     route: { key: 'AppMenu-1', name: 'AppMenu' },
@@ -38,7 +46,13 @@ function renderMenu(request: jest.Mock) {
     getUserIsPremium: request,
   } as unknown as AppMenuProps;
   const view = render(<AppMenu {...props} />);
-  return { navigation, view };
+  /** what the stack does before it removes the route: true when the removal was prevented */
+  const removeRoute = () => {
+    const preventDefault = jest.fn();
+    beforeRemove.forEach((listener) => listener({ preventDefault }));
+    return preventDefault.mock.calls.length > 0;
+  };
+  return { navigation, view, removeRoute };
 }
 
 describe('the premium refresh on a return to the foreground', () => {
@@ -86,5 +100,17 @@ describe('main', () => {
     expect(navigation.popTo).toHaveBeenCalledWith('Login');
     act(() => menuProps?.main(1));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving the main menu', () => {
+  it('the back button cannot remove it: the app is left instead; a logout through main(0) can', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const { removeRoute } = renderMenu(jest.fn());
+    expect(removeRoute()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    act(() => menuProps?.main(0));
+    expect(removeRoute()).toBe(false);
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { AppState, type AppStateStatus, View } from 'react-native';
+import { AppState, type AppStateStatus, BackHandler, View } from 'react-native';
 import { appActions } from '../core/appActions';
 import { debugLog } from '../core/debugLog';
 import type { PremiumRecord } from '../core/records';
@@ -45,11 +45,26 @@ export function AppMenu({ navigation, func, getUserIsPremium }: AppMenuProps): R
     return () => subscription.remove();
   }, []);
 
+  // Only a logout leaves the main menu. The Android back button on a tab's first screen would otherwise
+  // pop it and show the login screen while the member is still signed in: it leaves the app instead.
+  const leaving = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current) return;
+        event.preventDefault();
+        BackHandler.exitApp();
+      }),
+    [navigation],
+  );
+
   // 0 leaves the main menu: the route removes itself and uncovers the login screen below it.
   const main: MainFunction = useCallback(
     (n: number) => {
-      if (n === 0) navigation.popTo('Login');
-      else navigation.goBack();
+      if (n === 0) {
+        leaving.current = true;
+        navigation.popTo('Login');
+      } else navigation.goBack();
     },
     [navigation],
   );

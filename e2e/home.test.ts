@@ -33,9 +33,9 @@ test("the server's content: title in upper case, subtitle, tiles and the video, 
   service,
 }) => {
   await login(page, 'gratuit@auditelle.test', 'ecoute1');
-  await expect(home(page)).toHaveText('AUDITELLE');
+  await expect(home(page)).toHaveText("L'IMMOBILIER EN PODCASTS");
   await expect(page.getByTestId('home-subtitle')).toHaveText(
-    "L'app au service des mandataires et négociateurs immobilier",
+    'Cinq minutes par jour pour les mandataires et négociateurs',
   );
   const video = page.locator('video');
   await expect(video).toHaveCount(1);
@@ -43,21 +43,21 @@ test("the server's content: title in upper case, subtitle, tiles and the video, 
   await page.waitForTimeout(500);
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   const site = `${service.apiUrl}/site`;
-  expect(await openedBy(page, () => page.getByRole('button', { name: 'Blog' }).click())).toBe(
+  expect(await openedBy(page, () => page.getByRole('button', { name: 'Le blog' }).click())).toBe(
     `${site}/blog.html`,
   );
-  expect(await openedBy(page, () => page.getByRole('button', { name: 'Site' }).click())).toBe(
+  expect(await openedBy(page, () => page.getByRole('button', { name: 'Le site' }).click())).toBe(
     `${site}/index.html`,
   );
-  expect(await openedBy(page, () => page.getByRole('button', { name: 'Video' }).click())).toBe(
+  expect(await openedBy(page, () => page.getByRole('button', { name: 'En vidéo' }).click())).toBe(
     `${site}/video.html`,
   );
-  expect(await openedBy(page, () => page.getByText('Vous souhaitez en découvrir plus?').click())).toBe(
+  expect(await openedBy(page, () => page.getByText('Découvrir Auditelle en détail').click())).toBe(
     `${site}/decouvrir.html`,
   );
   // no "S'abonner" until another screen publishes the premium status
   await expect(page.getByRole('button', { name: "S'abonner" })).toHaveCount(0);
-  await page.getByText('Je parcours les podcasts').click();
+  await page.getByText('Écouter les podcasts').click();
   await expect(page.getByRole('tab', { name: 'Podcasts', selected: true })).toBeVisible();
 });
 

@@ -292,7 +292,11 @@ describe('devices, flashes and home', () => {
       linkText: expect.any(String),
       linkUrl: `${server.url}/site/decouvrir.html`,
     });
-    expect(home.result.links.map((l: { title: string }) => l.title)).toEqual(['Blog', 'Site', 'Video']);
+    expect(home.result.links.map((l: { title: string }) => l.title)).toEqual([
+      'Le blog',
+      'Le site',
+      'En vidéo',
+    ]);
     const video = await fetch(`${server.url}/assets//home/${home.result.video}`, {
       headers: { range: 'bytes=0-7' },
     });

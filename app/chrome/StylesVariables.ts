@@ -105,7 +105,7 @@ export const themeColors = {
   lightWhiteColor: '#FAFBFD',
   grayColor: '#7A8496',
   lightGrayColor: '#D5DAE2',
-  filterGrayColor: '#EEF1F5',
+  filterGrayColor: '#8C95A5',
   yellowColor: '#F2B632',
   textGrayColor: '#5B6474',
   shadowColor: '#0B1220',

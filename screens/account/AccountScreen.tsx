@@ -331,7 +331,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: StylesVariables.borderColor,
   },
-  rowPressed: { backgroundColor: StylesVariables.filterGrayColor },
+  rowPressed: { backgroundColor: StylesVariables.borderColorLight },
   rowLabel: {
     flex: 1,
     fontFamily: StylesVariables.textFont,

@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: StylesVariables.borderColorLight,
   },
-  tilePressed: { backgroundColor: StylesVariables.filterGrayColor },
+  tilePressed: { backgroundColor: StylesVariables.borderColorLight },
   tileTitle: {
     fontFamily: StylesVariables.titleFont,
     fontSize: StylesVariables.textFontSize - 2,

@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: StylesVariables.borderColorLight,
   },
-  rowPressed: { backgroundColor: StylesVariables.filterGrayColor },
+  rowPressed: { backgroundColor: StylesVariables.borderColorLight },
   texts: { flex: 1 },
   title: {
     fontFamily: StylesVariables.titleFont,

@@ -53,7 +53,7 @@ export function podcastsListServices(func: ScreenFunction): PodcastsListServices
   };
 }
 
-const filterIcon = require('../../assets/icons/filter.png');
+const filterIcon = require('../../assets/icons/filters.png');
 
 /** The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules. */
 export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {

@@ -242,15 +242,15 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
     .values({
       id: 1,
       video: 'intro.mp4',
-      title: 'Auditelle',
-      subtitle: "L'app au service des mandataires et négociateurs immobilier",
-      podcast_title: 'Je parcours les podcasts',
-      link_text: 'Vous souhaitez en découvrir plus?',
+      title: "L'immobilier en podcasts",
+      subtitle: 'Cinq minutes par jour pour les mandataires et négociateurs',
+      podcast_title: 'Écouter les podcasts',
+      link_text: 'Découvrir Auditelle en détail',
       link_url: 'decouvrir.html',
       links: JSON.stringify([
-        { title: 'Blog', link: 'blog.html' },
-        { title: 'Site', link: 'index.html' },
-        { title: 'Video', link: 'video.html' },
+        { title: 'Le blog', link: 'blog.html' },
+        { title: 'Le site', link: 'index.html' },
+        { title: 'En vidéo', link: 'video.html' },
       ]),
     })
     .execute();
