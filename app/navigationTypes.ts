@@ -29,7 +29,8 @@ export type AccountStackParamList = {
 export type MenuTabParamList = {
   MenuA: NavigatorScreenParams<HomeStackParamList> | undefined;
   MenuB: (NavigatorScreenParams<PodcastsStackParamList> & { code?: string; isFlash?: boolean }) | undefined;
-  MenuC: (NavigatorScreenParams<NewsStackParamList> & { id?: string | number; isFlash?: boolean }) | undefined;
+  MenuC:
+    (NavigatorScreenParams<NewsStackParamList> & { id?: string | number; isFlash?: boolean }) | undefined;
   MenuD: NavigatorScreenParams<AccountStackParamList> | undefined;
 };
 
