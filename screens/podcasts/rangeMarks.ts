@@ -3,6 +3,7 @@ import { addDays } from 'date-fns/addDays';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { lightFormat } from 'date-fns/lightFormat';
 import { parseISO } from 'date-fns/parseISO';
+import { MONTH_ABBREVIATIONS } from '../../core/DateTimeHelper';
 
 /** A day's mark on the calendar, in the shape react-native-calendars reads in period mode. */
 export interface DayMark {
@@ -113,20 +114,7 @@ export const FRENCH_CALENDAR_LOCALE = {
     'Novembre',
     'Décembre',
   ],
-  monthNamesShort: [
-    'Janv.',
-    'Févr.',
-    'Mars',
-    'Avril',
-    'Mai',
-    'Juin',
-    'Juil.',
-    'Août',
-    'Sept.',
-    'Oct.',
-    'Nov.',
-    'Déc.',
-  ],
+  monthNamesShort: [...MONTH_ABBREVIATIONS],
   dayNames: ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'],
   dayNamesShort: ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'],
   today: "Aujourd'hui",
