@@ -4,30 +4,28 @@ import SqliteDatabase from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 
-import {
-  ApiServerProcess,
-  chromiumArgs,
-  exportWebBuild,
-  findChromium,
-  freePort,
-  serveStatic,
-  tempDir,
-} from '../e2e/harness';
+import { findChromium } from '../e2e/harness';
+import { exportBenchBuild, openBrowserBench } from './browserBench';
 
 const STACK_FLOOR_KB = 254;
 const CATALOGUE = 2000;
 
 /** The script the page loads first, gzipped at level 9. */
+/**
+ * What the browser loads before the app can draw: every script that index.html names (the runtime, the
+ * shared chunk and the entry bundle), gzipped; the other bundles load on demand.
+ */
 export function firstBundleGzipKb(buildDir: string): { name: string; kb: number; others: string[] } {
   const html = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('no script in index.html');
-  const file = path.join(buildDir, src.replace(/^\//, ''));
-  const dir = path.dirname(file);
-  const others = readdirSync(dir).filter((n) => n.endsWith('.js') && n !== path.basename(file));
-  return { name: path.basename(file), kb: gzipSync(readFileSync(file), { level: 9 }).length / 1024, others };
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error('no script in index.html');
+  const files = sources.map((src) => path.join(buildDir, src.replace(/^\//, '')));
+  const loaded = new Set(files.map((file) => path.basename(file)));
+  const dir = path.dirname(files[0]);
+  const others = readdirSync(dir).filter((n) => n.endsWith('.js') && !loaded.has(n));
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  return { name: [...loaded].join(' + '), kb: bytes / 1024, others };
 }
 
 /** Tops the seeded catalogue up to `total` podcasts, straight in the server's database (server stopped). */
@@ -61,12 +59,8 @@ function addPodcasts(dataDir: string, total: number): void {
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
-  const apiPort = await freePort();
-  const appPort = await freePort();
-  const apiUrl = `http://127.0.0.1:${apiPort}`;
-  const buildDir = tempDir('auditelle-bench-web-');
-  exportWebBuild(apiUrl, buildDir);
-  const bundle = firstBundleGzipKb(buildDir);
+  const build = await exportBenchBuild();
+  const bundle = firstBundleGzipKb(build.buildDir);
   console.log(
     `web build, first bundle ${bundle.name}: ${bundle.kb.toFixed(0)} KB gzipped; stack floor ${STACK_FLOOR_KB} KB; ratio ${(bundle.kb / STACK_FLOOR_KB).toFixed(2)} (goal <= 1.3)`,
   );
@@ -76,13 +70,8 @@ export async function run(): Promise<void> {
     return;
   }
 
-  const site = await serveStatic(buildDir, appPort);
-  const server = new ApiServerProcess({
-    port: apiPort,
-    dataDir: tempDir('auditelle-bench-data-'),
-    appOrigin: site.url,
-  });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  const bench = await openBrowserBench(build, executablePath);
+  const { site, server, browser } = bench;
   try {
     await server.start();
     await server.stop();
@@ -122,8 +111,6 @@ export async function run(): Promise<void> {
       `  rows mounted: ${mounted} of ${CATALOGUE}; rows that fit on screen: ${fits} (${(mounted / fits).toFixed(1)}x)`,
     );
   } finally {
-    await browser.close();
-    await server.stop();
-    await site.close();
+    await bench.close();
   }
 }

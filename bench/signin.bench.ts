@@ -1,19 +1,11 @@
 // The sign-in in Chromium against the API server on loopback: from the page's first byte to the login
 // screen usable, and from "Se connecter" to the tab bar shown; median of 10 runs each, beside the size of
 // the web build's JavaScript.
-import { chromium } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import {
-  ApiServerProcess,
-  chromiumArgs,
-  exportWebBuild,
-  findChromium,
-  freePort,
-  serveStatic,
-  tempDir,
-} from '../e2e/harness';
+import { findChromium } from '../e2e/harness';
+import { exportBenchBuild, openBrowserBench } from './browserBench';
 
 const RUNS = 10;
 
@@ -45,22 +37,13 @@ export async function run(): Promise<void> {
     console.log('signin bench: no Chromium found (set CHROMIUM_PATH) - skipped');
     return;
   }
-  const apiPort = await freePort();
-  const appPort = await freePort();
-  const apiUrl = `http://127.0.0.1:${apiPort}`;
-  const buildDir = tempDir('auditelle-bench-web-');
-  exportWebBuild(apiUrl, buildDir);
-  const site = await serveStatic(buildDir, appPort);
-  const server = new ApiServerProcess({
-    port: apiPort,
-    dataDir: tempDir('auditelle-bench-data-'),
-    appOrigin: site.url,
-  });
-  await server.start();
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  const build = await exportBenchBuild();
+  const bench = await openBrowserBench(build, executablePath);
+  const { site, browser } = bench;
   const toLogin: number[] = [];
   const toTabs: number[] = [];
   try {
+    await bench.server.start();
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({
         permissions: ['notifications'],
@@ -109,11 +92,9 @@ export async function run(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await server.stop();
-    await site.close();
+    await bench.close();
   }
-  const size = javascriptSize(buildDir);
+  const size = javascriptSize(build.buildDir);
   console.log(`first byte -> login screen usable: ${stats(toLogin)}`);
   console.log(`"Se connecter" -> tab bar shown:    ${stats(toTabs)}`);
   console.log(

@@ -3,6 +3,7 @@ import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { bindCore } from './bindings';
 import type { BuildSettings } from './BuildSettings';
+import { TOKEN_KEY, type TokenRecord } from './storageRecords';
 
 export interface FakeBindings {
   keyValueStore: FakeKeyValueStore;
@@ -42,4 +43,16 @@ export function bindFakes(settings: BuildSettings = testSettings()): FakeBinding
   };
   bindCore(bindings);
   return bindings;
+}
+
+/**
+ * Leaves the token record of an earlier sign-in in the fake key-value store (outside its call log), so
+ * that the services find a session; `more` adds or replaces fields of the record.
+ */
+export function storeSessionToken(
+  fakes: FakeBindings,
+  token: string,
+  more: Partial<Omit<TokenRecord, 'token'>> = {},
+): void {
+  fakes.keyValueStore.seed(TOKEN_KEY, JSON.stringify({ token, expdate: new Date().toISOString(), ...more }));
 }

@@ -10,6 +10,8 @@ export interface ReceivedRequest {
   body: Buffer;
   /** the multipart fields, when the body is multipart and carries its boundary */
   fields: Record<string, string> | null;
+  /** the same fields as [name, value] pairs in the order sent ([] for any other body) */
+  fieldList: [string, string][];
 }
 
 export interface Reply {
@@ -23,19 +25,21 @@ export interface Reply {
   truncate?: boolean;
 }
 
-export interface LoopbackServer {
+export interface LoopbackServer<Recorded = ReceivedRequest> {
   address: string;
-  requests: ReceivedRequest[];
-  /** replies used in order; when none is queued the answer is {"status":1} */
+  requests: Recorded[];
+  /** replies used in order, one a request, before any standing answer */
   reply(...replies: Reply[]): void;
+  /**
+   * Standing answer bodies by exact path and query, '*' for any other path, used while no reply is queued
+   * (a text is sent as it stands); when neither gives one the answer is {"status":1}.
+   */
+  answers: Map<string, unknown>;
   close(): Promise<void>;
 }
 
 /** Reads a multipart body the way a server would, with the platform's own parser. */
-async function parseFields(
-  headers: IncomingHttpHeaders,
-  body: Buffer,
-): Promise<Record<string, string> | null> {
+async function parseFields(headers: IncomingHttpHeaders, body: Buffer): Promise<[string, string][] | null> {
   const type = headers['content-type'];
   if (!type || !/^multipart\/form-data;\s*boundary=/i.test(type)) return null;
   const form = await new Request('http://loopback/', {
@@ -43,10 +47,10 @@ async function parseFields(
     headers: { 'content-type': type },
     body: new Uint8Array(body),
   }).formData();
-  const fields: Record<string, string> = {};
+  const fields: [string, string][] = [];
   // Node's FormData is iterable; the DOM typings this project compiles with do not say so
   for (const [name, value] of form as unknown as Iterable<[string, unknown]>) {
-    fields[name] = typeof value === 'string' ? value : '[file]';
+    fields.push([name, typeof value === 'string' ? value : '[file]']);
   }
   return fields;
 }
@@ -71,9 +75,21 @@ function send(res: ServerResponse, reply: Reply): void {
   res.end(text);
 }
 
-export async function startLoopbackServer(): Promise<LoopbackServer> {
-  const requests: ReceivedRequest[] = [];
+/**
+ * Starts the listener. `record` turns each request into what `requests` keeps (a test's own view of it);
+ * without it the whole ReceivedRequest is kept.
+ */
+export function startLoopbackServer(): Promise<LoopbackServer>;
+export function startLoopbackServer<Recorded>(
+  record: (request: ReceivedRequest) => Recorded,
+): Promise<LoopbackServer<Recorded>>;
+export async function startLoopbackServer<Recorded>(
+  record: (request: ReceivedRequest) => Recorded = (request) => request as Recorded,
+): Promise<LoopbackServer<Recorded>> {
+  const requests: Recorded[] = [];
   const queued: Reply[] = [];
+  const answers = new Map<string, unknown>();
+  const standing = (url: string): Reply => ({ body: answers.has(url) ? answers.get(url) : answers.get('*') });
   const hanging = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -82,9 +98,19 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
       const body = Buffer.concat(chunks);
       void parseFields(req.headers, body)
         .catch(() => null)
-        .then((fields) => {
-          requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, fields });
-          const reply = queued.shift() ?? {};
+        .then((fieldList) => {
+          const url = req.url ?? '';
+          requests.push(
+            record({
+              method: req.method ?? '',
+              url,
+              headers: req.headers,
+              body,
+              fields: fieldList && Object.fromEntries(fieldList),
+              fieldList: fieldList ?? [],
+            }),
+          );
+          const reply = queued.shift() ?? standing(url);
           if (reply.hang) hanging.add(res);
           send(res, reply);
         });
@@ -96,6 +122,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     address: `http://127.0.0.1:${port}`,
     requests,
     reply: (...replies) => queued.push(...replies),
+    answers,
     close: () =>
       new Promise<void>((resolve) => {
         for (const res of hanging) res.destroy();

@@ -1,29 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, login, test, type Service } from './fixtures';
+import { expect, login, test } from './fixtures';
+import { apiGet, failOnPageErrors } from './helpers';
 
-// Nothing the member does here may leave an uncaught error in the page.
-const pageErrors: Error[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors.map((e) => e.message)).toEqual([]);
-});
+failOnPageErrors();
 
 async function openAccount(page: Page, email: string, remember = false): Promise<void> {
   await login(page, email, 'ecoute1', remember);
   await page.getByRole('tab', { name: 'Mon compte' }).click();
   await expect(page.getByText('MON COMPTE', { exact: true })).toBeVisible();
-}
-
-async function api(page: Page, service: Service, path: string): Promise<Record<string, unknown>> {
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('@Brambleway:token') ?? '{}').token,
-  );
-  return (await (
-    await page.request.get(`${service.apiUrl}/${path}`, { headers: { token } })
-  ).json()) as Record<string, unknown>;
 }
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).last();
@@ -48,7 +32,7 @@ test('a free member: the profile fields, "Profil" "Free", the offer row and no d
 test('a subscriber: "Abonné", the start date, the cancellation row', async ({ page, service }) => {
   await openAccount(page, 'abonne@auditelle.test');
   await expect(page.getByLabel("Statut d'abonnement")).toHaveText('Abonné');
-  const premium = (await api(page, service, 'users/me-premium')).user as { dateStart: string };
+  const premium = (await apiGet(page, service, 'users/me-premium')).user as { dateStart: string };
   const day = premium.dateStart.split(' ')[0];
   expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   await expect(page.getByText("Date d'abonnement")).toBeVisible();

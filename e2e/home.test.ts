@@ -1,15 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, login, test, type Service } from './fixtures';
+import { failOnPageErrors } from './helpers';
 
-// Nothing the member does here may leave an uncaught error in the page.
-const pageErrors: Error[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors.map((e) => e.message)).toEqual([]);
-});
+failOnPageErrors();
 
 const home = (page: Page) => page.getByTestId('home-title');
 

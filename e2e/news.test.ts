@@ -1,15 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, login, test, type Service } from './fixtures';
+import { apiGet, failOnPageErrors } from './helpers';
 
-// Nothing the member does here may leave an uncaught error in the page.
-const pageErrors: Error[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors.map((e) => e.message)).toEqual([]);
-});
+failOnPageErrors();
 
 // The tests share the file's server: the orphan test comes first, before any visit to the news tab.
 
@@ -19,24 +12,21 @@ interface PushMessage {
 
 /** The member's unseen push messages, asked of the server with the app's own session token. */
 async function unseen(page: Page, service: Service): Promise<number[]> {
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('@Brambleway:token') ?? '{}').token,
+  const body = await apiGet<{ data: { pushmessages: PushMessage[] } }>(
+    page,
+    service,
+    'sns/user-push-notifications',
   );
-  const answer = await page.request.get(`${service.apiUrl}/sns/user-push-notifications`, {
-    headers: { token },
-  });
-  const body = (await answer.json()) as { data: { pushmessages: PushMessage[] } };
   return body.data.pushmessages.map((m) => m.id).sort((a, b) => a - b);
 }
 
 async function sentIds(page: Page, service: Service): Promise<number[]> {
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('@Brambleway:token') ?? '{}').token,
+  const answer = await apiGet<{ result: { id: number }[] }>(
+    page,
+    service,
+    'flash_notification/get-sent-notifications',
   );
-  const answer = await page.request.get(`${service.apiUrl}/flash_notification/get-sent-notifications`, {
-    headers: { token },
-  });
-  return ((await answer.json()) as { result: { id: number }[] }).result.map((n) => n.id);
+  return answer.result.map((n) => n.id);
 }
 
 function marksSent(page: Page, service: Service): string[] {
@@ -138,13 +128,13 @@ test('an unseen row: the mark, the page in a new tab, then the mark goes and the
 
 test('a podcast flash: "Ouvrir" opens the podcasts tab', async ({ page, service }) => {
   await login(page, 'gratuit@auditelle.test', 'ecoute1');
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('@Brambleway:token') ?? '{}').token,
-  );
-  const list = await page.request.get(`${service.apiUrl}/podcast/get-available-podcasts`, {
-    headers: { token },
-  });
-  const podcasts = ((await list.json()) as { result: { id: number; categories: string[] }[] }).result;
+  const podcasts = (
+    await apiGet<{ result: { id: number; categories: string[] }[] }>(
+      page,
+      service,
+      'podcast/get-available-podcasts',
+    )
+  ).result;
   const withCategory = podcasts.find((p) => p.categories.length > 0);
   expect(withCategory).toBeTruthy();
   await sendFlash(page, service, [

@@ -1,14 +1,11 @@
 import fs from 'node:fs';
-import { startServer, type RunningServer } from './app';
-import { tempDataDir, TUESDAY } from './testing';
+import type { RunningServer } from './app';
+import { startTestServer, tempDataDir } from './testing';
 import { ApiDictionary } from '../core/ApiDictionary';
 import type { ApiResponse } from '../core/ApiResponse';
-import { bindCore } from '../core/bindings';
+import { bindFakes, testSettings } from '../core/fakeBindings';
 import { createForm } from '../core/WebApiConnection';
 import { AUTH_REFUSED_MESSAGE, WebApiService } from '../core/WebApiService';
-import { FakeDebugLog } from '../platform/debugLog/fake';
-import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
 
 /*
  * The server driven by the app's own API client over loopback: every endpoint of the endpoint table, the
@@ -30,33 +27,8 @@ const failure = (p: Promise<unknown>): Promise<{ resolved?: R; rejected?: R }> =
   );
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    now: TUESDAY,
-    scryptN: 1024,
-    expoPushUrl: 'http://127.0.0.1:9/push',
-  });
-  const apiAddress = server.url;
-  const siteAddress = `${apiAddress}/site`;
-  bindCore({
-    keyValueStore: new FakeKeyValueStore(),
-    secureStore: new FakeSecureStore(),
-    debugLog: new FakeDebugLog(),
-    settings: {
-      apiAddress,
-      siteAddress,
-      faqAddress: `${siteAddress}/faq.html`,
-      homeLinks: {
-        linkUrl: `${siteAddress}/decouvrir.html`,
-        blog: `${siteAddress}/blog.html`,
-        site: `${siteAddress}/index.html`,
-        video: `${siteAddress}/video.html`,
-      },
-      requestTimeoutMs: 10_000,
-    },
-  });
+  server = await startTestServer(dataDir, 'http://127.0.0.1:9/push');
+  bindFakes(testSettings(server.url, { requestTimeoutMs: 10_000 }));
 });
 afterAll(async () => {
   await server.close();

@@ -4,9 +4,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { startServer, type RunningServer } from './app';
+import type { RunningServer } from './app';
 import { parseDeviceToken } from './domain/push';
-import { multipart, tempDataDir, TUESDAY } from './testing';
+import { multipart, startTestServer, tempDataDir } from './testing';
 
 jest.setTimeout(60_000);
 
@@ -48,14 +48,7 @@ describe('flash pushes on a running server', () => {
     });
     await new Promise<void>((r) => expo.listen(0, '127.0.0.1', r));
     expoUrl = `http://127.0.0.1:${(expo.address() as AddressInfo).port}/push`;
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      now: TUESDAY,
-      scryptN: 1024,
-      expoPushUrl: expoUrl,
-    });
+    server = await startTestServer(dataDir, expoUrl);
   });
   afterAll(async () => {
     await server.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp, type BuildOptions } from './app';
+import { buildApp, startServer, type BuildOptions, type RunningServer } from './app';
 import { Clock } from './clock';
 
 /** Helpers for the server's own tests: a freshly seeded app in a temporary DATA_DIR, and multipart bodies. */
@@ -33,6 +33,11 @@ export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A seeded server listening on a free loopback port at the test clock, pushes to Expo sent to `expoPushUrl`. */
+export function startTestServer(dataDir: string, expoPushUrl: string): Promise<RunningServer> {
+  return startServer({ port: 0, host: '127.0.0.1', dataDir, now: TUESDAY, scryptN: 1024, expoPushUrl });
 }
 
 /** A multipart body as the app's FormData sends it. */

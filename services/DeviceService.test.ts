@@ -1,15 +1,7 @@
 import { DeviceService } from './DeviceService';
-import { bindTestDevice, settle, startListener, UNREACHABLE, type Listener } from './DeviceService.testkit';
+import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from './services.testkit';
 
-let api: Listener;
-
-beforeEach(async () => {
-  api = await startListener();
-});
-
-afterEach(async () => {
-  await api.close();
-});
+const api = listenerForTests('test');
 
 const CHECK = '/sns/is-device-registered/dev-42';
 const REGISTER = '/sns/register-user-device/';

@@ -1,18 +1,7 @@
 import { HomeService } from './HomeService';
-import {
-  describeTokenGet,
-  resetLoopbackApi,
-  startLoopbackApi,
-  type LoopbackApi,
-} from './HomeService.testkit';
+import { describeTokenGet, loopbackApiForTests } from './HomeService.testkit';
 
-let api: LoopbackApi;
-
-beforeAll(async () => {
-  api = await startLoopbackApi();
-});
-afterAll(() => api.close());
-beforeEach(() => resetLoopbackApi(api));
+const api = loopbackApiForTests();
 
 describeTokenGet(
   'getHome',

@@ -1,4 +1,4 @@
-import { bindTestDevice, startListener, UNREACHABLE, type Listener } from './DeviceService.testkit';
+import { bindTestDevice, listenerForTests, UNREACHABLE } from './services.testkit';
 import { InscriptionService, type InscriptionForm } from './InscriptionService';
 
 const GOOD: InscriptionForm = {
@@ -27,13 +27,7 @@ describe('validateForm', () => {
 });
 
 describe('sendInscriptionToServer', () => {
-  let api: Listener;
-  beforeEach(async () => {
-    api = await startListener();
-  });
-  afterEach(async () => {
-    await api.close();
-  });
+  const api = listenerForTests('test');
 
   it('posts the four fields in order, as typed, without a session', async () => {
     bindTestDevice(api.address);

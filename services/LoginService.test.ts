@@ -1,16 +1,8 @@
 import { CREDENTIALS_KEY, TOKEN_KEY } from '../core/storageRecords';
-import { bindTestDevice, settle, startListener, UNREACHABLE, type Listener } from './DeviceService.testkit';
+import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from './services.testkit';
 import { LoginService } from './LoginService';
 
-let api: Listener;
-
-beforeEach(async () => {
-  api = await startListener();
-});
-
-afterEach(async () => {
-  await api.close();
-});
+const api = listenerForTests('test');
 
 describe('validateForm', () => {
   it.each([

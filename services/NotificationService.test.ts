@@ -1,18 +1,7 @@
-import {
-  describeTokenGet,
-  resetLoopbackApi,
-  startLoopbackApi,
-  type LoopbackApi,
-} from './HomeService.testkit';
+import { describeTokenGet, loopbackApiForTests } from './HomeService.testkit';
 import { NotificationService } from './NotificationService';
 
-let api: LoopbackApi;
-
-beforeAll(async () => {
-  api = await startLoopbackApi();
-});
-afterAll(() => api.close());
-beforeEach(() => resetLoopbackApi(api));
+const api = loopbackApiForTests();
 
 describeTokenGet(
   'getSentNotifications',
@@ -22,7 +11,7 @@ describeTokenGet(
 );
 
 it('getSentNotificationsFromServer uses the token record it is given', async () => {
-  api.reply = { code: 200, body: '{"status":1,"result":[]}' };
+  api.reply(200, '{"status":1,"result":[]}');
   await expect(new NotificationService().getSentNotificationsFromServer({ token: 'autre' })).resolves.toEqual(
     {
       status: 1,

@@ -1,4 +1,4 @@
-import { bindTestDevice, startListener, UNREACHABLE, type Listener } from './DeviceService.testkit';
+import { bindTestDevice, listenerForTests, UNREACHABLE } from './services.testkit';
 import { PasswordRecoveryService } from './PasswordRecoveryService';
 
 describe('validateEmail', () => {
@@ -13,13 +13,7 @@ describe('validateEmail', () => {
 });
 
 describe('sendAuthFormToRecoveryPassword', () => {
-  let api: Listener;
-  beforeEach(async () => {
-    api = await startListener();
-  });
-  afterEach(async () => {
-    await api.close();
-  });
+  const api = listenerForTests('test');
 
   it('posts without headers or body to the address as one path segment', async () => {
     bindTestDevice(api.address);

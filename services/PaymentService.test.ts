@@ -1,16 +1,8 @@
 import { FakeBrowser } from '../platform/browser/fake';
 import { PaymentService } from './PaymentService';
-import { bindTestCore, startListener, type TestListener } from './UserService.testkit';
+import { bindTestCore, listenerForTests } from './services.testkit';
 
-let server: TestListener;
-beforeAll(async () => {
-  server = await startListener();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.answers.clear();
-});
+const server = listenerForTests();
 
 describe('PaymentService', () => {
   it('opens the site address, /index.html?token= and the stored token, nothing after it', async () => {

@@ -2,7 +2,7 @@ import { FilterManager } from '../core/FilterManager';
 import type { PodcastRecord, ServerPodcastRecord } from '../core/records';
 import { CategoryService } from './CategoryService';
 import { PodcastService, type AppliedFilter } from './PodcastService';
-import { bindTestCore, startListener, type TestListener } from './UserService.testkit';
+import { bindTestCore, listenerForTests } from './services.testkit';
 
 const server0 = (over: Partial<ServerPodcastRecord> = {}): ServerPodcastRecord => ({
   id: 1,
@@ -28,15 +28,8 @@ const noFilter: AppliedFilter = {
 const entries = (...indexes: number[]) => indexes.map((index) => ({ index, value: `v${index}` }));
 
 describe('PodcastService requests', () => {
-  let server: TestListener;
-  beforeAll(async () => {
-    server = await startListener();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    bindTestCore(server.address, 'tk');
-  });
+  const server = listenerForTests();
+  beforeEach(() => bindTestCore(server.address, 'tk'));
 
   it.each([
     ['catalogue', () => new PodcastService().getAvailablePodcast(), '/podcast/get-available-podcasts'],

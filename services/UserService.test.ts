@@ -1,19 +1,10 @@
 import { statusOf } from '../core/failure';
 import { createForm } from '../core/WebApiConnection';
 import { UserService } from './UserService';
-import { bindTestCore, startListener, type TestListener } from './UserService.testkit';
+import { bindTestCore, listenerForTests } from './services.testkit';
 
-let server: TestListener;
-
-beforeAll(async () => {
-  server = await startListener();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.answers.clear();
-  bindTestCore(server.address, 'tok-123');
-});
+const server = listenerForTests();
+beforeEach(() => bindTestCore(server.address, 'tok-123'));
 
 describe('UserService requests', () => {
   it.each([

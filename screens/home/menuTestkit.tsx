@@ -8,24 +8,12 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { MenuTabParamList, ScreenFunctionName } from '../../app/navigationTypes';
-import { bindCore } from '../../core/bindings';
-import { TOKEN_KEY } from '../../core/storageRecords';
+import { bindFakes, storeSessionToken, testSettings } from '../../core/fakeBindings';
 import { bindPushPlatform } from '../../platform/push/binding';
 import { FakePushPlatform } from '../../platform/push/fake';
 
 export const API = 'http://api.test';
-export const SETTINGS = {
-  apiAddress: API,
-  siteAddress: `${API}/site`,
-  faqAddress: `${API}/site/faq.html`,
-  homeLinks: {
-    linkUrl: `${API}/site/decouvrir.html`,
-    blog: `${API}/site/blog.html`,
-    site: `${API}/site/index.html`,
-    video: `${API}/site/video.html`,
-  },
-  requestTimeoutMs: 1000,
-};
+export const SETTINGS = testSettings(API, { requestTimeoutMs: 1000 });
 
 export interface Device {
   logs: unknown[][];
@@ -36,26 +24,12 @@ export interface Device {
 
 /** Binds core and the push platform to fakes; the session token is stored. */
 export function bindDevice(): Device {
-  const logs: unknown[][] = [];
-  const store = new Map<string, string>([[TOKEN_KEY, JSON.stringify({ token: 'tok-1' })]]);
-  bindCore({
-    keyValueStore: {
-      getItem: async (k) => store.get(k) ?? null,
-      setItem: async (k, v) => void store.set(k, v),
-      removeItem: async (k) => void store.delete(k),
-    },
-    secureStore: {
-      getItem: async () => null,
-      setItem: async () => undefined,
-      deleteItem: async () => undefined,
-    },
-    debugLog: { log: (...parts) => logs.push(parts) },
-    settings: SETTINGS,
-  });
+  const fakes = bindFakes(SETTINGS);
+  storeSessionToken(fakes, 'tok-1');
   const push = new FakePushPlatform({ os: 'ios' });
   bindPushPlatform(push);
   const overlay: ScreenFunctionName[] = [];
-  return { logs, push, overlay, func: (name) => overlay.push(name) };
+  return { logs: fakes.debugLog.lines, push, overlay, func: (name) => overlay.push(name) };
 }
 
 const Tab = createBottomTabNavigator<MenuTabParamList>();

@@ -1,25 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 
-import { bindCore } from '../../core/bindings';
+import { bindFakes, testSettings } from '../../core/fakeBindings';
 import { FakeAudioPlatform } from '../../platform/audio/fake';
 import { PodcastPlayer, type PodcastPlayerProps } from './PodcastPlayer';
 
-const logs: unknown[][] = [];
+let logs: unknown[][];
 beforeAll(() => {
-  const kv = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
-  bindCore({
-    keyValueStore: kv,
-    secureStore: { getItem: kv.getItem, setItem: kv.setItem, deleteItem: kv.removeItem },
-    debugLog: { log: (...parts: unknown[]) => void logs.push(parts) },
-    settings: {
-      apiAddress: 'http://api.test',
-      siteAddress: 'http://site.test',
-      faqAddress: '',
-      homeLinks: { linkUrl: '', blog: '', site: '', video: '' },
-      requestTimeoutMs: 1000,
-    },
-  });
+  logs = bindFakes(
+    testSettings('http://api.test', { siteAddress: 'http://site.test', requestTimeoutMs: 1000 }),
+  ).debugLog.lines;
 });
 
 beforeEach(() => {

@@ -1,16 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { bindCore } from '../../core/bindings';
+import { bindFakes, storeSessionToken, testSettings } from '../../core/fakeBindings';
 import type { PodcastRecord } from '../../core/records';
-import { TOKEN_KEY } from '../../core/storageRecords';
 import { FakeAudioPlatform } from '../../platform/audio/fake';
 import { PodcastsDetailView } from './PodcastsDetailView';
 
 const API = 'http://api.test';
 let sent: { url: string; fields: [string, string][] }[];
 let savedAnswer: () => Promise<unknown>;
-const logs: unknown[][] = [];
+let logs: unknown[][];
 
 const item: PodcastRecord = {
   id: 12,
@@ -28,26 +27,10 @@ const item: PodcastRecord = {
 };
 
 beforeEach(() => {
-  const store = new Map([[TOKEN_KEY, JSON.stringify({ token: 'tok', expdate: '' })]]);
-  const kv = {
-    getItem: async (k: string) => store.get(k) ?? null,
-    setItem: async () => undefined,
-    removeItem: async () => undefined,
-  };
-  bindCore({
-    keyValueStore: kv,
-    secureStore: { getItem: kv.getItem, setItem: kv.setItem, deleteItem: kv.removeItem },
-    debugLog: { log: (...parts: unknown[]) => void logs.push(parts) },
-    settings: {
-      apiAddress: API,
-      siteAddress: '',
-      faqAddress: '',
-      homeLinks: { linkUrl: '', blog: '', site: '', video: '' },
-      requestTimeoutMs: 1000,
-    },
-  });
+  const fakes = bindFakes(testSettings(API, { siteAddress: '', requestTimeoutMs: 1000 }));
+  storeSessionToken(fakes, 'tok', { expdate: '' });
+  logs = fakes.debugLog.lines;
   sent = [];
-  logs.length = 0;
   savedAnswer = async () => ({ status: 1, result: { podcast_id: 12, time: { minute: 2, second: 30 } } });
   jest.spyOn(global, 'fetch').mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input).slice(API.length);

@@ -3,9 +3,8 @@ import React from 'react';
 
 import { AlertMessage } from '../../app/chrome/AlertMessage';
 import { appActions } from '../../core/appActions';
-import { bindCore } from '../../core/bindings';
+import { bindFakes, storeSessionToken, testSettings } from '../../core/fakeBindings';
 import { FilterManager } from '../../core/FilterManager';
-import { TOKEN_KEY } from '../../core/storageRecords';
 import { fakeBrowser } from '../../platform/browser/fake';
 import { PodcastsScreen } from './PodcastsScreen';
 
@@ -28,24 +27,8 @@ function fields(body: unknown): [string, string][] {
 }
 
 beforeEach(() => {
-  const store = new Map<string, string>([[TOKEN_KEY, JSON.stringify({ token: 'tok', expdate: '' })]]);
-  const kv = {
-    getItem: async (k: string) => store.get(k) ?? null,
-    setItem: async (k: string, v: string) => void store.set(k, v),
-    removeItem: async (k: string) => void store.delete(k),
-  };
-  bindCore({
-    keyValueStore: kv,
-    secureStore: { getItem: kv.getItem, setItem: kv.setItem, deleteItem: kv.removeItem },
-    debugLog: { log: () => undefined },
-    settings: {
-      apiAddress: API,
-      siteAddress: 'https://site.test',
-      faqAddress: '',
-      homeLinks: { linkUrl: '', blog: '', site: '', video: '' },
-      requestTimeoutMs: 1000,
-    },
-  });
+  const fakes = bindFakes(testSettings(API, { siteAddress: 'https://site.test', requestTimeoutMs: 1000 }));
+  storeSessionToken(fakes, 'tok', { expdate: '' });
   sent = [];
   fakeBrowser.reset();
   answers = {

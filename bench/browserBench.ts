@@ -1,0 +1,58 @@
+// What the browser benches share: the web build exported for an API on a free loopback port, served on
+// another, the seeded API server for it, and Chromium.
+import { chromium, type Browser } from '@playwright/test';
+
+import {
+  ApiServerProcess,
+  chromiumArgs,
+  exportWebBuild,
+  freePort,
+  serveStatic,
+  tempDir,
+  type StaticServer,
+} from '../e2e/harness';
+
+export interface BenchBuild {
+  apiPort: number;
+  appPort: number;
+  buildDir: string;
+}
+
+/** Picks the two ports and exports the web build, its API address the first of them. */
+export async function exportBenchBuild(): Promise<BenchBuild> {
+  const apiPort = await freePort();
+  const appPort = await freePort();
+  const buildDir = tempDir('auditelle-bench-web-');
+  exportWebBuild(`http://127.0.0.1:${apiPort}`, buildDir);
+  return { apiPort, appPort, buildDir };
+}
+
+export interface BrowserBench {
+  site: StaticServer;
+  /** a freshly seeded server on the build's API port, not started yet */
+  server: ApiServerProcess;
+  browser: Browser;
+  /** closes the browser, stops the server and the site */
+  close(): Promise<void>;
+}
+
+/** Serves the build, prepares its API server and launches Chromium from `executablePath`. */
+export async function openBrowserBench(build: BenchBuild, executablePath: string): Promise<BrowserBench> {
+  const site = await serveStatic(build.buildDir, build.appPort);
+  const server = new ApiServerProcess({
+    port: build.apiPort,
+    dataDir: tempDir('auditelle-bench-data-'),
+    appOrigin: site.url,
+  });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  return {
+    site,
+    server,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.stop();
+      await site.close();
+    },
+  };
+}
