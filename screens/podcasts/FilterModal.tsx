@@ -1,17 +1,20 @@
-import React, { Suspense } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { preloadable } from '../../app/chrome/preloadable';
 import { StylesVariables } from '../../app/chrome/StylesVariables';
 import type { CategoryRecord } from '../../core/records';
 import { FilterButton } from './FilterButton';
 import { PodcastsFilter } from './PodcastsFilter';
 import type { RangeDatePickerProps } from './RangeDatePicker';
 
-// The calendar is loaded the first time the period picker opens: the web export puts it in a bundle of
-// its own, so the first bundle does not carry it.
-const RangeDatePicker = React.lazy(() =>
-  import('./RangeDatePicker').then((m) => ({ default: m.RangeDatePicker })),
+// The calendar comes in a bundle of its own, so the first bundle does not carry it; its download starts
+// when the filter panel opens, before the member asks for the period picker.
+const picker = preloadable<RangeDatePickerProps>(
+  () => import('./RangeDatePicker').then((m) => m.RangeDatePicker),
+  () => <ActivityIndicator color={StylesVariables.mainColor} size="large" />,
 );
+const RangeDatePicker = picker.Component;
 
 export interface FilterModalProps {
   activeModal: boolean;
@@ -30,15 +33,16 @@ const close = require('../../assets/icons/podcasts/close.png');
 
 /** The filter panel over a dimmed backdrop; the system back action closes it in both views. */
 export function FilterModal(props: FilterModalProps) {
+  useEffect(() => {
+    if (props.activeModal) picker.preload();
+  }, [props.activeModal]);
   return (
     <Modal visible={props.activeModal} transparent animationType="fade" onRequestClose={props.OnCloseModal}>
       <View style={styles.backdrop}>
         {props.customActive ? (
-          <Suspense fallback={<ActivityIndicator color={StylesVariables.whiteColor} size="large" />}>
-            <View style={styles.pickerBox}>
-              <RangeDatePicker {...props.pickerProps} />
-            </View>
-          </Suspense>
+          <View style={styles.pickerBox}>
+            <RangeDatePicker {...props.pickerProps} />
+          </View>
         ) : (
           <View style={styles.card}>
             <View style={styles.head}>

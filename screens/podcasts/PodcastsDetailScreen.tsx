@@ -1,33 +1,27 @@
-import React, { Suspense } from 'react';
+import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { preloadable } from '../../app/chrome/preloadable';
 import { StylesVariables } from '../../app/chrome/StylesVariables';
 import type { PodcastsDetailScreenProps } from './PodcastsDetailView';
 
 export type { PodcastsDetailScreenProps } from './PodcastsDetailView';
 
-// The player (with the slider and the audio module) is loaded when a podcast is first opened: the web
-// export puts it in a bundle of its own, so the first bundle stays light.
-const PodcastsDetailView = React.lazy(() =>
-  import('./PodcastsDetailView').then((m) => ({ default: m.PodcastsDetailView })),
-);
-
-function Loading(): React.JSX.Element {
-  return (
+// The player (with the slider and the audio module) comes in a bundle of its own, so the first bundle
+// stays light; the podcast list starts its download once it has drawn (`preloadPodcastsDetail`).
+const player = preloadable<PodcastsDetailScreenProps>(
+  () => import('./PodcastsDetailView').then((m) => m.PodcastsDetailView),
+  () => (
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={StylesVariables.mainColor} />
     </View>
-  );
-}
+  ),
+);
+
+export const preloadPodcastsDetail = player.preload;
 
 /** The route "PodcastsDetail": the podcast's page and its player. */
-export function PodcastsDetailScreen(props: PodcastsDetailScreenProps): React.JSX.Element {
-  return (
-    <Suspense fallback={<Loading />}>
-      <PodcastsDetailView {...props} />
-    </Suspense>
-  );
-}
+export const PodcastsDetailScreen = player.Component;
 
 const styles = StyleSheet.create({
   loading: {

@@ -24,6 +24,7 @@ import { PodcastService } from '../../services/PodcastService';
 import { UserService } from '../../services/UserService';
 import { FilterModal } from './FilterModal';
 import { openPodcast, type OpeningContext } from './openingRules';
+import { preloadPodcastsDetail } from './PodcastsDetailScreen';
 import { PodcastsList } from './PodcastsList';
 import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
 
@@ -92,6 +93,8 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
     modelRef.current = model;
     void model.loadPremium();
     void model.reload();
+    // the player's code, so that the first tap on a row does not wait for it
+    preloadPodcastsDetail();
     return () => model.dispose();
   }, [readPremium]);
 
