@@ -19,9 +19,14 @@ export interface BuildOptions extends ServerOptions {
 
 const REDACTED = '[REDACTED]';
 
-/** Drops the value of every `token` query parameter (the subscription page, the confirmation link). */
+/**
+ * Drops the value of every `token` query parameter (the subscription page, the confirmation link) and the
+ * device identifier of the device paths: the identifier alone opens the device's push stream.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`);
+  return url
+    .replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`)
+    .replace(/(\/sns\/(?:web-push-stream|is-device-registered)\/)[^/?#]+/gi, `$1${REDACTED}`);
 }
 
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { redactUrl } from './app';
 import { easterSunday, isWorkingDay } from './domain/calendar';
 import { get, login, post, testApp, type TestApp } from './testing';
 
@@ -317,29 +318,28 @@ describe('accounts and sessions', () => {
     expect([expired.statusCode, expired.json<Answer>().status]).toEqual([401, 0]);
   });
 
-  it('password recovery mails a new password that replaces the old one; an unknown e-mail gets 2', async () => {
-    expect(
-      (
-        await t.app.inject({ method: 'POST', url: '/users/password-recovery/inconnu@auditelle.test/' })
-      ).json<Answer>().status,
-    ).toBe(2);
-    expect(
-      (
-        await t.app.inject({ method: 'POST', url: '/users/password-recovery/gratuit@auditelle.test/' })
-      ).json<Answer>().status,
-    ).toBe(1);
-    const mail = outbox()[0];
-    const password = /mot de passe Auditelle : ([a-z0-9]{12})/.exec(mail)![1];
-    expect(/[0-9]/.test(password) && /[a-z]/.test(password)).toBe(true);
-    expect(
-      (
-        await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password: 'ecoute1' })
-      ).json<Answer>().status,
-    ).toBe(2);
-    expect(
+  it('password recovery mails a new password; the old one works until the mailed one is used; an unknown e-mail gets 2', async () => {
+    const recover = async (email: string) =>
+      (await t.app.inject({ method: 'POST', url: `/users/password-recovery/${email}/` })).json<Answer>()
+        .status;
+    const signIn = async (password: string) =>
       (await post(t.app, '/auth/login/', { email: 'gratuit@auditelle.test', password })).json<Answer>()
-        .status,
-    ).toBe(1);
+        .status;
+    const mailedPasswords = () =>
+      outbox().map((mail) => /mot de passe Auditelle : ([a-z0-9]{12})/.exec(mail)![1]);
+
+    expect(await recover('inconnu@auditelle.test')).toBe(2);
+    expect(await recover('gratuit@auditelle.test')).toBe(1);
+    expect(await recover('gratuit@auditelle.test')).toBe(1);
+    const [first, second] = mailedPasswords();
+    expect(/[0-9]/.test(second) && /[a-z]/.test(second)).toBe(true);
+    // a recovery asked by someone else does not lock the member out
+    expect(await signIn('ecoute1')).toBe(1);
+    // only the latest mailed password counts; its first use makes it the password
+    expect(await signIn(first)).toBe(2);
+    expect(await signIn(second)).toBe(1);
+    expect(await signIn('ecoute1')).toBe(2);
+    expect(await signIn(second)).toBe(1);
   });
 
   it('notification setting and profile', async () => {
@@ -433,7 +433,15 @@ describe('logging', () => {
       await get(t.app, '/users/me', token);
       await t.app.inject(`/site/index.html?token=${token}`);
       await post(t.app, '/users/new/', { name: 'A', lastName: 'B', email: 'x@y.fr', password: 'secret9zz' });
+      const device = '0123456789abcdef'.repeat(2);
+      await get(t.app, `/sns/is-device-registered/${device}`, token);
       const text = lines.join('');
+      expect(text).toContain('/sns/is-device-registered/[REDACTED]');
+      expect(text).not.toContain(device);
+      // the push stream never ends, so its address is checked on the redaction itself
+      expect(redactUrl(`/sns/web-push-stream/WebPushToken%5B${device}%5D?x=1`)).toBe(
+        '/sns/web-push-stream/[REDACTED]?x=1',
+      );
       expect(text).toContain('/site/index.html?token=[REDACTED]');
       expect(text).toContain('"token":"[REDACTED]"');
       expect(text).not.toContain(token);

@@ -145,6 +145,13 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // a recovery's mailed password waits here until it is used: a stranger who knows an e-mail address
+    // cannot lock its member out
+    '0002_pending_password': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('pending_password_hash', 'text').execute();
+      },
+    },
   };
 }
 

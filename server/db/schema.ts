@@ -12,6 +12,8 @@ export interface UsersTable {
   last_name: string;
   phone: string | null;
   password_hash: string;
+  /** the password mailed by a recovery, until its first use replaces `password_hash` */
+  pending_password_hash: ColumnType<string | null, string | null | undefined, string | null>;
   confirmed: number;
   confirm_token_hash: string | null;
   notification: number;

@@ -1,8 +1,9 @@
+import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import { addMonths, isWorkingDay, parisDateTime, parisDay } from './calendar';
 
-export type UserRow = Omit<UsersTable, 'id'> & { id: number };
+export type UserRow = Selectable<UsersTable>;
 
 export interface SubscriptionState {
   isPremium: boolean;

@@ -18,14 +18,26 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ctx.limiter.hit(`login:email:${key}`, ctx.options.rateLimit.perEmail);
     const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
     // an unknown e-mail costs the same hashing as a wrong password, and gets the same answer
-    const ok = user
+    let ok = user
       ? await ctx.hasher.verify(form.password, user.password_hash)
       : await ctx.hasher.verifyDummy(form.password);
+    // the password mailed by a recovery: its first use makes it the password
+    const pending = user && !ok ? user.pending_password_hash : null;
+    if (pending) ok = await ctx.hasher.verify(form.password, pending);
     if (!user || !ok) {
       throw new ApiError(2, 401, 'Identifiants incorrects');
     }
     if (user.confirmed !== 1) {
       throw new ApiError(4, 403, 'Veuillez confirmer votre adresse e-mail avant de vous connecter');
+    }
+    if (pending) {
+      await ctx.db
+        .updateTable('users')
+        .set({ password_hash: pending, pending_password_hash: null })
+        .where('id', '=', user.id)
+        .where('pending_password_hash', '=', pending)
+        .execute();
+      ctx.sessions.dropUser(user.id);
     }
     const token = randomToken();
     const now = ctx.clock.nowMs();

@@ -80,9 +80,10 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirst();
     if (!user) throw new ApiError(2, 404, "Aucun compte n'a cette adresse e-mail");
     const password = randomPassword();
+    // the current password keeps working until the mailed one is used (see the login)
     await ctx.db
       .updateTable('users')
-      .set({ password_hash: await ctx.hasher.hash(password) })
+      .set({ pending_password_hash: await ctx.hasher.hash(password) })
       .where('id', '=', user.id)
       .execute();
     await ctx.mailer.send({
@@ -90,7 +91,9 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
       subject: 'Auditelle : votre nouveau mot de passe',
       text:
         `Bonjour,\n\nVoici votre nouveau mot de passe Auditelle : ${password}\n\n` +
-        `Connectez-vous dans l'application avec ce mot de passe.\n\nL'équipe Auditelle\n${publicAddress(ctx)}\n`,
+        `Connectez-vous dans l'application avec ce mot de passe : il remplacera alors l'ancien.\n\n` +
+        `Si vous n'êtes pas à l'origine de cette demande, ignorez ce message : votre mot de passe actuel ` +
+        `reste valable.\n\nL'équipe Auditelle\n${publicAddress(ctx)}\n`,
     });
     return { status: 1, message: 'Un nouveau mot de passe vous a été envoyé' };
   };
