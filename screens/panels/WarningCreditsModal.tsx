@@ -3,6 +3,7 @@ import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../app/chrome/StylesVariables';
 import { NavHeadModal } from './NavHeadModal';
+import { parts } from './PaidOfferPanelParts';
 
 export interface WarningCreditsModalProps {
   activeModal: boolean;
@@ -15,15 +16,15 @@ const ignoreBack = () => undefined;
 export function WarningCreditsModal({ activeModal, OnCloseModal }: WarningCreditsModalProps) {
   return (
     <Modal visible={activeModal} animationType="slide" transparent={false} onRequestClose={ignoreBack}>
-      <View style={styles.panel}>
+      <View style={parts.panel}>
         <NavHeadModal OnBackPress={OnCloseModal} />
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView contentContainerStyle={parts.body}>
           <Image
             source={require('../../assets/logo/auditelle_logo.png')}
-            style={styles.logo}
+            style={parts.logo}
             resizeMode="contain"
           />
-          <Text style={styles.title}>C&apos;est tout pour aujourd&apos;hui !</Text>
+          <Text style={[parts.title, styles.title]}>C&apos;est tout pour aujourd&apos;hui !</Text>
           <Text style={styles.text}>Vous avez déjà écouté votre podcast du jour *</Text>
           <Text style={styles.text}>Pensez à réécouter vos podcasts archivés.</Text>
           <Text style={styles.note}> * Du lundi au vendredi hors jours fériés</Text>
@@ -35,17 +36,7 @@ export function WarningCreditsModal({ activeModal, OnCloseModal }: WarningCredit
 
 const c = StylesVariables;
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: c.whiteColor },
-  body: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 32 },
-  logo: { width: 180 * c.responsiveMulti, height: 60 * c.responsiveMulti, marginVertical: 16 },
-  title: {
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
-    lineHeight: c.titleLineHeight,
-    color: c.mainColor,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
+  title: { marginBottom: 16 },
   text: {
     fontFamily: c.textFont,
     fontSize: c.textFontSize,
