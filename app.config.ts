@@ -41,7 +41,7 @@ export function buildSettingsFromEnvironment(env: Environment): BuildSettings {
   };
 }
 
-// The navy of the theme (app/chrome/StylesVariables.ts `mainColor`), behind the splash and the icon.
+// The navy of the theme (ui/StylesVariables.ts `mainColor`), behind the splash and the icon.
 const BRAND_NAVY = '#1F2A44';
 
 export default ({ config }: ConfigContext): ExpoConfig => {

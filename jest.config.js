@@ -20,6 +20,7 @@ const appProject = {
   testMatch: [
     '<rootDir>/app/**/*.test.ts?(x)',
     '<rootDir>/screens/**/*.test.ts?(x)',
+    '<rootDir>/ui/**/*.test.ts?(x)',
     '<rootDir>/platform/**/*.test.ts?(x)',
   ],
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],

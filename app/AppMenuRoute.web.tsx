@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { preloadable } from './chrome/preloadable';
+import { preloadable } from '../ui/preloadable';
 import type { AppMenuProps } from './AppMenu';
 
 // The main menu with its four tabs (video, audio, services) is not needed to draw the login screen: it

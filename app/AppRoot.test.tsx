@@ -9,7 +9,7 @@ import type { FakeDebugLog } from '../platform/debugLog/fake';
 import { fonts } from '../platform/fonts';
 import type { FakeFonts } from '../platform/fonts/fake';
 import { AppRoot, FONT_LOAD_TIMEOUT_MS } from './AppRoot';
-import { AlertMessage } from './chrome/AlertMessage';
+import { AlertMessage } from '../ui/AlertMessage';
 import type { ScreenFunction } from './navigationTypes';
 
 let mockFunc: ScreenFunction | null = null;

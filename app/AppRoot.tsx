@@ -10,8 +10,8 @@ import { debugLog as consoleDebugLog } from '../platform/debugLog';
 import { fonts } from '../platform/fonts';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
-import { CustomAlert } from './chrome/CustomAlert';
-import { Loader } from './chrome/Loader';
+import { CustomAlert } from '../ui/CustomAlert';
+import { Loader } from '../ui/Loader';
 import type { ScreenFunction, ScreenFunctionName } from './navigationTypes';
 import { RootNavigator } from './RootNavigator';
 

@@ -6,7 +6,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { NewsScreen } from '../screens/news/NewsScreen';
 import { PodcastsDetailScreen } from '../screens/podcasts/PodcastsDetailScreen';
 import { PodcastsScreen } from '../screens/podcasts/PodcastsScreen';
-import { StylesVariables } from './chrome/StylesVariables';
+import { StylesVariables } from '../ui/StylesVariables';
 import type {
   AccountStackParamList,
   HomeStackParamList,

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
-import { StylesVariables } from './chrome/StylesVariables';
+import { StylesVariables } from '../ui/StylesVariables';
 
 export interface TabIconProps {
   image: ImageSourcePropType;

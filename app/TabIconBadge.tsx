@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { UserStatus } from '../core/UserStatus';
-import { StylesVariables } from './chrome/StylesVariables';
-import { useAppEvent } from './chrome/useAppEvent';
+import { StylesVariables } from '../ui/StylesVariables';
+import { useAppEvent } from '../ui/useAppEvent';
 import { TabIcon, type TabIconProps } from './TabIcon';
 
 /** The news tab's icon, with a crimson "!" over its corner while there are unseen notifications. */

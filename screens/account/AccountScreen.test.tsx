@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { AlertMessage } from '../../app/chrome/AlertMessage';
+import { AlertMessage } from '../../ui/AlertMessage';
 import { appActions } from '../../core/appActions';
 import { AppStore } from '../../core/AppStore';
 import { fakeBrowser } from '../../platform/browser/fake';

@@ -4,11 +4,11 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { AlertMessage } from '../../app/chrome/AlertMessage';
-import { InputText } from '../../app/chrome/InputText';
-import { NavHead } from '../../app/chrome/NavHead';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
-import { useAppEvent } from '../../app/chrome/useAppEvent';
+import { AlertMessage } from '../../ui/AlertMessage';
+import { InputText } from '../../ui/InputText';
+import { NavHead } from '../../ui/NavHead';
+import { StylesVariables } from '../../ui/StylesVariables';
+import { useAppEvent } from '../../ui/useAppEvent';
 import type {
   AccountStackParamList,
   MainFunction,

@@ -1,11 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
 import { Animated, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AlertMessage } from '../../app/chrome/AlertMessage';
-import { InputText } from '../../app/chrome/InputText';
-import { KeyboardEvents } from '../../app/chrome/KeyboardEvents';
-import { NormalButton } from '../../app/chrome/NormalButton';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { AlertMessage } from '../../ui/AlertMessage';
+import { InputText } from '../../ui/InputText';
+import { KeyboardEvents } from '../../ui/KeyboardEvents';
+import { NormalButton } from '../../ui/NormalButton';
+import { StylesVariables } from '../../ui/StylesVariables';
 import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { InscriptionService } from '../../services/InscriptionService';

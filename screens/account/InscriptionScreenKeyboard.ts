@@ -1,5 +1,5 @@
 import { Animated, type KeyboardEvent } from 'react-native';
-import { KeyboardEvents, type KeyboardScreen } from '../../app/chrome/KeyboardEvents';
+import { KeyboardEvents, type KeyboardScreen } from '../../ui/KeyboardEvents';
 
 /**
  * The registration form's answer to the keyboard notices: a short animation that runs along with the

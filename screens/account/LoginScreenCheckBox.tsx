@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 
 export interface CheckBoxProps {
   checked: boolean;

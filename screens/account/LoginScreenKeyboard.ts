@@ -1,5 +1,5 @@
 import { Animated, Easing, type KeyboardEvent } from 'react-native';
-import { KeyboardEvents, type KeyboardScreen } from '../../app/chrome/KeyboardEvents';
+import { KeyboardEvents, type KeyboardScreen } from '../../ui/KeyboardEvents';
 
 /** How far the form scrolls once the keyboard is up: the fields come into view, the logo goes. */
 export const LOGIN_SCROLL_WITH_KEYBOARD = 40;

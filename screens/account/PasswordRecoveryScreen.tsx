@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AlertMessage } from '../../app/chrome/AlertMessage';
-import { InputText } from '../../app/chrome/InputText';
-import { NormalButton } from '../../app/chrome/NormalButton';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { AlertMessage } from '../../ui/AlertMessage';
+import { InputText } from '../../ui/InputText';
+import { NormalButton } from '../../ui/NormalButton';
+import { StylesVariables } from '../../ui/StylesVariables';
 import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { PasswordRecoveryService } from '../../services/PasswordRecoveryService';

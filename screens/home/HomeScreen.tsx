@@ -5,9 +5,9 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NavHead } from '../../app/chrome/NavHead';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
-import { useAppEvent } from '../../app/chrome/useAppEvent';
+import { NavHead } from '../../ui/NavHead';
+import { StylesVariables } from '../../ui/StylesVariables';
+import { useAppEvent } from '../../ui/useAppEvent';
 import type {
   HomeStackParamList,
   MainFunction,

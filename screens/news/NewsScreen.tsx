@@ -4,8 +4,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NavHead } from '../../app/chrome/NavHead';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { NavHead } from '../../ui/NavHead';
+import { StylesVariables } from '../../ui/StylesVariables';
 import type { FlashNotification } from '../../core/records';
 import type {
   MainFunction,

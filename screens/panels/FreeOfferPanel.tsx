@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 import { CGVPolicy } from './CGVPolicy';
 import { NavHeadModal } from './NavHeadModal';
 import { OfferChecks, OfferTermsLine, parts } from './PaidOfferPanelParts';

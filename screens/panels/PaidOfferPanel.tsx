@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NormalButton } from '../../app/chrome/NormalButton';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { NormalButton } from '../../ui/NormalButton';
+import { StylesVariables } from '../../ui/StylesVariables';
 import { CGVPolicy } from './CGVPolicy';
 import { NavHeadModal } from './NavHeadModal';
 import { OfferChecks, OfferTermsLine, parts } from './PaidOfferPanelParts';

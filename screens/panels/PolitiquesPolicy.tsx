@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { POLITIQUES_BLOCKS, type LegalBlock } from './PolitiquesPolicyContent';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 import { NavHeadModal } from './NavHeadModal';
 import { parts } from './PaidOfferPanelParts';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 import { NavHeadModal } from './NavHeadModal';
 
 export interface WarningModalProps {

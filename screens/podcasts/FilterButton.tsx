@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 
 export interface FilterButtonProps {
   title: string;

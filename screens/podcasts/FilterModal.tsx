@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { preloadable } from '../../app/chrome/preloadable';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { preloadable } from '../../ui/preloadable';
+import { StylesVariables } from '../../ui/StylesVariables';
 import type { CategoryRecord } from '../../core/records';
 import { FilterButton } from './FilterButton';
 import { PodcastsFilter } from './PodcastsFilter';

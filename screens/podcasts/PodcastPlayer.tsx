@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 import { debugLog } from '../../core/debugLog';
 import { audioPlatform as defaultAudio } from '../../platform/audio';
 import type { AudioPlatform, AudioStatusReport, LoadedSound } from '../../platform/audio/types';

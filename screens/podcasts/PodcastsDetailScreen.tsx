@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { preloadable } from '../../app/chrome/preloadable';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { preloadable } from '../../ui/preloadable';
+import { StylesVariables } from '../../ui/StylesVariables';
 import type { PodcastsDetailScreenProps } from './PodcastsDetailView';
 
 export type { PodcastsDetailScreenProps } from './PodcastsDetailView';

@@ -4,8 +4,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { NavHead } from '../../app/chrome/NavHead';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { NavHead } from '../../ui/NavHead';
+import { StylesVariables } from '../../ui/StylesVariables';
 import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
 import { debugLog } from '../../core/debugLog';
 import type { PodcastTime, UserPodcastRecord } from '../../core/records';

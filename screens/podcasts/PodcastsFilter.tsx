@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 import { appActions } from '../../core/appActions';
 import { FilterManager } from '../../core/FilterManager';
 import type { CategoryRecord } from '../../core/records';

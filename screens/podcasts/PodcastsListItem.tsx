@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 import type { Id, PodcastRecord } from '../../core/records';
 
 /** 3 locked for this member, else the reading state: 0 unread, 1 and 2 read. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { AlertMessage } from '../../app/chrome/AlertMessage';
+import { AlertMessage } from '../../ui/AlertMessage';
 import { appActions } from '../../core/appActions';
 import { bindFakes, storeSessionToken, testSettings } from '../../core/fakeBindings';
 import { FilterManager } from '../../core/FilterManager';

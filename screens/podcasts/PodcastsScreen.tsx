@@ -3,10 +3,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlertMessage } from '../../app/chrome/AlertMessage';
-import { NavHead } from '../../app/chrome/NavHead';
-import { StylesVariables } from '../../app/chrome/StylesVariables';
-import { useAppEvent } from '../../app/chrome/useAppEvent';
+import { AlertMessage } from '../../ui/AlertMessage';
+import { NavHead } from '../../ui/NavHead';
+import { StylesVariables } from '../../ui/StylesVariables';
+import { useAppEvent } from '../../ui/useAppEvent';
 import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
 import { appActions } from '../../core/appActions';
 import { AppStore } from '../../core/AppStore';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
 
-import { StylesVariables } from '../../app/chrome/StylesVariables';
+import { StylesVariables } from '../../ui/StylesVariables';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { FilterButton } from './FilterButton';
 import { FRENCH_CALENDAR_LOCALE, pickDay, pickerStart, type MarkColors } from './rangeMarks';

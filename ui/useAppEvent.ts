@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import type { AppEventName } from '../../core/appEvents';
-import { AppStore } from '../../core/AppStore';
+import type { AppEventName } from '../core/appEvents';
+import { AppStore } from '../core/AppStore';
 
 /**
  * Calls `listener` on each `name` event of AppStore while the component is mounted. The subscription is

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 
-import { AppStore } from '../../core/AppStore';
+import { AppStore } from '../core/AppStore';
 import { useAppEvent } from './useAppEvent';
 
 function Counter() {

@@ -43,7 +43,7 @@ export function NavHead(props: NavHeadProps) {
             style={styles.back}
           >
             <Image
-              source={require('../../assets/icons/back.png')}
+              source={require('../assets/icons/back.png')}
               style={styles.backIcon}
               resizeMode="contain"
             />
@@ -64,7 +64,7 @@ export function NavHead(props: NavHeadProps) {
       <View style={[styles.column, styles.centre]}>
         {props.withTitle ? (
           <Image
-            source={require('../../assets/logo/auditelle_logo.png')}
+            source={require('../assets/logo/auditelle_logo.png')}
             style={styles.logo}
             resizeMode="contain"
             accessibilityLabel="Auditelle"
