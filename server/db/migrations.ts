@@ -152,6 +152,14 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('pending_password_hash', 'text').execute();
       },
     },
+    // the member's listening speed, and when the member was at the saved place (reports sent late by a
+    // phone that was offline must not overwrite a newer place)
+    '0003_listening': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('playback_rate', 'real').execute();
+        await db.schema.alterTable('user_podcasts').addColumn('listened_at', 'bigint').execute();
+      },
+    },
   };
 }
 

@@ -17,6 +17,8 @@ export interface UsersTable {
   confirmed: number;
   confirm_token_hash: string | null;
   notification: number;
+  /** the listening speed the member chose (null: normal speed) */
+  playback_rate: ColumnType<number | null, number | null | undefined, number | null>;
   version: string;
   permissions: string;
   created_at: number;
@@ -58,6 +60,8 @@ export interface UserPodcastsTable {
   minute: number;
   second: number;
   updated_at: number;
+  /** when the member was at the saved place (the phone's clock), null for rows older than this field */
+  listened_at?: number | null;
 }
 
 export interface CreditUsesTable {

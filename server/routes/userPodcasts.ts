@@ -83,8 +83,8 @@ export async function userPodcastsRoutes(app: FastifyInstance): Promise<void> {
     const member = await app.requireMember(request);
     const form = await readForm(request, {
       required: ['podcast_id'],
-      optional: ['available', 'opened', 'started', 'minute', 'hour', 'second', 'completed'],
-      maxLength: { podcast_id: 12 },
+      optional: ['available', 'opened', 'started', 'minute', 'hour', 'second', 'completed', 'listened_at'],
+      maxLength: { podcast_id: 12, listened_at: 16 },
     });
     const podcastId = idOf(form.podcast_id);
     const opened = form.opened !== undefined && flagOf(form.opened, 'opened');
@@ -102,9 +102,14 @@ export async function userPodcastsRoutes(app: FastifyInstance): Promise<void> {
           }
         : null;
     if (!opened && !started && !completed && !position) throw badRequest('Rien à enregistrer');
+    if (form.listened_at !== undefined && !/^[0-9]{1,15}$/.test(form.listened_at))
+      throw badRequest('Champ listened_at invalide');
 
     await availablePodcast(ctx, member.id, podcastId);
     const now = ctx.clock.nowMs();
+    // when the member was there, by the phone's clock (a report sent late, after a dead zone, says so);
+    // never later than now, so a phone clock running ahead cannot pin a place for ever
+    const listenedAt = form.listened_at === undefined ? now : Math.min(Number(form.listened_at), now);
     ctx.progress.drop(member.id);
     // one transaction: two openings sent at once cannot both spend the last credit
     const row = await ctx.db.transaction().execute(async (trx) => {
@@ -134,16 +139,20 @@ export async function userPodcastsRoutes(app: FastifyInstance): Promise<void> {
             .execute();
         }
       }
+      // the place heard last wins, whatever order the reports arrive in
+      const keepPlace = (existing?.listened_at ?? 0) > listenedAt;
+      const place = position && !keepPlace ? position : null;
       const next: UserPodcastsTable = {
         user_id: member.id,
         podcast_id: podcastId,
         opened: 1,
         started: started || existing?.started === 1 ? 1 : 0,
         completed: completed || existing?.completed === 1 ? 1 : 0,
-        hour: position ? position.hour : (existing?.hour ?? 0),
-        minute: position ? position.minute : (existing?.minute ?? 0),
-        second: position ? position.second : (existing?.second ?? 0),
+        hour: place ? place.hour : (existing?.hour ?? 0),
+        minute: place ? place.minute : (existing?.minute ?? 0),
+        second: place ? place.second : (existing?.second ?? 0),
         updated_at: now,
+        listened_at: place ? listenedAt : (existing?.listened_at ?? null),
       };
       await trx
         .insertInto('user_podcasts')
@@ -157,6 +166,7 @@ export async function userPodcastsRoutes(app: FastifyInstance): Promise<void> {
             minute: next.minute,
             second: next.second,
             updated_at: next.updated_at,
+            listened_at: next.listened_at,
           }),
         )
         .execute();

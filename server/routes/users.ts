@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicAddress, siteAddress } from '../context';
 import { ApiError, badRequest } from '../domain/errors';
+import { playbackRateOf } from '../domain/playbackRate';
 import { emailKey, isEmail, readForm } from '../domain/forms';
 import { meRecord, premiumRecord } from '../domain/members';
 import { randomPassword, randomToken, sha256 } from '../domain/passwords';
@@ -116,11 +117,33 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/settings', async (request) => {
     const member = await app.requireMember(request);
-    const form = await readForm(request, { required: ['notifications'], maxLength: { notifications: 5 } });
-    if (form.notifications !== '1' && form.notifications !== '0') throw badRequest('Réglage invalide');
-    const notification = form.notifications === '1' ? 1 : 0;
-    await ctx.db.updateTable('users').set({ notification }).where('id', '=', member.id).execute();
+    // either setting may come alone: the listening speed is sent by the player, the notifications by the
+    // account screen
+    const form = await readForm(request, {
+      optional: ['notifications', 'playback_rate'],
+      maxLength: { notifications: 5, playback_rate: 5 },
+    });
+    if (form.notifications === undefined && form.playback_rate === undefined)
+      throw badRequest('Champ manquant: notifications');
+    if (form.notifications !== undefined && form.notifications !== '1' && form.notifications !== '0')
+      throw badRequest('Réglage invalide');
+    const rate = form.playback_rate === undefined ? undefined : playbackRateOf(form.playback_rate);
+    const change: { notification?: number; playback_rate?: number | null } = {};
+    if (form.notifications !== undefined) change.notification = form.notifications === '1' ? 1 : 0;
+    if (rate !== undefined) change.playback_rate = rate === 1 ? null : rate;
+    await ctx.db.updateTable('users').set(change).where('id', '=', member.id).execute();
     ctx.sessions.dropUser(member.id);
-    return { status: 1, message: 'Réglage enregistré', user: { notification: notification === 1 } };
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['notification', 'playback_rate'])
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    const notification = user.notification;
+    const playbackRate = user.playback_rate ?? 1;
+    return {
+      status: 1,
+      message: 'Réglage enregistré',
+      user: { notification: notification === 1, playbackRate },
+    };
   });
 }
