@@ -17,6 +17,8 @@ export interface UserRecord {
   email: string;
   /** truthy when notifications are on */
   notification: ServerFlag;
+  /** the listening speed the member chose, from servers that keep it */
+  playbackRate?: number;
   isPremium?: ServerFlag;
   phone?: string;
   version?: unknown;
@@ -58,6 +60,8 @@ export interface UserPodcastRecord {
   available?: ServerFlag;
   /** present in every single-record answer with status 1 */
   time?: PodcastTime;
+  /** when the member was at `time` (milliseconds since 1970), from servers that keep it */
+  listenedAt?: number;
   [member: string]: unknown;
 }
 

@@ -131,6 +131,7 @@ describe('credits', () => {
         started: true,
         completed: false,
         time: { minute: 1, second: 25 },
+        listenedAt: expect.any(Number),
       },
     });
     await post(

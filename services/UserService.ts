@@ -109,4 +109,15 @@ export class UserService {
       createForm({ notifications: notificationsOn ? '1' : '0' }),
     );
   }
+
+  /** Keeps the member's listening speed on the server (applied on every device of the member). */
+  updatePlaybackRate(rate: number): Promise<ApiResponse> {
+    return SessionService.getTokenFromSession().then((token) =>
+      new WebApiService().executeApiServiceWithToken(
+        endpoints.updateUserSettings.service,
+        token.token,
+        createForm({ playback_rate: String(rate) }),
+      ),
+    );
+  }
 }

@@ -13,6 +13,8 @@ function userPodcastJson(row: UserPodcastsTable) {
     started: row.started === 1,
     completed: row.completed === 1,
     time: { minute: row.minute, second: row.second },
+    // when the member was at that place, so a device can tell whether its own place is newer
+    ...(row.listened_at ? { listenedAt: row.listened_at } : {}),
   };
 }
 
