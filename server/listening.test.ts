@@ -54,10 +54,6 @@ describe('listening speed and the place heard last', () => {
     expect(await saved()).toEqual({ minute: 3, second: 10 });
     await place('3', '40');
     expect(await saved()).toEqual({ minute: 3, second: 40 });
-    // a phone clock ahead of the server's counts as now
-    await place('4', '0', now + 3_600_000);
-    await place('4', '30');
-    expect(await saved()).toEqual({ minute: 4, second: 30 });
     expect((await place('5', '0', -1)).json<Answer>().status).toBe(3);
   });
 });

@@ -1,6 +1,15 @@
 import Slider from '@react-native-community/slider';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
 import { debugLog } from '../../core/debugLog';
@@ -10,7 +19,15 @@ import {
   audioModeFor,
   getMillisFromTime,
   getMinSeconds,
+  nextRate,
   progressStep,
+  rateLabel,
+  remainingMillis,
+  resumePosition,
+  skipTarget,
+  spokenTime,
+  SKIP_BACK_MS,
+  SKIP_FORWARD_MS,
   type HourMinSeconds,
   type ProgressState,
 } from './playerRules';
@@ -29,7 +46,18 @@ export interface PodcastPlayerProps {
   OnCompleteCallback: () => void;
   /** the platform's audio; tests hand in a fake */
   audioPlatform?: AudioPlatform;
+  /** the member's listening speed; applied once the sound is loaded and whenever it changes */
+  playbackRate?: number;
+  /** the member chose another speed (or the platform refused one and playback went back to 1) */
+  onRateChange?: (rate: number) => void;
+  /** where the sound is, at every status report while the slider is not held */
+  onPosition?: (millis: number) => void;
+  /** playback paused or the player is closing: a good time to keep the place */
+  onPause?: () => void;
 }
+
+export const RATE_REFUSED_NOTICE =
+  "Cette vitesse n'est pas disponible sur cet appareil : lecture à vitesse normale.";
 
 interface Drawn {
   isBuffering: boolean;
@@ -39,6 +67,10 @@ interface Drawn {
   progressValueText: string;
   maxProgressValue: number;
   maxProgressValueText: string;
+  /** the listening speed in use */
+  rate: number;
+  /** a speed was refused: said once */
+  rateNotice: boolean;
 }
 
 const TICK_MS = 100;
@@ -62,6 +94,8 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     progressValueText: '0:0',
     maxProgressValue: 10,
     maxProgressValueText: '0:0',
+    rate: 1,
+    rateNotice: false,
   });
   const drawnRef = useRef(drawn);
   const mounted = useRef(true);
@@ -98,6 +132,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     [draw],
   );
 
+  const lastNoted = useRef(-1);
   const onPlaybackStatusUpdate = useCallback(
     (status: AudioStatusReport) => {
       if (!mounted.current) return;
@@ -106,7 +141,14 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
       if (step.completion) callbacks.current.OnCompleteCallback();
       progress.current = step.next;
       draw({ isBuffering: !!status.isBuffering });
-      if (!isMoving.current) setAudioTimePosition(status.positionMillis);
+      if (!isMoving.current) {
+        setAudioTimePosition(status.positionMillis);
+        // a place is noted when it moved: a paused sound's reports leave the time it was heard alone
+        if (status.isLoaded && status.positionMillis !== lastNoted.current) {
+          lastNoted.current = status.positionMillis;
+          callbacks.current.onPosition?.(status.positionMillis);
+        }
+      }
     },
     [draw, setAudioTimePosition],
   );
@@ -153,6 +195,73 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     }
   }, [tickOnce]);
 
+  // the speed asked for; applied to the sound once loaded
+  const wantedRate = useRef(props.playbackRate ?? 1);
+  const applyRate = useCallback(
+    async (rate: number) => {
+      wantedRate.current = rate;
+      const sound = playbackInstance.current;
+      if (!sound) {
+        draw({ rate });
+        return;
+      }
+      try {
+        await sound.setRate(rate);
+        draw({ rate });
+      } catch (error) {
+        debugLog('Playback rate refused', error);
+        wantedRate.current = 1;
+        try {
+          await sound.setRate(1);
+        } catch (again) {
+          debugLog('Playback rate refused', again);
+        }
+        draw({ rate: 1, rateNotice: true });
+        callbacks.current.onRateChange?.(1);
+      }
+    },
+    [draw],
+  );
+  useEffect(() => {
+    if (props.playbackRate !== undefined && props.playbackRate !== wantedRate.current)
+      void applyRate(props.playbackRate);
+  }, [props.playbackRate, applyRate]);
+
+  const changeRate = useCallback(() => {
+    const rate = nextRate(wantedRate.current);
+    callbacks.current.onRateChange?.(rate);
+    void applyRate(rate);
+  }, [applyRate]);
+
+  // a move asked by a button: the jump is neither heard time nor a move back to make up for the progress rule
+  const jumpTo = useCallback(
+    async (target: number) => {
+      const sound = playbackInstance.current;
+      if (!sound) return;
+      try {
+        await sound.setPosition(target);
+      } catch (error) {
+        debugLog('Set Position Async Error: ', error);
+        return;
+      }
+      progress.current = { ...progress.current, lastUpdate: target };
+      setAudioTimePosition(target);
+      callbacks.current.onPosition?.(target);
+    },
+    [setAudioTimePosition],
+  );
+
+  const skip = useCallback(
+    async (byMillis: number) => {
+      const sound = playbackInstance.current;
+      if (!sound) return;
+      const status = await sound.getStatus();
+      const duration = status.durationMillis || drawnRef.current.maxProgressValue;
+      await jumpTo(skipTarget(status.positionMillis, byMillis, duration));
+    },
+    [jumpTo],
+  );
+
   // first shown: the audio session, then the sound; released when the player is destroyed
   useEffect(() => {
     mounted.current = true;
@@ -184,6 +293,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
           maxProgressValue: status.durationMillis,
           maxProgressValueText: getMinSeconds(status.durationMillis),
         });
+        if (wantedRate.current !== 1) void applyRate(wantedRate.current);
       } catch (error) {
         debugLog('Load audio error', error);
       }
@@ -196,6 +306,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
       tickInterval.current = null;
       const sound = playbackInstance.current;
       playbackInstance.current = null;
+      callbacks.current.onPause?.();
       if (sound) void sound.unload().catch((error: unknown) => debugLog('Unload audio error', error));
     };
     // the sound is made once per showing of the player
@@ -225,20 +336,55 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     audio.setAudioMode(audioModeFor(false)).catch((error: unknown) => debugLog('Audio mode error', error));
   });
 
+  /** when the member paused (0: not paused since the last play) */
+  const pausedAt = useRef(0);
   const handlePlayPause = useCallback(async () => {
     const sound = playbackInstance.current;
     if (!sound) return;
     const w = drawnRef.current.isPlaying;
     try {
-      if (w) await sound.pause();
-      else await sound.play();
+      if (w) {
+        await sound.pause();
+        pausedAt.current = Date.now();
+        callbacks.current.onPause?.();
+      } else {
+        if (pausedAt.current > 0) {
+          // back a little, more the longer the pause was
+          const status = await sound.getStatus();
+          const target = resumePosition(status.positionMillis, pausedAt.current, Date.now());
+          pausedAt.current = 0;
+          if (target < status.positionMillis) await jumpTo(target);
+        }
+        await sound.play();
+      }
     } catch (error) {
       debugLog('Play/pause error', error);
     }
     if (!mounted.current) return;
     if (drawnRef.current.isFirstPlay && !w) callbacks.current.OnPlayCallback();
     draw({ isPlaying: !w, isFirstPlay: false });
-  }, [draw]);
+  }, [draw, jumpTo]);
+
+  // the screen reader's swipes up and down, and the arrow keys on the web, move by 15 seconds
+  const onSliderAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'increment') void skip(SKIP_BACK_MS);
+      else if (event.nativeEvent.actionName === 'decrement') void skip(-SKIP_BACK_MS);
+    },
+    [skip],
+  );
+  const onSliderKey = useCallback(
+    (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key !== 'ArrowRight' && key !== 'ArrowUp' && key !== 'ArrowLeft' && key !== 'ArrowDown') return;
+      event.preventDefault?.();
+      void skip(key === 'ArrowRight' || key === 'ArrowUp' ? SKIP_BACK_MS : -SKIP_BACK_MS);
+    },
+    [skip],
+  );
+
+  const remaining = remainingMillis(drawn.progressValue, drawn.maxProgressValue, drawn.rate);
+  const loaded = !drawn.isBuffering;
 
   const OnValueChange = useCallback((value: number) => {
     if (!isMoving.current) {
@@ -250,26 +396,50 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
 
   return (
     <View style={styles.player}>
-      <View style={styles.control}>
-        {drawn.isBuffering ? (
-          <ActivityIndicator
-            size="large"
-            color={StylesVariables.mainColor}
-            accessibilityLabel="Chargement du podcast"
-          />
-        ) : (
-          <Pressable
-            onPress={handlePlayPause}
-            accessibilityRole="button"
-            accessibilityLabel={drawn.isPlaying ? 'Pause' : 'Lecture'}
-            hitSlop={10}
-          >
-            <Image
-              source={drawn.isPlaying ? pause : play}
-              style={drawn.isPlaying ? styles.pause : styles.play}
+      <View style={styles.controls}>
+        <Pressable
+          onPress={() => void skip(-SKIP_BACK_MS)}
+          disabled={!loaded}
+          accessibilityRole="button"
+          accessibilityLabel="Reculer de 15 secondes"
+          accessibilityState={{ disabled: !loaded }}
+          style={styles.side}
+          testID="player_back"
+        >
+          <Text style={[styles.sideText, !loaded && styles.disabled]}>−15 s</Text>
+        </Pressable>
+        <View style={styles.control}>
+          {drawn.isBuffering ? (
+            <ActivityIndicator
+              size="large"
+              color={StylesVariables.mainColor}
+              accessibilityLabel="Chargement du podcast"
             />
-          </Pressable>
-        )}
+          ) : (
+            <Pressable
+              onPress={handlePlayPause}
+              accessibilityRole="button"
+              accessibilityLabel={drawn.isPlaying ? 'Pause' : 'Lecture'}
+              hitSlop={10}
+            >
+              <Image
+                source={drawn.isPlaying ? pause : play}
+                style={drawn.isPlaying ? styles.pause : styles.play}
+              />
+            </Pressable>
+          )}
+        </View>
+        <Pressable
+          onPress={() => void skip(SKIP_FORWARD_MS)}
+          disabled={!loaded}
+          accessibilityRole="button"
+          accessibilityLabel="Avancer de 30 secondes"
+          accessibilityState={{ disabled: !loaded }}
+          style={styles.side}
+          testID="player_forward"
+        >
+          <Text style={[styles.sideText, !loaded && styles.disabled]}>+30 s</Text>
+        </Pressable>
       </View>
       <Slider
         style={styles.slider}
@@ -281,12 +451,44 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         minimumTrackTintColor={StylesVariables.mainColor}
         maximumTrackTintColor={StylesVariables.lightGrayColor}
         thumbTintColor={StylesVariables.mainColor}
-        accessibilityLabel="Position"
+        accessibilityLabel="Position dans le podcast"
+        accessibilityValue={{
+          min: 0,
+          max: Math.round(drawn.maxProgressValue / 1000),
+          now: Math.round(drawn.progressValue / 1000),
+          text: spokenTime(drawn.progressValue) + ' sur ' + spokenTime(drawn.maxProgressValue),
+        }}
+        accessibilityActions={[
+          { name: 'increment', label: 'Avancer de 15 secondes' },
+          { name: 'decrement', label: 'Reculer de 15 secondes' },
+        ]}
+        onAccessibilityAction={onSliderAction}
+        {...(Platform.OS === 'web' ? { focusable: true, onKeyDown: onSliderKey } : {})}
         testID="player_slider"
       />
       <Text style={styles.time} testID="player_time">
         {drawn.progressValueText + '/' + drawn.maxProgressValueText}
       </Text>
+      <View style={styles.row}>
+        <Pressable
+          onPress={changeRate}
+          accessibilityRole="button"
+          accessibilityLabel={'Vitesse de lecture : ' + rateLabel(drawn.rate).replace('×', ' fois')}
+          accessibilityHint="Passe à la vitesse suivante"
+          style={styles.rate}
+          testID="player_rate"
+        >
+          <Text style={styles.rateText}>{rateLabel(drawn.rate)}</Text>
+        </Pressable>
+        <Text style={styles.remaining} testID="player_remaining">
+          {'Reste ' + getMinSeconds(remaining)}
+        </Text>
+      </View>
+      {drawn.rateNotice ? (
+        <Text style={styles.notice} accessibilityRole="alert">
+          {RATE_REFUSED_NOTICE}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -294,7 +496,25 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
 const c = StylesVariables;
 const styles = StyleSheet.create({
   player: { alignItems: 'center', paddingVertical: 16 },
-  control: { height: 90 * c.responsiveMulti, justifyContent: 'center' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  control: { height: 90 * c.responsiveMulti, justifyContent: 'center', marginHorizontal: 16 },
+  side: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  sideText: { fontFamily: c.titleFont, fontSize: c.textFontSize, color: c.mainColor },
+  disabled: { opacity: 0.4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', width: '100%' },
+  rate: {
+    minWidth: 64,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: c.mainColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rateText: { fontFamily: c.titleFont, fontSize: c.textFontSize, color: c.mainColor },
+  remaining: { fontFamily: c.textFont, fontSize: c.textFontSize, color: c.mainColor },
+  notice: { fontFamily: c.textFont, fontSize: c.textFontSize, color: c.textColor, marginTop: 8 },
   play: { width: 80 * c.responsiveMulti, height: 80 * c.responsiveMulti, tintColor: c.mainColor },
   pause: { width: 64 * c.responsiveMulti, height: 64 * c.responsiveMulti, tintColor: c.mainColor },
   slider: { width: '100%', height: 40 },

@@ -167,3 +167,12 @@ export function newerPlace(device: SavedPlace | null, server: SavedPlace | null)
   if (!server) return device;
   return device.at > server.at ? device : server;
 }
+
+/** A time as the screen reader says it: "2 minutes 5 secondes". */
+export function spokenTime(millis: number): string {
+  const t = Math.floor(Math.max(0, num(millis)) / 1000);
+  const minutes = Math.floor(t / 60);
+  const seconds = t % 60;
+  const part = (n: number, unit: string) => n + ' ' + unit + (n > 1 ? 's' : '');
+  return minutes > 0 ? part(minutes, 'minute') + ' ' + part(seconds, 'seconde') : part(seconds, 'seconde');
+}

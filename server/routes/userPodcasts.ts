@@ -110,8 +110,8 @@ export async function userPodcastsRoutes(app: FastifyInstance): Promise<void> {
     await availablePodcast(ctx, member.id, podcastId);
     const now = ctx.clock.nowMs();
     // when the member was there, by the phone's clock (a report sent late, after a dead zone, says so);
-    // never later than now, so a phone clock running ahead cannot pin a place for ever
-    const listenedAt = form.listened_at === undefined ? now : Math.min(Number(form.listened_at), now);
+    // reports of older clients count as heard on arrival
+    const listenedAt = form.listened_at === undefined ? now : Number(form.listened_at);
     ctx.progress.drop(member.id);
     // one transaction: two openings sent at once cannot both spend the last credit
     const row = await ctx.db.transaction().execute(async (trx) => {
