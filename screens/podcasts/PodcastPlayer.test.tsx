@@ -221,7 +221,7 @@ describe('PodcastPlayer', () => {
     for (const _ of [1, 2, 3]) await act(async () => fireEvent.press(button()));
     expect(rates).toEqual([1.2, 1.5, 1.75]);
     expect(p.fake.rate).toBe(1.75);
-    expect(screen.getByLabelText('Vitesse de lecture : 1,75 fois')).toBeTruthy();
+    expect(screen.getByLabelText('Vitesse d’écoute : 1,75 fois')).toBeTruthy();
     // 600 s at 1.75: 342.9 s
     expect(screen.getByTestId('player_remaining').props.children).toBe('Reste 5:42');
     for (const _ of [1, 2, 3]) await act(async () => fireEvent.press(button()));

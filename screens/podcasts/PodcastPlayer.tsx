@@ -473,7 +473,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         <Pressable
           onPress={changeRate}
           accessibilityRole="button"
-          accessibilityLabel={'Vitesse de lecture : ' + rateLabel(drawn.rate).replace('×', ' fois')}
+          accessibilityLabel={'Vitesse d’écoute : ' + rateLabel(drawn.rate).replace('×', ' fois')}
           accessibilityHint="Passe à la vitesse suivante"
           style={styles.rate}
           testID="player_rate"
