@@ -218,13 +218,13 @@ describe('PodcastPlayer', () => {
     await act(async () => p.fake.emit({ positionMillis: 0 }));
     expect(screen.getByTestId('player_remaining').props.children).toBe('Reste 10:00');
     const button = () => screen.getByTestId('player_rate');
-    for (const _ of [1, 2, 3]) await act(async () => fireEvent.press(button()));
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(button()));
     expect(rates).toEqual([1.2, 1.5, 1.75]);
     expect(p.fake.rate).toBe(1.75);
     expect(screen.getByLabelText('Vitesse d’écoute : 1,75 fois')).toBeTruthy();
     // 600 s at 1.75: 342.9 s
     expect(screen.getByTestId('player_remaining').props.children).toBe('Reste 5:42');
-    for (const _ of [1, 2, 3]) await act(async () => fireEvent.press(button()));
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(button()));
     expect(rates.slice(3)).toEqual([2, 0.8, 1]);
   });
 
