@@ -158,6 +158,8 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('users').addColumn('playback_rate', 'real').execute();
         await db.schema.alterTable('user_podcasts').addColumn('listened_at', 'bigint').execute();
+        await db.schema.alterTable('podcasts').addColumn('duration_ms', 'integer').execute();
+        await db.schema.alterTable('podcasts').addColumn('silences', 'text').execute();
       },
     },
   };

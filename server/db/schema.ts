@@ -48,6 +48,10 @@ export interface PodcastsTable {
   file: string;
   categories: string;
   published_at: number;
+  /** the audio's duration, when it could be read */
+  duration_ms?: number | null;
+  /** JSON list of the audio's silent ranges ([start, end] in milliseconds), when it could be read */
+  silences?: string | null;
 }
 
 export interface UserPodcastsTable {

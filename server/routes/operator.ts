@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../domain/errors';
 import { sendFlash } from '../domain/flashes';
-import { podcastJson } from '../domain/catalog';
+import { analyseAudio } from '../audio/silences';
+import { analysisColumns, podcastJson } from '../domain/catalog';
 
 const AUDIO_EXTENSIONS = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav']);
 
@@ -101,6 +102,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         file,
         categories: JSON.stringify(categories),
         published_at: ctx.clock.nowMs(),
+        ...analysisColumns(analyseAudio(bytes, file)),
       })
       .returningAll()
       .executeTakeFirstOrThrow();
