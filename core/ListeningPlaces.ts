@@ -13,6 +13,7 @@ export interface ListeningPlace {
 
 export const PLACE_KEY_PREFIX = `${STORAGE_PREFIX}place:`;
 export const PLAYBACK_RATE_KEY = `${STORAGE_PREFIX}playbackRate`;
+export const TRIM_SILENCES_KEY = `${STORAGE_PREFIX}trimSilences`;
 /** Places are written at most this often per podcast while playing. */
 export const PLACE_WRITE_INTERVAL_MS = 1000;
 
@@ -96,6 +97,24 @@ export class ListeningPlaces {
     } catch (error) {
       debugLog('Playback rate read error', error);
       return null;
+    }
+  }
+
+  /** The member's choice to skip silences (off until chosen). */
+  async readTrimSilences(): Promise<boolean> {
+    try {
+      return (await this.store().getItem(TRIM_SILENCES_KEY)) === '1';
+    } catch (error) {
+      debugLog('Trim setting read error', error);
+      return false;
+    }
+  }
+
+  async saveTrimSilences(on: boolean): Promise<void> {
+    try {
+      await this.store().setItem(TRIM_SILENCES_KEY, on ? '1' : '0');
+    } catch (error) {
+      debugLog('Trim setting write error', error);
     }
   }
 

@@ -87,6 +87,10 @@ export interface ServerPodcastRecord {
   categories: string[];
   /** publication date text */
   date: string;
+  /** duration of the audio in milliseconds, from servers that read it */
+  duration?: number;
+  /** silent ranges of the audio, [start, end] in milliseconds, from servers that find them */
+  silences?: unknown;
 }
 
 /** Reading state of a podcast: 0 never opened, 1 opened and not completed, 2 completed. */
@@ -110,6 +114,8 @@ export interface PodcastRecord {
   isOpened: boolean;
   completed: boolean;
   state: PodcastState;
+  /** silent ranges of the audio, [start, end] in milliseconds, from servers that find them */
+  silences?: [number, number][];
 }
 
 /** A podcast as the player works with it. */
@@ -125,6 +131,8 @@ export interface PodcastDetailRecord {
   date: Date;
   /** for example 05/03/2020 */
   dateFormatted: string;
+  /** silent ranges of the audio, [start, end] in milliseconds (none: the audio could not be read) */
+  silences: [number, number][];
 }
 
 /** A category as the server sends it, and as the filter panel lists it. */

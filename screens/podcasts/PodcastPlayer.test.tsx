@@ -294,4 +294,25 @@ describe('PodcastPlayer', () => {
     );
     expect(p.fake.position).toBe(65_000);
   });
+
+  it('with the switch on, playing into a silence jumps to its end and shows the time saved; no ranges, no switch', async () => {
+    const p = setup({ silences: [[8_000, 11_000]], trimSilences: false });
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    await act(async () => p.fake.emit({ positionMillis: 8_200 }));
+    expect(p.fake.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+    p.rerender({ silences: [[8_000, 11_000]], trimSilences: true });
+    await act(async () => p.fake.emit({ positionMillis: 8_500 }));
+    await settle();
+    expect(p.fake.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:11000']);
+    expect(screen.getByTestId('player_saved').props.children).toBe('Temps gagné sur les silences : 0:02');
+    // paused: nothing is skipped
+    await act(async () => fireEvent.press(screen.getByLabelText('Pause')));
+    await act(async () => p.fake.emit({ positionMillis: 8_500 }));
+    await settle();
+    expect(p.fake.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:11000']);
+    p.rerender({ silences: [] });
+    expect(screen.queryByLabelText('Raccourcir les silences')).toBeNull();
+  });
 });

@@ -6,6 +6,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Switch,
   Text,
   View,
   type AccessibilityActionEvent,
@@ -20,6 +21,7 @@ import {
   getMillisFromTime,
   getMinSeconds,
   nextRate,
+  silenceEndAt,
   progressStep,
   rateLabel,
   remainingMillis,
@@ -54,6 +56,11 @@ export interface PodcastPlayerProps {
   onPosition?: (millis: number) => void;
   /** playback paused or the player is closing: a good time to keep the place */
   onPause?: () => void;
+  /** silent ranges of the audio, [start, end] in milliseconds; none hides the trimming switch */
+  silences?: [number, number][];
+  /** silences are skipped (the member's choice, kept by the screen) */
+  trimSilences?: boolean;
+  onTrimSilencesChange?: (on: boolean) => void;
 }
 
 export const RATE_REFUSED_NOTICE =
@@ -71,6 +78,8 @@ interface Drawn {
   rate: number;
   /** a speed was refused: said once */
   rateNotice: boolean;
+  /** time skipped over silences since the player opened, in milliseconds */
+  savedMillis: number;
 }
 
 const TICK_MS = 100;
@@ -96,6 +105,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     maxProgressValueText: '0:0',
     rate: 1,
     rateNotice: false,
+    savedMillis: 0,
   });
   const drawnRef = useRef(drawn);
   const mounted = useRef(true);
@@ -133,6 +143,8 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
   );
 
   const lastNoted = useRef(-1);
+  const trimming = useRef(false);
+  const jumpToRef = useRef<(target: number) => Promise<boolean>>(async () => false);
   const onPlaybackStatusUpdate = useCallback(
     (status: AudioStatusReport) => {
       if (!mounted.current) return;
@@ -141,6 +153,18 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
       if (step.completion) callbacks.current.OnCompleteCallback();
       progress.current = step.next;
       draw({ isBuffering: !!status.isBuffering });
+      if (!isMoving.current && drawnRef.current.isPlaying && callbacks.current.trimSilences) {
+        const end = silenceEndAt(callbacks.current.silences, status.positionMillis);
+        if (end !== null && !trimming.current) {
+          trimming.current = true;
+          const saved = end - status.positionMillis;
+          void jumpToRef.current(end).then((moved) => {
+            trimming.current = false;
+            if (moved) draw({ savedMillis: drawnRef.current.savedMillis + saved });
+          });
+          return;
+        }
+      }
       if (!isMoving.current) {
         setAudioTimePosition(status.positionMillis);
         // a place is noted when it moved: a paused sound's reports leave the time it was heard alone
@@ -237,19 +261,21 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
   const jumpTo = useCallback(
     async (target: number) => {
       const sound = playbackInstance.current;
-      if (!sound) return;
+      if (!sound) return false;
       try {
         await sound.setPosition(target);
       } catch (error) {
         debugLog('Set Position Async Error: ', error);
-        return;
+        return false;
       }
       progress.current = { ...progress.current, lastUpdate: target };
       setAudioTimePosition(target);
       callbacks.current.onPosition?.(target);
+      return true;
     },
     [setAudioTimePosition],
   );
+  jumpToRef.current = jumpTo;
 
   const skip = useCallback(
     async (byMillis: number) => {
@@ -484,6 +510,27 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
           {'Reste ' + getMinSeconds(remaining)}
         </Text>
       </View>
+      {props.silences && props.silences.length > 0 ? (
+        <View style={styles.row}>
+          <Text style={styles.remaining} nativeID="trim_label">
+            Raccourcir les silences
+          </Text>
+          <Switch
+            value={!!props.trimSilences}
+            onValueChange={(on) => props.onTrimSilencesChange?.(on)}
+            accessibilityLabel="Raccourcir les silences"
+            accessibilityRole="switch"
+            trackColor={{ true: StylesVariables.mainColor, false: StylesVariables.lightGrayColor }}
+            style={styles.switch}
+            testID="player_trim"
+          />
+        </View>
+      ) : null}
+      {drawn.savedMillis >= 1000 ? (
+        <Text style={styles.remaining} testID="player_saved">
+          {'Temps gagné sur les silences : ' + getMinSeconds(drawn.savedMillis)}
+        </Text>
+      ) : null}
       {drawn.rateNotice ? (
         <Text style={styles.notice} accessibilityRole="alert">
           {RATE_REFUSED_NOTICE}
@@ -514,6 +561,7 @@ const styles = StyleSheet.create({
   },
   rateText: { fontFamily: c.titleFont, fontSize: c.textFontSize, color: c.mainColor },
   remaining: { fontFamily: c.textFont, fontSize: c.textFontSize, color: c.mainColor },
+  switch: { minWidth: 44, minHeight: 44 },
   notice: { fontFamily: c.textFont, fontSize: c.textFontSize, color: c.textColor, marginTop: 8 },
   play: { width: 80 * c.responsiveMulti, height: 80 * c.responsiveMulti, tintColor: c.mainColor },
   pause: { width: 64 * c.responsiveMulti, height: 64 * c.responsiveMulti, tintColor: c.mainColor },

@@ -59,6 +59,19 @@ export function PodcastsDetailView({
 
   const [playbackRate, setPlaybackRate] = useState<number | undefined>(undefined);
   const [placeWaiting, setPlaceWaiting] = useState(false);
+  const [trimSilences, setTrimSilences] = useState(false);
+  useEffect(() => {
+    void places.readTrimSilences().then((on) => {
+      if (mounted.current) setTrimSilences(on);
+    });
+  }, [places]);
+  const onTrimSilencesChange = useCallback(
+    (on: boolean) => {
+      setTrimSilences(on);
+      void places.saveTrimSilences(on);
+    },
+    [places],
+  );
 
   // the saved position: the device's when it is newer than the server's (a dead zone, a killed app), moved
   // back a little as after any pause; an answer that arrives after the member left is dropped
@@ -173,6 +186,9 @@ export function PodcastsDetailView({
           onRateChange={onRateChange}
           onPosition={onPosition}
           onPause={onPause}
+          silences={item.silences}
+          trimSilences={trimSilences}
+          onTrimSilencesChange={onTrimSilencesChange}
         />
         {placeWaiting ? (
           <Text style={styles.waiting} accessibilityRole="text" testID="player_place_waiting">

@@ -176,3 +176,19 @@ export function spokenTime(millis: number): string {
   const part = (n: number, unit: string) => n + ' ' + unit + (n > 1 ? 's' : '');
   return minutes > 0 ? part(minutes, 'minute') + ' ' + part(seconds, 'seconde') : part(seconds, 'seconde');
 }
+
+/** Silences shorter than this are not worth a jump once reached. */
+const SILENCE_MARGIN_MS = 300;
+
+/** Where to jump when `positionMillis` lies in a silence (its end), or null. */
+export function silenceEndAt(
+  silences: readonly [number, number][] | undefined,
+  positionMillis: number,
+): number | null {
+  if (!silences) return null;
+  const p = num(positionMillis);
+  for (const [start, end] of silences) {
+    if (p >= start && end - p > SILENCE_MARGIN_MS) return end;
+  }
+  return null;
+}
