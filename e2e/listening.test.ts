@@ -8,7 +8,7 @@ import { apiGet, failOnPageErrors } from './helpers';
 test.describe.configure({ mode: 'serial' });
 failOnPageErrors();
 
-/** A mono 8-bit WAV of a quiet tone. */
+/** A mono 8-bit WAV of a quiet tone, silent from 100 to 104 s. */
 function toneWav(seconds: number): Buffer {
   const rate = 8000;
   const samples = seconds * rate;
@@ -26,7 +26,10 @@ function toneWav(seconds: number): Buffer {
   out.write('data', 36);
   out.writeUInt32LE(samples, 40);
   for (let i = 0; i < samples; i++)
-    out[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 330 * i) / rate));
+    out[44 + i] =
+      i >= 100 * rate && i < 104 * rate
+        ? 128
+        : 128 + Math.round(20 * Math.sin((2 * Math.PI * 330 * i) / rate));
   return out;
 }
 
@@ -200,5 +203,30 @@ test('listened offline, then online: the server holds the latest place', async (
   await expect
     .poll(() => savedSeconds(page, service, id), { timeout: 40_000 })
     .toBeGreaterThanOrEqual(Math.floor(heard) - 6);
+  await page.getByRole('button', { name: 'Pause' }).click();
+});
+
+test('with "Raccourcir les silences" on, playback jumps over the silence and says the time saved', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(90_000);
+  const id = await addPodcast(service);
+  await watchAudio(page);
+  await login(page, 'gratuit@auditelle.test', 'ecoute1');
+  // the server found the silence when the operator added the file
+  const record = await apiGet<{ result: { silences?: number[][]; duration?: number } }>(
+    page,
+    service,
+    `podcast/get/${id}`,
+  );
+  expect(record.result).toMatchObject({ duration: 240_000, silences: [[100_000, 104_000]] });
+  await openPlayer(page, id);
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Avancer de 30 secondes' }).click();
+  await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(89);
+  await page.getByRole('switch', { name: 'Raccourcir les silences' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(104);
+  await expect(page.getByTestId('player_saved')).toContainText('Temps gagné sur les silences : 0:0');
   await page.getByRole('button', { name: 'Pause' }).click();
 });

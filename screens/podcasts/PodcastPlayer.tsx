@@ -519,7 +519,6 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
             value={!!props.trimSilences}
             onValueChange={(on) => props.onTrimSilencesChange?.(on)}
             accessibilityLabel="Raccourcir les silences"
-            accessibilityRole="switch"
             trackColor={{ true: StylesVariables.mainColor, false: StylesVariables.lightGrayColor }}
             style={styles.switch}
             testID="player_trim"
