@@ -275,7 +275,9 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     },
     [setAudioTimePosition],
   );
-  jumpToRef.current = jumpTo;
+  useEffect(() => {
+    jumpToRef.current = jumpTo;
+  }, [jumpTo]);
 
   const skip = useCallback(
     async (byMillis: number) => {
