@@ -411,6 +411,12 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     [skip],
   );
 
+  const sliderValue = {
+    min: 0,
+    max: Math.round(drawn.maxProgressValue / 1000),
+    now: Math.round(drawn.progressValue / 1000),
+    text: spokenTime(drawn.progressValue) + ' sur ' + spokenTime(drawn.maxProgressValue),
+  };
   const remaining = remainingMillis(drawn.progressValue, drawn.maxProgressValue, drawn.rate);
   const loaded = !drawn.isBuffering;
 
@@ -480,12 +486,11 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         maximumTrackTintColor={StylesVariables.lightGrayColor}
         thumbTintColor={StylesVariables.mainColor}
         accessibilityLabel="Position dans le podcast"
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(drawn.maxProgressValue / 1000),
-          now: Math.round(drawn.progressValue / 1000),
-          text: spokenTime(drawn.progressValue) + ' sur ' + spokenTime(drawn.maxProgressValue),
-        }}
+        accessibilityValue={sliderValue}
+        aria-valuemin={sliderValue.min}
+        aria-valuemax={sliderValue.max}
+        aria-valuenow={sliderValue.now}
+        aria-valuetext={sliderValue.text}
         accessibilityActions={[
           { name: 'increment', label: 'Avancer de 15 secondes' },
           { name: 'decrement', label: 'Reculer de 15 secondes' },
