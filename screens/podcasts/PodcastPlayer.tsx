@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   Image,
   Platform,
   Pressable,
@@ -339,6 +340,15 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     };
     // the sound is made once per showing of the player
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // the app going to the background (or the page being hidden or reloaded, on the web) keeps the place at
+  // once rather than at the next throttled write
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') callbacks.current.onPause?.();
+    });
+    return () => subscription.remove();
   }, []);
 
   // the saved position, once it has arrived: applied by the tick when the sound is ready
