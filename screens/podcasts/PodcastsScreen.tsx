@@ -1,5 +1,5 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,6 +27,10 @@ import { openPodcast, type OpeningContext } from './openingRules';
 import { preloadPodcastsDetail } from './PodcastsDetailScreen';
 import { PodcastsList } from './PodcastsList';
 import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
+import { ResumeListening } from './ResumeListening';
+import { selectResumeEntries } from './resumeListening';
+import { SearchEmptyResult, SearchField } from './SearchField';
+import { usePodcastSearch } from './usePodcastSearch';
 
 export interface PodcastsScreenProps {
   navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'Podcasts'>, 'navigate'>;
@@ -139,6 +143,12 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
     setActiveModalFilter(true);
   };
 
+  const search = usePodcastSearch(list.podcasts, list.podcastsFiltered);
+  const resume = useMemo(
+    () => selectResumeEntries(list.podcasts, list.progress),
+    [list.podcasts, list.progress],
+  );
+
   const pending = FilterManager.actualActiveDateFilters;
   const pickerColors = { color: StylesVariables.mainColor, textColor: StylesVariables.whiteColor };
 
@@ -156,13 +166,19 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
       <View style={styles.band}>
         <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + list.podcasts.length}</Text>
       </View>
-      <PodcastsList
-        podcasts={list.podcastsFiltered}
-        isPremium={isPremium}
-        fetching={list.fetching}
-        OnRefresh={pull}
-        OnSelectedItem={OnSelectedItem}
-      />
+      <ResumeListening entries={resume} onPlay={(podcast) => OnSelectedItem(podcast.id)} />
+      <SearchField value={search.query} onChange={search.setQuery} />
+      {search.nothingFound ? (
+        <SearchEmptyResult onClear={() => search.setQuery('')} />
+      ) : (
+        <PodcastsList
+          podcasts={search.rows}
+          isPremium={isPremium}
+          fetching={list.fetching}
+          OnRefresh={pull}
+          OnSelectedItem={OnSelectedItem}
+        />
+      )}
       <WarningCreditsModal
         activeModal={activeModalCredits}
         OnCloseModal={() => setActiveModalCredits(false)}

@@ -6,6 +6,7 @@ import type {
   PremiumRecord,
   ServerPodcastRecord,
   UserPodcastList,
+  UserPodcastRecord,
 } from '../../core/records';
 
 /** What the podcast list shows, apart from its panels. */
@@ -17,6 +18,8 @@ export interface PodcastsListState {
   categories: CategoryMap;
   categoriesList: CategoryRecord[];
   credits: number;
+  /** the member's progress records as the last progress answer gave them (most recently updated first) */
+  progress: UserPodcastRecord[];
   dataLoaded: boolean;
   fetching: boolean;
 }
@@ -49,6 +52,7 @@ export function initialListState(): PodcastsListState {
     categories: {},
     categoriesList: [],
     credits: 0,
+    progress: [],
     dataLoaded: false,
     fetching: true,
   };
@@ -190,6 +194,7 @@ export class PodcastsListModel {
         }
         this.update({
           credits: result.credits,
+          progress: result.podcasts,
           podcasts,
           podcastsFiltered: s.applyFilters(podcasts),
           dataLoaded: true,
