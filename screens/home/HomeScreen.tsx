@@ -25,9 +25,12 @@ import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
 import { PaymentService } from '../../services/PaymentService';
 import { PushNotifications } from '../../services/PushNotifications';
+import { WarningCreditsModal } from '../panels/WarningCreditsModal';
 import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { ResumeListening } from '../podcasts/ResumeListening';
 import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
 import { handlePushNotification, isReturnToForeground, refreshUnseenCount } from './homePush';
+import { useHomeResume } from './useHomeResume';
 
 export type HomeScreenProps = CompositeScreenProps<
   StackScreenProps<HomeStackParamList, 'Home'>,
@@ -72,6 +75,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
   useEffect(() => {
     funcRef.current = func;
   });
+  const resume = useHomeResume(navigation, func, () => setOfferShown(true));
 
   // Creation: no subscription button until someone publishes the premium status; content and count at once.
   useEffect(() => {
@@ -166,6 +170,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
         OnSuscriptionPress={() => setOfferShown(true)}
       />
       <ScrollView contentContainerStyle={styles.body}>
+        <ResumeListening entries={resume.entries} onPlay={resume.play} />
         <View style={styles.videoArea}>
           {videoUrl ? (
             <VideoView
@@ -211,6 +216,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
           ))}
         </View>
       </ScrollView>
+      <WarningCreditsModal activeModal={resume.creditsShown} OnCloseModal={resume.closeCredits} />
       <WarningSubscriptionModal
         activeModal={offerShown}
         isFree={isFree}
