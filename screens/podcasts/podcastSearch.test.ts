@@ -63,8 +63,19 @@ describe('search matcher', () => {
     expect(ids('digital', [later])).toEqual([9]);
   });
 
-  it('normalises texts: lower case, no accents, one blank between words', () => {
-    expect(normaliseText('  Ça Déménage À  Noël\u00a0!  ')).toBe('ca demenage a noel !');
-    expect(normaliseText('Œuvre ÆTHER straße')).toBe('oeuvre aether strasse');
+  it.each([
+    ['Ça Déménage À Noël !', 'ca demenage a noel !'],
+    ['Œuvre ÆTHER straße', 'oeuvre aether strasse'],
+    // letters beyond the table go through a decomposition
+    ['Łódź Ångström Dvořák', 'łodz angstrom dvorak'],
+    // a decomposed accent typed as a letter and a combining mark
+    ['Ne\u0301gociation', 'negociation'],
+    ['n° 12, 50 €', 'n° 12, 50 €'],
+  ])('normalises %j to %j', (text, expected) => {
+    expect(normaliseText(text)).toBe(expected);
+  });
+
+  it('splits a query on any blank', () => {
+    expect(searchWords('  Prêt\u00a0 IMMO\tneuf ')).toEqual(['pret', 'immo', 'neuf']);
   });
 });

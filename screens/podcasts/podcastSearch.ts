@@ -1,31 +1,48 @@
 import type { PodcastRecord } from '../../core/records';
 
-// Letters that a decomposition does not split (or that the runtime cannot decompose), folded by hand:
-// each group is the plain form followed by the letters that fold to it.
+// Letters folded by a table, which is several times faster than a decomposition: each group is the plain
+// form followed by the letters that fold to it.
 const FOLD_GROUPS = ['a àâäáãå', 'c ç', 'e éèêë', 'i îïíì', 'o ôöóòõø', 'u ùûüú', 'y ÿ', 'n ñ', "' ’ʼ"];
-const FOLDS: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss' };
+const FOLDS = new Map<number, string>([
+  [0x153, 'oe'], // œ
+  [0xe6, 'ae'], // æ
+  [0xdf, 'ss'], // ß
+]);
 for (const group of FOLD_GROUPS) {
   const [plain, letters] = group.split(' ');
-  for (const letter of letters) FOLDS[letter] = plain;
+  for (const letter of letters) FOLDS.set(letter.charCodeAt(0), plain);
 }
-const FOLDABLE = new RegExp('[' + Object.keys(FOLDS).join('') + ']', 'g');
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const canDecompose = typeof ''.normalize === 'function';
 
-/** A text as the search compares it: lower case, without accents, blanks folded to one space. */
+/**
+ * A text as the search compares it: lower case and without accents. The table handles the usual letters;
+ * any other accented Latin letter, or a combining mark, sends the text through a decomposition.
+ */
 export function normaliseText(text: string): string {
-  let out = text.toLowerCase();
-  if (canDecompose) out = out.normalize('NFD').replace(COMBINING_MARKS, '');
-  return out
-    .replace(FOLDABLE, (c) => FOLDS[c])
-    .replace(/\s+/g, ' ')
-    .trim();
+  const lower = text.toLowerCase();
+  let out = '';
+  let from = 0;
+  let other = false;
+  for (let i = 0; i < lower.length; i++) {
+    const code = lower.charCodeAt(i);
+    if (code < 0xc0) continue;
+    const fold = FOLDS.get(code);
+    if (fold !== undefined) {
+      out += lower.slice(from, i) + fold;
+      from = i + 1;
+    } else if (code < 0x370) other = true;
+  }
+  out = from === 0 ? lower : out + lower.slice(from);
+  if (other && canDecompose) out = out.normalize('NFD').replace(COMBINING_MARKS, '');
+  return out;
 }
 
 /** The words of a query, normalised; an empty or blank query has none. */
 export function searchWords(query: string): string[] {
-  const text = normaliseText(query);
-  return text === '' ? [] : text.split(' ');
+  return normaliseText(query)
+    .split(/\s+/)
+    .filter((word) => word !== '');
 }
 
 /** The normalised text of a podcast: its title, its description and its category names. */
