@@ -170,7 +170,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
         OnSuscriptionPress={() => setOfferShown(true)}
       />
       <ScrollView contentContainerStyle={styles.body}>
-        <ResumeListening entries={resume.entries} onPlay={resume.play} />
+        <ResumeListening testID="home-resume" entries={resume.entries} onPlay={resume.play} />
         <View style={styles.videoArea}>
           {videoUrl ? (
             <VideoView

@@ -9,13 +9,15 @@ export interface ResumeListeningProps {
   entries: readonly ResumeEntry[];
   /** opens the podcast through the list's opening rules; the player resumes at the saved place */
   onPlay: (podcast: PodcastRecord) => void;
+  /** the section's test id: the home screen's and the list's are both mounted at once */
+  testID?: string;
 }
 
 /** "Reprendre l'écoute": the podcasts started and not finished, with the place reached. Nothing when none. */
-export function ResumeListening({ entries, onPlay }: ResumeListeningProps) {
+export function ResumeListening({ entries, onPlay, testID = 'resume-listening' }: ResumeListeningProps) {
   if (entries.length === 0) return null;
   return (
-    <View style={styles.section} accessibilityLabel="Reprendre l'écoute" testID="resume-listening">
+    <View style={styles.section} accessibilityLabel="Reprendre l'écoute" testID={testID}>
       <Text style={styles.heading} accessibilityRole="header">
         Reprendre l&apos;écoute
       </Text>
