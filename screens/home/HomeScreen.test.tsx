@@ -226,6 +226,12 @@ describe('subscription button', () => {
   });
 });
 
+/** The tab the root navigator shows. */
+function focusedTab(): string {
+  const state = navigationRef.getRootState();
+  return state ? state.routeNames[state.index] : '';
+}
+
 describe("Reprendre l'écoute", () => {
   const catalogue = [1, 2, 3].map((id) => ({
     id,
@@ -266,9 +272,7 @@ describe("Reprendre l'écoute", () => {
     expect(within(section).queryByText('Épisode 2')).toBeNull();
     // opened and free: no request, no credit needed, straight to the podcast tab
     fireEvent.press(within(section).getByLabelText('Reprendre Épisode 1'));
-    await waitFor(() =>
-      expect(navigationRef.getRootState().routeNames[navigationRef.getRootState().index]).toBe('MenuB'),
-    );
+    await waitFor(() => expect(focusedTab()).toBe('MenuB'));
     expect(userPodcasts).toHaveBeenCalledTimes(1);
   });
 
@@ -282,7 +286,7 @@ describe("Reprendre l'écoute", () => {
     fireEvent.press(within(section).getByLabelText('Reprendre Épisode 3'));
     await waitFor(() => expect(isAvailable).toHaveBeenCalledWith(3));
     expect((await screen.findAllByText("Je m'abonne")).length).toBeGreaterThan(0);
-    expect(navigationRef.getRootState().routeNames[navigationRef.getRootState().index]).toBe('MenuA');
+    expect(focusedTab()).toBe('MenuA');
   });
 
   it('shows nothing when the progress cannot be read', async () => {
