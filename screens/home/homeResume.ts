@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../../core/ApiResponse';
 import type { PodcastRecord, ServerPodcastRecord, UserPodcastList } from '../../core/records';
-import { selectResumeEntries, type ResumeEntry } from '../podcasts/resumeListening';
+import { selectResumeEntries, type ResumeEntry } from '../podcasts/resumeSelection';
 
 /** What the home screen's "Reprendre l'écoute" reads: the catalogue and the member's progress. */
 export interface HomeResumeServices {

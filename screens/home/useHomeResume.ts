@@ -9,7 +9,7 @@ import type { PodcastRecord } from '../../core/records';
 import { PodcastService } from '../../services/PodcastService';
 import { UserService } from '../../services/UserService';
 import { openPodcast } from '../podcasts/openingRules';
-import type { ResumeEntry } from '../podcasts/resumeListening';
+import type { ResumeEntry } from '../podcasts/resumeSelection';
 import { loadHomeResume } from './homeResume';
 
 interface HomeNavigation {

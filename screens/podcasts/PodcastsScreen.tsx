@@ -28,7 +28,7 @@ import { preloadPodcastsDetail } from './PodcastsDetailScreen';
 import { PodcastsList } from './PodcastsList';
 import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
 import { ResumeListening } from './ResumeListening';
-import { selectResumeEntries } from './resumeListening';
+import { selectResumeEntries } from './resumeSelection';
 import { SearchEmptyResult, SearchField } from './SearchField';
 import { usePodcastSearch } from './usePodcastSearch';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
 import type { PodcastRecord } from '../../core/records';
-import { positionText, type ResumeEntry } from './resumeListening';
+import { positionText, type ResumeEntry } from './resumeSelection';
 
 export interface ResumeListeningProps {
   entries: readonly ResumeEntry[];

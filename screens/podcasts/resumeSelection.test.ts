@@ -1,5 +1,5 @@
 import type { PodcastRecord, UserPodcastRecord } from '../../core/records';
-import { positionSeconds, positionText, selectResumeEntries } from './resumeListening';
+import { positionSeconds, positionText, selectResumeEntries } from './resumeSelection';
 
 const podcast = (id: number): PodcastRecord => ({
   id,
