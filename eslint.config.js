@@ -17,8 +17,9 @@ module.exports = defineConfig([
     ],
   },
   {
-    // core/ and services/ run under plain Node: nothing from React, React Native or Expo.
-    files: ['core/**/*.ts', 'services/**/*.ts'],
+    // core/ and services/ run under plain Node: nothing from React, React Native or Expo. The test kits
+    // they share (testing/*.ts) run there too.
+    files: ['core/**/*.ts', 'services/**/*.ts', 'testing/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -36,6 +37,24 @@ module.exports = defineConfig([
             '**/app/**',
           ],
         },
+      ],
+    },
+  },
+  // The layers import downwards only: app -> screens -> ui, and core -> platform.
+  {
+    files: ['screens/**/*.ts', 'screens/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/**'] }] },
+  },
+  {
+    files: ['ui/**/*.ts', 'ui/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/**', '**/screens/**'] }] },
+  },
+  {
+    files: ['platform/**/*.ts', 'platform/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/app/**', '**/screens/**', '**/ui/**', '**/core/**'] },
       ],
     },
   },

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus, BackHandler, View } from 'react-native';
@@ -6,11 +5,11 @@ import { appActions } from '../core/appActions';
 import { debugLog } from '../core/debugLog';
 import type { PremiumRecord } from '../core/records';
 import { UserService } from '../services/UserService';
+import type { RootScreenProps } from '../screens/routeTypes';
+import { MainMenuProvider, type MainFunction } from '../ui/overlay';
 import { MenuNavigator } from './MenuNavigator';
-import type { MainFunction, RootStackParamList, ScreenFunction } from './navigationTypes';
 
-export type AppMenuProps = StackScreenProps<RootStackParamList, 'AppMenu'> & {
-  func: ScreenFunction;
+export type AppMenuProps = RootScreenProps<'AppMenu'> & {
   /** the premium request; tests hand in a fake */
   getUserIsPremium?: () => ReturnType<UserService['getUserIsPremium']>;
 };
@@ -33,7 +32,7 @@ export function refreshPremium(request: () => ReturnType<UserService['getUserIsP
 }
 
 /** The main menu: the tab bar, the premium refresh on each return to the foreground, and `main`. */
-export function AppMenu({ navigation, func, getUserIsPremium }: AppMenuProps): React.JSX.Element {
+export function AppMenu({ navigation, getUserIsPremium }: AppMenuProps): React.JSX.Element {
   const appState = useRef<string>(AppState.currentState ?? 'active');
   const request = useRef(getUserIsPremium ?? (() => new UserService().getUserIsPremium()));
 
@@ -72,7 +71,9 @@ export function AppMenu({ navigation, func, getUserIsPremium }: AppMenuProps): R
   return (
     <View style={{ flex: 1 }}>
       <StatusBar style="dark" />
-      <MenuNavigator func={func} main={main} />
+      <MainMenuProvider value={main}>
+        <MenuNavigator />
+      </MainMenuProvider>
     </View>
   );
 }

@@ -10,12 +10,10 @@ import { StylesVariables } from '../ui/StylesVariables';
 import type {
   AccountStackParamList,
   HomeStackParamList,
-  MainFunction,
   MenuTabParamList,
   NewsStackParamList,
   PodcastsStackParamList,
-  ScreenFunction,
-} from './navigationTypes';
+} from '../screens/routeTypes';
 import { TabIcon } from './TabIcon';
 import { TabIconBadge } from './TabIconBadge';
 
@@ -34,58 +32,42 @@ const icons = {
   account: require('../assets/icons/account.png'),
 };
 
-export interface MenuNavigatorProps {
-  func: ScreenFunction;
-  main: MainFunction;
+// Each tab holds a stack of its own; the screens find the overlays and the way out through context.
+function MenuA(): React.JSX.Element {
+  return (
+    <HomeStack.Navigator screenOptions={stackOptions}>
+      <HomeStack.Screen name="Home" component={HomeScreen} />
+    </HomeStack.Navigator>
+  );
+}
+
+function MenuB(): React.JSX.Element {
+  return (
+    <PodcastsStack.Navigator screenOptions={stackOptions}>
+      <PodcastsStack.Screen name="Podcasts" component={PodcastsScreen} />
+      <PodcastsStack.Screen name="PodcastsDetail" component={PodcastsDetailScreen} />
+    </PodcastsStack.Navigator>
+  );
+}
+
+function MenuC(): React.JSX.Element {
+  return (
+    <NewsStack.Navigator screenOptions={stackOptions}>
+      <NewsStack.Screen name="News" component={NewsScreen} />
+    </NewsStack.Navigator>
+  );
+}
+
+function MenuD(): React.JSX.Element {
+  return (
+    <AccountStack.Navigator screenOptions={stackOptions}>
+      <AccountStack.Screen name="Account" component={AccountScreen} />
+    </AccountStack.Navigator>
+  );
 }
 
 /** The tab bar: four stacks, each screen drawing its own header bar. */
-export function MenuNavigator({ func, main }: MenuNavigatorProps): React.JSX.Element {
-  // Screens receive the two functions through render callbacks, so each stack is built here, around them.
-  const MenuA = React.useCallback(
-    () => (
-      <HomeStack.Navigator screenOptions={stackOptions}>
-        <HomeStack.Screen name="Home">
-          {(p) => <HomeScreen {...p} func={func} main={main} />}
-        </HomeStack.Screen>
-      </HomeStack.Navigator>
-    ),
-    [func, main],
-  );
-  const MenuB = React.useCallback(
-    () => (
-      <PodcastsStack.Navigator screenOptions={stackOptions}>
-        <PodcastsStack.Screen name="Podcasts">
-          {(p) => <PodcastsScreen {...p} func={func} main={main} />}
-        </PodcastsStack.Screen>
-        <PodcastsStack.Screen name="PodcastsDetail">
-          {(p) => <PodcastsDetailScreen {...p} func={func} main={main} />}
-        </PodcastsStack.Screen>
-      </PodcastsStack.Navigator>
-    ),
-    [func, main],
-  );
-  const MenuC = React.useCallback(
-    () => (
-      <NewsStack.Navigator screenOptions={stackOptions}>
-        <NewsStack.Screen name="News">
-          {(p) => <NewsScreen {...p} func={func} main={main} />}
-        </NewsStack.Screen>
-      </NewsStack.Navigator>
-    ),
-    [func, main],
-  );
-  const MenuD = React.useCallback(
-    () => (
-      <AccountStack.Navigator screenOptions={stackOptions}>
-        <AccountStack.Screen name="Account">
-          {(p) => <AccountScreen {...p} func={func} main={main} />}
-        </AccountStack.Screen>
-      </AccountStack.Navigator>
-    ),
-    [func, main],
-  );
-
+export function MenuNavigator(): React.JSX.Element {
   return (
     <Tab.Navigator
       initialRouteName="MenuA"

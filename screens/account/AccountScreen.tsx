@@ -1,6 +1,4 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -9,20 +7,14 @@ import { InputText } from '../../ui/InputText';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { useAppEvent } from '../../ui/useAppEvent';
-import type {
-  AccountStackParamList,
-  MainFunction,
-  MenuTabParamList,
-  ScreenFunction,
-} from '../../app/navigationTypes';
+import { useMainMenu, useOverlay } from '../../ui/overlay';
 import { appActions } from '../../core/appActions';
 import { AppStore } from '../../core/AppStore';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { Id } from '../../core/records';
-import { browser } from '../../platform/browser';
-import { dialogs } from '../../platform/dialogs';
+import { browser, dialogs } from '../../ui/device';
 import { LoginService } from '../../services/LoginService';
 import { PaymentService } from '../../services/PaymentService';
 import { readServerFlag } from '../../services/PodcastService';
@@ -32,11 +24,6 @@ import { PolitiquesPolicy } from '../panels/PolitiquesPolicy';
 import { WarningRuleModal } from '../panels/WarningRuleModal';
 import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
 import { INITIAL_PREMIUM_LAYOUT, premiumLayoutFor, type PremiumLayout } from './accountPremium';
-
-export type AccountScreenProps = CompositeScreenProps<
-  StackScreenProps<AccountStackParamList, 'Account'>,
-  BottomTabScreenProps<MenuTabParamList>
-> & { func: ScreenFunction; main: MainFunction };
 
 export const NOTIFICATIONS_NOTICE =
   "En activant les notifications, j'accepte que Auditelle m'envoie des notifications et emails d'informations liés à l'app. le blog ou le site.";
@@ -92,7 +79,9 @@ function Row({
   );
 }
 
-export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Element {
+export function AccountScreen(): React.JSX.Element {
+  const func = useOverlay();
+  const main = useMainMenu();
   const [profile, setProfile] = useState<Profile>({ id: null, name: '', lastname: '', email: '' });
   const [isNotifications, setIsNotifications] = useState(false);
   const [premium, setPremium] = useState<PremiumLayout>(INITIAL_PREMIUM_LAYOUT);

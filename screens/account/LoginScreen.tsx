@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,14 +7,14 @@ import { InputText } from '../../ui/InputText';
 import { KeyboardEvents } from '../../ui/KeyboardEvents';
 import { NormalButton } from '../../ui/NormalButton';
 import { StylesVariables } from '../../ui/StylesVariables';
-import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { useOverlay } from '../../ui/overlay';
+import type { RootScreenProps } from '../routeTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { CheckBox } from './LoginScreenCheckBox';
 import { loginKeyboardScreen } from './LoginScreenKeyboard';
 import { defaultLoginDeps, readStartCredentials, runLogin, type LoginDeps } from './LoginScreenLogic';
 
-export type LoginScreenProps = StackScreenProps<RootStackParamList, 'Login'> & {
-  func: ScreenFunction;
+export type LoginScreenProps = RootScreenProps<'Login'> & {
   /** tests hand in fakes; the app uses the real services */
   deps?: LoginDeps;
 };
@@ -23,7 +22,8 @@ export type LoginScreenProps = StackScreenProps<RootStackParamList, 'Login'> & {
 const word = (key: string) => LocalizationManager.word(key);
 
 /** The first route: sign-in with e-mail and password, "Se souvenir de moi", links to the other forms. */
-export function LoginScreen({ navigation, func, deps: givenDeps }: LoginScreenProps): React.JSX.Element {
+export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [email, setEmail] = useState('');
   const [passwd, setPasswd] = useState('');
   const [rememberMe, setRememberMe] = useState(false);

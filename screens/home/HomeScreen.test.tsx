@@ -10,7 +10,7 @@ import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
 import { PaymentService } from '../../services/PaymentService';
 import { HomeScreen } from './HomeScreen';
-import { API, bindDevice, currentRoute, Menu, SETTINGS, type Device } from './menuTestkit';
+import { API, bindDevice, currentRoute, Menu, SETTINGS, type Device } from '../../testing/menuTestkit';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before imports
 jest.mock('../../platform/browser', () => ({ browser: require('../../platform/browser/fake').fakeBrowser }));

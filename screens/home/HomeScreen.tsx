@@ -1,6 +1,3 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,19 +5,14 @@ import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { useAppEvent } from '../../ui/useAppEvent';
-import type {
-  HomeStackParamList,
-  MainFunction,
-  MenuTabParamList,
-  ScreenFunction,
-} from '../../app/navigationTypes';
+import { useOverlay } from '../../ui/overlay';
+import type { TabStackScreenProps } from '../routeTypes';
 import { appActions } from '../../core/appActions';
 import { AppStore } from '../../core/AppStore';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
 import type { Id } from '../../core/records';
-import { browser } from '../../platform/browser';
-import { dialogs } from '../../platform/dialogs';
+import { browser, dialogs } from '../../ui/device';
 import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
 import { PaymentService } from '../../services/PaymentService';
@@ -29,10 +21,7 @@ import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
 import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
 import { handlePushNotification, isReturnToForeground, refreshUnseenCount } from './homePush';
 
-export type HomeScreenProps = CompositeScreenProps<
-  StackScreenProps<HomeStackParamList, 'Home'>,
-  BottomTabScreenProps<MenuTabParamList>
-> & { func: ScreenFunction; main?: MainFunction };
+export type HomeScreenProps = TabStackScreenProps<'Home'>;
 
 // The web build's VideoView is typed with the web player class that its own useVideoPlayer returns.
 type VideoViewPlayer = React.ComponentProps<typeof VideoView>['player'];
@@ -57,7 +46,8 @@ function refreshUnseen(count: number | null): void {
   });
 }
 
-export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.JSX.Element {
+export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [content, setContent] = useState<HomeContent>(INITIAL_HOME_CONTENT);
   const [isFree, setIsFree] = useState(false);
   const [offerShown, setOfferShown] = useState(false);

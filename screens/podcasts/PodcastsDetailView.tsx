@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
-import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import type { PodcastsStackParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
 import type { PodcastTime, UserPodcastRecord } from '../../core/records';
 import { createForm } from '../../core/WebApiConnection';
@@ -24,8 +24,6 @@ import {
 export interface PodcastsDetailScreenProps {
   navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'PodcastsDetail'>, 'goBack'>;
   route: Pick<RouteProp<PodcastsStackParamList, 'PodcastsDetail'>, 'params'>;
-  func?: ScreenFunction;
-  main?: MainFunction;
   /** the platform's audio; tests hand in a fake */
   audioPlatform?: AudioPlatform;
 }

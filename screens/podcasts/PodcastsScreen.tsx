@@ -7,7 +7,8 @@ import { AlertMessage } from '../../ui/AlertMessage';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { useAppEvent } from '../../ui/useAppEvent';
-import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { useOverlay, type ScreenFunction } from '../../ui/overlay';
+import type { PodcastsStackParamList } from '../routeTypes';
 import { appActions } from '../../core/appActions';
 import { AppStore } from '../../core/AppStore';
 import { debugLog } from '../../core/debugLog';
@@ -15,7 +16,7 @@ import { FilterManager } from '../../core/FilterManager';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { Id, PodcastRecord } from '../../core/records';
 import { UserStatus } from '../../core/UserStatus';
-import { browser } from '../../platform/browser';
+import { browser } from '../../ui/device';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
 import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
 import { CategoryService } from '../../services/CategoryService';
@@ -30,8 +31,6 @@ import { initialListState, PodcastsListModel, type PodcastsListServices } from '
 
 export interface PodcastsScreenProps {
   navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'Podcasts'>, 'navigate'>;
-  func: ScreenFunction;
-  main?: MainFunction;
 }
 
 /** The services of the list, a fresh service object for each use. */
@@ -57,7 +56,8 @@ export function podcastsListServices(func: ScreenFunction): PodcastsListServices
 const filterIcon = require('../../assets/icons/filters.png');
 
 /** The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules. */
-export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
+export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
+  const func = useOverlay();
   const [list, setList] = useState(initialListState);
   const [isPremium, setIsPremium] = useState(() => UserStatus.isPremium());
   const [isFree, setIsFree] = useState(false);
