@@ -22,7 +22,7 @@ import { UserService } from '../../services/UserService';
 import { CGVPolicy } from '../panels/CGVPolicy';
 import { PolitiquesPolicy } from '../panels/PolitiquesPolicy';
 import { WarningRuleModal } from '../panels/WarningRuleModal';
-import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { INITIAL_PREMIUM_LAYOUT, premiumLayoutFor, type PremiumLayout } from './accountPremium';
 
 export const NOTIFICATIONS_NOTICE =
@@ -284,14 +284,10 @@ export function AccountScreen(): React.JSX.Element {
         OnCloseModal={() => setActiveModal(false)}
         Rule={rule === 'cgv' ? <CGVPolicy /> : <PolitiquesPolicy />}
       />
-      <WarningSubscriptionModal
-        activeModal={activeModalSubscription}
+      <SubscriptionOffer
+        shown={activeModalSubscription}
         isFree={premium.isFree}
-        OnCloseModal={() => setActiveModalSubscription(false)}
-        OnContinueWithPayment={() => {
-          setActiveModalSubscription(false);
-          void new PaymentService().getUserTokenAndOpenExternalLink((url) => openInBrowser(url));
-        }}
+        onClose={() => setActiveModalSubscription(false)}
       />
     </View>
   );

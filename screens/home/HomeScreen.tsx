@@ -15,9 +15,8 @@ import type { Id } from '../../core/records';
 import { browser, dialogs } from '../../ui/device';
 import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
-import { PaymentService } from '../../services/PaymentService';
 import { PushNotifications } from '../../services/PushNotifications';
-import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
 import { handlePushNotification, isReturnToForeground, refreshUnseenCount } from './homePush';
 
@@ -201,15 +200,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.El
           ))}
         </View>
       </ScrollView>
-      <WarningSubscriptionModal
-        activeModal={offerShown}
-        isFree={isFree}
-        OnCloseModal={() => setOfferShown(false)}
-        OnContinueWithPayment={() => {
-          setOfferShown(false);
-          void new PaymentService().getUserTokenAndOpenExternalLink((url) => openInBrowser(url));
-        }}
-      />
+      <SubscriptionOffer shown={offerShown} isFree={isFree} onClose={() => setOfferShown(false)} />
     </View>
   );
 }

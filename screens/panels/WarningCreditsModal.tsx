@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
-import { NavHeadModal } from './NavHeadModal';
+import { OfferPanelFrame } from './OfferPanelFrame';
 import { parts } from './PaidOfferPanelParts';
 
 export interface WarningCreditsModalProps {
@@ -10,27 +10,15 @@ export interface WarningCreditsModalProps {
   OnCloseModal: () => void;
 }
 
-const ignoreBack = () => undefined;
-
 /** No credit left today for a podcast not yet opened. */
 export function WarningCreditsModal({ activeModal, OnCloseModal }: WarningCreditsModalProps) {
   return (
-    <Modal visible={activeModal} animationType="slide" transparent={false} onRequestClose={ignoreBack}>
-      <View style={parts.panel}>
-        <NavHeadModal OnBackPress={OnCloseModal} />
-        <ScrollView contentContainerStyle={parts.body}>
-          <Image
-            source={require('../../assets/logo/auditelle_logo.png')}
-            style={parts.logo}
-            resizeMode="contain"
-          />
-          <Text style={[parts.title, styles.title]}>C&apos;est tout pour aujourd&apos;hui !</Text>
-          <Text style={styles.text}>Vous avez déjà écouté votre podcast du jour *</Text>
-          <Text style={styles.text}>Pensez à réécouter vos podcasts archivés.</Text>
-          <Text style={styles.note}> * Du lundi au vendredi hors jours fériés</Text>
-        </ScrollView>
-      </View>
-    </Modal>
+    <OfferPanelFrame activeModal={activeModal} OnCloseModal={OnCloseModal}>
+      <Text style={[parts.title, styles.title]}>C&apos;est tout pour aujourd&apos;hui !</Text>
+      <Text style={styles.text}>Vous avez déjà écouté votre podcast du jour *</Text>
+      <Text style={styles.text}>Pensez à réécouter vos podcasts archivés.</Text>
+      <Text style={styles.note}> * Du lundi au vendredi hors jours fériés</Text>
+    </OfferPanelFrame>
   );
 }
 

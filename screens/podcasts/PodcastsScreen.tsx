@@ -16,11 +16,9 @@ import { FilterManager } from '../../core/FilterManager';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { Id, PodcastRecord } from '../../core/records';
 import { UserStatus } from '../../core/UserStatus';
-import { browser } from '../../ui/device';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
-import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { CategoryService } from '../../services/CategoryService';
-import { PaymentService } from '../../services/PaymentService';
 import { PodcastService } from '../../services/PodcastService';
 import { UserService } from '../../services/UserService';
 import { FilterModal } from './FilterModal';
@@ -167,14 +165,10 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
         activeModal={activeModalCredits}
         OnCloseModal={() => setActiveModalCredits(false)}
       />
-      <WarningSubscriptionModal
-        activeModal={activeModalSubscription}
+      <SubscriptionOffer
+        shown={activeModalSubscription}
         isFree={isFree}
-        OnCloseModal={() => setActiveModalSubscription(false)}
-        OnContinueWithPayment={() => {
-          setActiveModalSubscription(false);
-          void new PaymentService().getUserTokenAndOpenExternalLink((url) => browser.open(url));
-        }}
+        onClose={() => setActiveModalSubscription(false)}
       />
       <FilterModal
         activeModal={activeModalFilter}
