@@ -6,6 +6,7 @@ import { AlertMessage } from '../../ui/AlertMessage';
 import { InputText } from '../../ui/InputText';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useMainMenu, useOverlay } from '../../ui/overlay';
 import { appActions } from '../../core/appActions';
@@ -299,8 +300,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: StylesVariables.backgroundColor },
   body: { paddingHorizontal: 16 * m, paddingBottom: 24 * m },
   section: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     color: StylesVariables.mainColor,
     marginTop: 22 * m,
     marginBottom: 10 * m,
@@ -319,20 +319,17 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: StylesVariables.borderColorLight },
   rowLabel: {
     flex: 1,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.body,
     color: StylesVariables.mainColor,
   },
   danger: { color: StylesVariables.redColor },
   value: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     color: StylesVariables.mainColor,
   },
   chevron: { width: 16, height: 16, tintColor: StylesVariables.mainColor, marginLeft: 8 },
   notice: {
-    fontFamily: StylesVariables.lightFont,
-    fontSize: StylesVariables.textFontSize - 4,
+    ...typeFace('light', StylesVariables.textFontSize - 4),
     color: StylesVariables.textGrayColor,
     marginTop: 6 * m,
   },

@@ -5,6 +5,7 @@ import { InputText } from '../../ui/InputText';
 import { KeyboardEvents } from '../../ui/KeyboardEvents';
 import { NormalButton } from '../../ui/NormalButton';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { useOverlay } from '../../ui/overlay';
 import type { RootScreenProps } from '../routeTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
@@ -181,9 +182,7 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     marginVertical: 16 * m,
   },
   field: { marginBottom: 12 * m },
@@ -191,8 +190,7 @@ const styles = StyleSheet.create({
   link: {
     marginLeft: 10,
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize - 1,
+    ...typeFace('regular', StylesVariables.textFontSize - 1),
     textDecorationLine: 'underline',
   },
   button: { marginTop: 18 * m },

@@ -7,6 +7,7 @@ import { InputText } from '../../ui/InputText';
 import { KeyboardEvents } from '../../ui/KeyboardEvents';
 import { NormalButton } from '../../ui/NormalButton';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { useOverlay } from '../../ui/overlay';
 import type { RootScreenProps } from '../routeTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
@@ -158,9 +159,7 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: StylesVariables.orangeColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     letterSpacing: 2,
     marginBottom: 24 * m,
   },
@@ -170,8 +169,7 @@ const styles = StyleSheet.create({
   linkArea: { alignSelf: 'center', paddingVertical: 14 * m },
   link: {
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize - 1,
+    ...typeFace('regular', StylesVariables.textFontSize - 1),
     textDecorationLine: 'underline',
   },
 });

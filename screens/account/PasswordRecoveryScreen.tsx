@@ -4,6 +4,7 @@ import { AlertMessage } from '../../ui/AlertMessage';
 import { InputText } from '../../ui/InputText';
 import { NormalButton } from '../../ui/NormalButton';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets } from '../../ui/textPresets';
 import { useOverlay } from '../../ui/overlay';
 import type { RootScreenProps } from '../routeTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
@@ -71,9 +72,7 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     marginVertical: 16 * m,
   },
   field: { marginBottom: 18 * m },

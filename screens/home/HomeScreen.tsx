@@ -4,6 +4,7 @@ import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useOverlay } from '../../ui/overlay';
 import type { TabStackScreenProps } from '../routeTypes';
@@ -219,18 +220,14 @@ const styles = StyleSheet.create({
   },
   video: { width: '100%', height: '100%' },
   title: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     color: StylesVariables.mainColor,
     textAlign: 'center',
     marginTop: 20 * m,
     marginHorizontal: 20 * m,
   },
   subtitle: {
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
-    lineHeight: StylesVariables.textLineHeight,
+    ...textPresets.paragraph,
     color: StylesVariables.textColor,
     textAlign: 'center',
     marginTop: 8 * m,
@@ -249,15 +246,13 @@ const styles = StyleSheet.create({
   },
   podcastButtonPressed: { backgroundColor: StylesVariables.mainColorLight },
   podcastButtonText: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     color: StylesVariables.whiteColor,
     marginRight: 10 * m,
   },
   arrow: { width: 20, height: 20, tintColor: StylesVariables.whiteColor },
   link: {
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.body,
     color: StylesVariables.mainColorLight,
     textDecorationLine: 'underline',
     textAlign: 'center',
@@ -282,8 +277,7 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: StylesVariables.borderColorLight },
   tileTitle: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize - 2,
+    ...typeFace('bold', StylesVariables.textFontSize - 2),
     color: StylesVariables.mainColor,
     marginBottom: 8 * m,
     textAlign: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { NormalButton } from '../../ui/NormalButton';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { OfferPanelFrame } from './OfferPanelFrame';
 import { OfferChecks, parts } from './PaidOfferPanelParts';
 
@@ -28,14 +29,12 @@ export function PaidOfferPanel({ activeModal, OnCloseModal, OnContinueWithPaymen
 
 const styles = StyleSheet.create({
   price: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
+    ...typeFace('bold', StylesVariables.titleFontSize),
     color: StylesVariables.orangeColor,
     marginTop: 8,
   },
   priceNote: {
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.body,
     color: StylesVariables.mainColor,
     marginTop: 4,
   },

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { OfferPanelFrame } from './OfferPanelFrame';
 import { parts } from './PaidOfferPanelParts';
 
@@ -26,12 +27,10 @@ const c = StylesVariables;
 const styles = StyleSheet.create({
   title: { marginBottom: 16 },
   text: {
-    fontFamily: c.textFont,
-    fontSize: c.textFontSize,
-    lineHeight: c.textLineHeight,
+    ...textPresets.paragraph,
     color: c.mainColor,
     textAlign: 'center',
     marginVertical: 6,
   },
-  note: { fontFamily: c.lightFont, fontSize: c.textFontSize * 0.8, color: c.textGrayColor, marginTop: 20 },
+  note: { ...typeFace('light', c.textFontSize * 0.8), color: c.textGrayColor, marginTop: 20 },
 });

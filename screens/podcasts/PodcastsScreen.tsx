@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AlertMessage } from '../../ui/AlertMessage';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { typeFace } from '../../ui/textPresets';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useOverlay, type ScreenFunction } from '../../ui/overlay';
 import type { PodcastsStackParamList } from '../routeTypes';
@@ -210,13 +211,12 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
+    ...typeFace('bold', c.titleFontSize),
     color: c.mainColor,
   },
   filters: { alignItems: 'center' },
-  filtersText: { fontFamily: c.textFont, fontSize: 13 * c.textMulti, color: c.mainColor },
+  filtersText: { ...typeFace('regular', 13 * c.textMulti), color: c.mainColor },
   filterIcon: { width: 24, height: 24, tintColor: c.mainColor, marginTop: 2 },
   band: { backgroundColor: c.backgroundColor, paddingVertical: 8, paddingHorizontal: 16 },
-  bandText: { fontFamily: c.textFont, fontSize: c.textFontSize * 0.85, color: c.mainColor },
+  bandText: { ...typeFace('regular', c.textFontSize * 0.85), color: c.mainColor },
 });
