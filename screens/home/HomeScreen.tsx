@@ -1,11 +1,12 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 import { useAppEvent } from '../../ui/useAppEvent';
+import { useReturnToForeground } from '../../ui/foreground';
 import { useOverlay } from '../../ui/overlay';
 import type { TabStackScreenProps } from '../routeTypes';
 import { appActions } from '../../core/appActions';
@@ -19,7 +20,7 @@ import { HomeService } from '../../services/HomeService';
 import { PushNotifications } from '../../services/PushNotifications';
 import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
-import { handlePushNotification, isReturnToForeground, refreshUnseenCount } from './homePush';
+import { handlePushNotification, refreshUnseenCount } from './homePush';
 
 export type HomeScreenProps = TabStackScreenProps<'Home'>;
 
@@ -120,16 +121,9 @@ export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.El
         debugLog('Push notification handling failed', error);
       }
     });
-    let last: unknown = AppState.currentState;
-    const stateSub = AppState.addEventListener('change', (next) => {
-      if (isReturnToForeground(last, next)) refreshUnseen(null);
-      last = next;
-    });
-    return () => {
-      stopPush();
-      stateSub.remove();
-    };
+    return stopPush;
   }, [goToFlash]);
+  useReturnToForeground(() => refreshUnseen(null));
 
   // The member left the home tab: a playing video stops.
   useEffect(
