@@ -66,6 +66,14 @@ function MenuD(): React.JSX.Element {
   );
 }
 
+// The four tabs, in order: each its stack, its label and its icon (the news tab's with the unseen mark).
+const tabs = [
+  { name: 'MenuA', component: MenuA, title: 'Accueil', image: icons.home, Icon: TabIcon },
+  { name: 'MenuB', component: MenuB, title: 'Podcasts', image: icons.podcasts, Icon: TabIcon },
+  { name: 'MenuC', component: MenuC, title: 'Actualités', image: icons.notifications, Icon: TabIconBadge },
+  { name: 'MenuD', component: MenuD, title: 'Mon compte', image: icons.account, Icon: TabIcon },
+] as const;
+
 /** The tab bar: four stacks, each screen drawing its own header bar. */
 export function MenuNavigator(): React.JSX.Element {
   return (
@@ -81,40 +89,17 @@ export function MenuNavigator(): React.JSX.Element {
         tabBarIconStyle: { width: '100%', height: '100%' },
       }}
     >
-      <Tab.Screen
-        name="MenuA"
-        component={MenuA}
-        options={{
-          tabBarAccessibilityLabel: 'Accueil',
-          tabBarIcon: ({ color }) => <TabIcon image={icons.home} title="Accueil" color={color} />,
-        }}
-      />
-      <Tab.Screen
-        name="MenuB"
-        component={MenuB}
-        options={{
-          tabBarAccessibilityLabel: 'Podcasts',
-          tabBarIcon: ({ color }) => <TabIcon image={icons.podcasts} title="Podcasts" color={color} />,
-        }}
-      />
-      <Tab.Screen
-        name="MenuC"
-        component={MenuC}
-        options={{
-          tabBarAccessibilityLabel: 'Actualités',
-          tabBarIcon: ({ color }) => (
-            <TabIconBadge image={icons.notifications} title="Actualités" color={color} />
-          ),
-        }}
-      />
-      <Tab.Screen
-        name="MenuD"
-        component={MenuD}
-        options={{
-          tabBarAccessibilityLabel: 'Mon compte',
-          tabBarIcon: ({ color }) => <TabIcon image={icons.account} title="Mon compte" color={color} />,
-        }}
-      />
+      {tabs.map(({ name, component, title, image, Icon }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={{
+            tabBarAccessibilityLabel: title,
+            tabBarIcon: ({ color }) => <Icon image={image} title={title} color={color} />,
+          }}
+        />
+      ))}
     </Tab.Navigator>
   );
 }
