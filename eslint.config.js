@@ -58,4 +58,26 @@ module.exports = defineConfig([
       ],
     },
   },
+  // A style names its font through the text presets of ui/ (a face and a size), never a font family.
+  {
+    files: ['app/**/*.tsx', 'screens/**/*.tsx', 'ui/**/*.tsx', 'ui/**/*.ts'],
+    ignores: [
+      'ui/textPresets.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      // still to move to the presets, with the work under way in these files
+      'screens/news/NewsItem.tsx',
+      'screens/panels/FreeOfferPanel.tsx',
+      'screens/podcasts/PodcastPlayer.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontFamily']",
+          message: 'Use textPresets or typeFace() from ui/textPresets.',
+        },
+      ],
+    },
+  },
 ]);
