@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type { BuildSettings } from './core/BuildSettings';
+import type { BuildSettings } from './platform/buildSettings/types';
 
 type Environment = Record<string, string | undefined>;
 

@@ -17,8 +17,9 @@ module.exports = defineConfig([
     ],
   },
   {
-    // core/ and services/ run under plain Node: nothing from React, React Native or Expo.
-    files: ['core/**/*.ts', 'services/**/*.ts'],
+    // core/ and services/ run under plain Node: nothing from React, React Native or Expo. The test kits
+    // they share (testing/*.ts) run there too.
+    files: ['core/**/*.ts', 'services/**/*.ts', 'testing/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -35,6 +36,46 @@ module.exports = defineConfig([
             '**/screens/**',
             '**/app/**',
           ],
+        },
+      ],
+    },
+  },
+  // The layers import downwards only: app -> screens -> ui, and core -> platform.
+  {
+    files: ['screens/**/*.ts', 'screens/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/**'] }] },
+  },
+  {
+    files: ['ui/**/*.ts', 'ui/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/**', '**/screens/**'] }] },
+  },
+  {
+    files: ['platform/**/*.ts', 'platform/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/app/**', '**/screens/**', '**/ui/**', '**/core/**'] },
+      ],
+    },
+  },
+  // A style names its font through the text presets of ui/ (a face and a size), never a font family.
+  {
+    files: ['app/**/*.tsx', 'screens/**/*.tsx', 'ui/**/*.tsx', 'ui/**/*.ts'],
+    ignores: [
+      'ui/textPresets.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      // still to move to the presets, with the work under way in these files
+      'screens/news/NewsItem.tsx',
+      'screens/panels/FreeOfferPanel.tsx',
+      'screens/podcasts/PodcastPlayer.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontFamily']",
+          message: 'Use textPresets or typeFace() from ui/textPresets.',
         },
       ],
     },

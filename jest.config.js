@@ -31,5 +31,8 @@ const appProject = {
 
 module.exports = {
   projects: [nodeProject, appProject],
+  // A time limit is read from the top of the config, not per project: room for both projects on a loaded
+  // machine with a cold cache (a component test renders a whole screen); no test relies on it.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { UserStatus } from '../core/UserStatus';
-import { StylesVariables } from '../ui/StylesVariables';
+import { typeFace } from '../ui/textPresets';
 import { useAppEvent } from '../ui/useAppEvent';
 import { TabIcon, type TabIconProps } from './TabIcon';
 
@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Bold through the bold face itself: a weight on top of a loaded family makes Android fake a bolder one.
-  markText: { color: 'white', fontFamily: StylesVariables.titleFont, fontSize: 11, lineHeight: 12 },
+  markText: { color: 'white', ...typeFace('bold', 11), lineHeight: 12 },
 });

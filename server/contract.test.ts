@@ -3,7 +3,7 @@ import type { RunningServer } from './app';
 import { startTestServer, tempDataDir } from './testing';
 import { ApiDictionary } from '../core/ApiDictionary';
 import type { ApiResponse } from '../core/ApiResponse';
-import { bindFakes, testSettings } from '../core/fakeBindings';
+import { bindFakes, testSettings } from '../testing/fakeBindings';
 import { createForm } from '../core/WebApiConnection';
 import { AUTH_REFUSED_MESSAGE, WebApiService } from '../core/WebApiService';
 

@@ -1,5 +1,5 @@
 import { DeviceService } from './DeviceService';
-import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from './services.testkit';
+import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from '../testing/services.testkit';
 
 const api = listenerForTests('test');
 

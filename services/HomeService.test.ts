@@ -1,5 +1,5 @@
 import { HomeService } from './HomeService';
-import { describeTokenGet, loopbackApiForTests } from './HomeService.testkit';
+import { describeTokenGet, loopbackApiForTests } from '../testing/HomeService.testkit';
 
 const api = loopbackApiForTests();
 

@@ -1,5 +1,5 @@
 import { CREDENTIALS_KEY, TOKEN_KEY } from '../core/storageRecords';
-import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from './services.testkit';
+import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from '../testing/services.testkit';
 import { LoginService } from './LoginService';
 
 const api = listenerForTests('test');

@@ -1,4 +1,4 @@
-import { describeTokenGet, loopbackApiForTests } from './HomeService.testkit';
+import { describeTokenGet, loopbackApiForTests } from '../testing/HomeService.testkit';
 import { NotificationService } from './NotificationService';
 
 const api = loopbackApiForTests();

@@ -2,7 +2,7 @@ import { FilterManager } from '../core/FilterManager';
 import type { PodcastRecord, ServerPodcastRecord } from '../core/records';
 import { CategoryService } from './CategoryService';
 import { PodcastService, type AppliedFilter } from './PodcastService';
-import { bindTestCore, listenerForTests } from './services.testkit';
+import { bindTestCore, listenerForTests } from '../testing/services.testkit';
 
 const server0 = (over: Partial<ServerPodcastRecord> = {}): ServerPodcastRecord => ({
   id: 1,

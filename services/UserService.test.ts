@@ -1,7 +1,7 @@
 import { statusOf } from '../core/failure';
 import { createForm } from '../core/WebApiConnection';
 import { UserService } from './UserService';
-import { bindTestCore, listenerForTests } from './services.testkit';
+import { bindTestCore, listenerForTests } from '../testing/services.testkit';
 
 const server = listenerForTests();
 beforeEach(() => bindTestCore(server.address, 'tok-123'));

@@ -9,7 +9,7 @@ import { fakeDialogs } from '../../platform/dialogs/fake';
 import { LoginService } from '../../services/LoginService';
 import { PaymentService } from '../../services/PaymentService';
 import { UserService } from '../../services/UserService';
-import { bindDevice, Menu, SETTINGS, type Device } from '../home/menuTestkit';
+import { bindDevice, Menu, SETTINGS, type Device } from '../../testing/menuTestkit';
 import { datePart, INITIAL_PREMIUM_LAYOUT, premiumLayoutFor } from './accountPremium';
 import { AccountScreen, CANCEL_MESSAGE } from './AccountScreen';
 

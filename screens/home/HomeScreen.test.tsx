@@ -12,7 +12,15 @@ import { PaymentService } from '../../services/PaymentService';
 import { PodcastService } from '../../services/PodcastService';
 import { UserService } from '../../services/UserService';
 import { HomeScreen } from './HomeScreen';
-import { API, bindDevice, currentRoute, Menu, navigationRef, SETTINGS, type Device } from './menuTestkit';
+import {
+  API,
+  bindDevice,
+  currentRoute,
+  Menu,
+  navigationRef,
+  SETTINGS,
+  type Device,
+} from '../../testing/menuTestkit';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before imports
 jest.mock('../../platform/browser', () => ({ browser: require('../../platform/browser/fake').fakeBrowser }));

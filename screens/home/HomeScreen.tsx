@@ -1,41 +1,31 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { useAppEvent } from '../../ui/useAppEvent';
-import type {
-  HomeStackParamList,
-  MainFunction,
-  MenuTabParamList,
-  ScreenFunction,
-} from '../../app/navigationTypes';
+import { useReturnToForeground } from '../../ui/foreground';
+import { useOverlay } from '../../ui/overlay';
+import type { TabStackScreenProps } from '../routeTypes';
 import { appActions } from '../../core/appActions';
 import { AppStore } from '../../core/AppStore';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
 import type { Id } from '../../core/records';
-import { browser } from '../../platform/browser';
-import { dialogs } from '../../platform/dialogs';
+import { browser, dialogs } from '../../ui/device';
 import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
-import { PaymentService } from '../../services/PaymentService';
 import { PushNotifications } from '../../services/PushNotifications';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
-import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
 import { ResumeListening } from '../podcasts/ResumeListening';
+import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
-import { handlePushNotification, isReturnToForeground, refreshUnseenCount } from './homePush';
+import { handlePushNotification, refreshUnseenCount } from './homePush';
 import { useHomeResume } from './useHomeResume';
 
-export type HomeScreenProps = CompositeScreenProps<
-  StackScreenProps<HomeStackParamList, 'Home'>,
-  BottomTabScreenProps<MenuTabParamList>
-> & { func: ScreenFunction; main?: MainFunction };
+export type HomeScreenProps = TabStackScreenProps<'Home'>;
 
 // The web build's VideoView is typed with the web player class that its own useVideoPlayer returns.
 type VideoViewPlayer = React.ComponentProps<typeof VideoView>['player'];
@@ -60,7 +50,8 @@ function refreshUnseen(count: number | null): void {
   });
 }
 
-export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.JSX.Element {
+export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [content, setContent] = useState<HomeContent>(INITIAL_HOME_CONTENT);
   const [isFree, setIsFree] = useState(false);
   const [offerShown, setOfferShown] = useState(false);
@@ -134,16 +125,9 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
         debugLog('Push notification handling failed', error);
       }
     });
-    let last: unknown = AppState.currentState;
-    const stateSub = AppState.addEventListener('change', (next) => {
-      if (isReturnToForeground(last, next)) refreshUnseen(null);
-      last = next;
-    });
-    return () => {
-      stopPush();
-      stateSub.remove();
-    };
+    return stopPush;
   }, [goToFlash]);
+  useReturnToForeground(() => refreshUnseen(null));
 
   // The member left the home tab: a playing video stops.
   useEffect(
@@ -217,15 +201,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
         </View>
       </ScrollView>
       <WarningCreditsModal activeModal={resume.creditsShown} OnCloseModal={resume.closeCredits} />
-      <WarningSubscriptionModal
-        activeModal={offerShown}
-        isFree={isFree}
-        OnCloseModal={() => setOfferShown(false)}
-        OnContinueWithPayment={() => {
-          setOfferShown(false);
-          void new PaymentService().getUserTokenAndOpenExternalLink((url) => openInBrowser(url));
-        }}
-      />
+      <SubscriptionOffer shown={offerShown} isFree={isFree} onClose={() => setOfferShown(false)} />
     </View>
   );
 }
@@ -244,18 +220,14 @@ const styles = StyleSheet.create({
   },
   video: { width: '100%', height: '100%' },
   title: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     color: StylesVariables.mainColor,
     textAlign: 'center',
     marginTop: 20 * m,
     marginHorizontal: 20 * m,
   },
   subtitle: {
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
-    lineHeight: StylesVariables.textLineHeight,
+    ...textPresets.paragraph,
     color: StylesVariables.textColor,
     textAlign: 'center',
     marginTop: 8 * m,
@@ -274,15 +246,13 @@ const styles = StyleSheet.create({
   },
   podcastButtonPressed: { backgroundColor: StylesVariables.mainColorLight },
   podcastButtonText: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     color: StylesVariables.whiteColor,
     marginRight: 10 * m,
   },
   arrow: { width: 20, height: 20, tintColor: StylesVariables.whiteColor },
   link: {
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.body,
     color: StylesVariables.mainColorLight,
     textDecorationLine: 'underline',
     textAlign: 'center',
@@ -307,8 +277,7 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: StylesVariables.borderColorLight },
   tileTitle: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize - 2,
+    ...typeFace('bold', StylesVariables.textFontSize - 2),
     color: StylesVariables.mainColor,
     marginBottom: 8 * m,
     textAlign: 'center',

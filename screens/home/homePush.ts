@@ -82,9 +82,3 @@ export async function refreshUnseenCount(count: number | null, sources: UnseenCo
   }
   sources.publish(unseen);
 }
-
-/** A return to the foreground: from "inactive" or "background" to "active". */
-export function isReturnToForeground(last: unknown, next: unknown): boolean {
-  const before = String(last);
-  return (before.includes('inactive') || before.includes('background')) && next === 'active';
-}

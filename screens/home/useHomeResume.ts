@@ -2,7 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AlertMessage } from '../../ui/AlertMessage';
-import type { MenuTabParamList, ScreenFunction } from '../../app/navigationTypes';
+import type { ScreenFunction } from '../../ui/overlay';
+import type { MenuTabParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { PodcastRecord } from '../../core/records';

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../../core/ApiResponse';
 import type { FlashNotification, Id, PushMessage, SentNotification } from '../../core/records';
-import type { ScreenFunction } from '../../app/navigationTypes';
+import type { ScreenFunction } from '../../ui/overlay';
 
 /** Everything the news screen's rules reach outside themselves; the screen wires the real services in. */
 export interface NewsEnvironment {

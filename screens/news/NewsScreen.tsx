@@ -1,23 +1,17 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import type { FlashNotification } from '../../core/records';
-import type {
-  MainFunction,
-  MenuTabParamList,
-  NewsStackParamList,
-  ScreenFunction,
-} from '../../app/navigationTypes';
+import { useOverlay } from '../../ui/overlay';
+import type { TabStackScreenProps } from '../routeTypes';
 import { appActions } from '../../core/appActions';
 import { DataManager } from '../../core/DataManager';
 import { debugLog } from '../../core/debugLog';
 import { UserStatus } from '../../core/UserStatus';
-import { browser } from '../../platform/browser';
+import { browser } from '../../ui/device';
 import { DeviceService } from '../../services/DeviceService';
 import { NotificationService } from '../../services/NotificationService';
 import { PodcastService } from '../../services/PodcastService';
@@ -25,10 +19,7 @@ import { PushNotifications } from '../../services/PushNotifications';
 import { NewsController, type NewsEnvironment } from './NewsController';
 import { NewsList } from './NewsList';
 
-export type NewsScreenProps = CompositeScreenProps<
-  StackScreenProps<NewsStackParamList, 'News'>,
-  BottomTabScreenProps<MenuTabParamList>
-> & { func: ScreenFunction; main?: MainFunction };
+export type NewsScreenProps = TabStackScreenProps<'News'>;
 
 interface NewsView {
   news: FlashNotification[];
@@ -40,7 +31,8 @@ function viewOf(controller: NewsController): NewsView {
   return { news: controller.news, refreshing: controller.refreshing, version: controller.version };
 }
 
-export function NewsScreen({ navigation, route, func }: NewsScreenProps): React.JSX.Element {
+export function NewsScreen({ navigation, route }: NewsScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [controller] = useState(() => {
     const data = new DataManager();
     const env: NewsEnvironment = {

@@ -1,61 +1,41 @@
-import React, { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
-import { CGVPolicy } from './CGVPolicy';
-import { NavHeadModal } from './NavHeadModal';
-import { OfferChecks, OfferTermsLine, parts } from './PaidOfferPanelParts';
-import { WarningRuleModal } from './WarningRuleModal';
+import { OfferPanelFrame } from './OfferPanelFrame';
+import { OfferChecks, parts } from './PaidOfferPanelParts';
 
 export interface FreeOfferPanelProps {
   activeModal: boolean;
   OnCloseModal: () => void;
 }
 
-const ignoreBack = () => undefined;
 const doNothing = () => undefined;
 
 /** While the premium content is free: the struck-out title, the announcement, a button that does nothing. */
 export function FreeOfferPanel({ activeModal, OnCloseModal }: FreeOfferPanelProps) {
-  const [showTerms, setShowTerms] = useState(false);
   return (
-    <Modal visible={activeModal} animationType="slide" transparent={false} onRequestClose={ignoreBack}>
-      <View style={parts.panel}>
-        <NavHeadModal OnBackPress={OnCloseModal} />
-        <ScrollView contentContainerStyle={parts.body}>
-          <Image
-            source={require('../../assets/logo/auditelle_logo.png')}
-            style={parts.logo}
-            resizeMode="contain"
-          />
-          <View style={styles.struck}>
-            <Text style={parts.title}>Je m&apos;abonne</Text>
-            <Text style={styles.strike} accessibilityElementsHidden importantForAccessibility="no">
-              --------------------
-            </Text>
-          </View>
-          <Text style={styles.announce} numberOfLines={1} adjustsFontSizeToFit>
-            {'Version "Spéciale confinement" 100% Gratuite !'}
-          </Text>
-          <OfferChecks />
-          <Pressable
-            onPress={doNothing}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: true }}
-            style={styles.disabled}
-            testID="DisableButton"
-          >
-            <Text style={styles.disabledText}>Je m&apos;abonne</Text>
-          </Pressable>
-          <OfferTermsLine OnShowTerms={() => setShowTerms(true)} />
-        </ScrollView>
+    <OfferPanelFrame activeModal={activeModal} OnCloseModal={OnCloseModal} withTerms>
+      <View style={styles.struck}>
+        <Text style={parts.title}>Je m&apos;abonne</Text>
+        <Text style={styles.strike} accessibilityElementsHidden importantForAccessibility="no">
+          --------------------
+        </Text>
       </View>
-      <WarningRuleModal
-        activeModal={showTerms}
-        OnCloseModal={() => setShowTerms(false)}
-        Rule={<CGVPolicy />}
-      />
-    </Modal>
+      <Text style={styles.announce} numberOfLines={1} adjustsFontSizeToFit>
+        {'Version "Spéciale confinement" 100% Gratuite !'}
+      </Text>
+      <OfferChecks />
+      <Pressable
+        onPress={doNothing}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: true }}
+        style={styles.disabled}
+        testID="DisableButton"
+      >
+        <Text style={styles.disabledText}>Je m&apos;abonne</Text>
+      </Pressable>
+    </OfferPanelFrame>
   );
 }
 

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
-import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { textPresets, typeFace } from '../../ui/textPresets';
+import type { PodcastsStackParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
 import type { PodcastTime, UserPodcastRecord } from '../../core/records';
 import { createForm } from '../../core/WebApiConnection';
@@ -24,8 +25,6 @@ import {
 export interface PodcastsDetailScreenProps {
   navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'PodcastsDetail'>, 'goBack'>;
   route: Pick<RouteProp<PodcastsStackParamList, 'PodcastsDetail'>, 'params'>;
-  func?: ScreenFunction;
-  main?: MainFunction;
   /** the platform's audio; tests hand in a fake */
   audioPlatform?: AudioPlatform;
 }
@@ -113,18 +112,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.whiteColor },
   page: { padding: 20 * c.responsiveMulti },
   title: {
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
-    lineHeight: c.titleLineHeight,
+    ...textPresets.title,
     color: c.mainColor,
   },
-  date: { fontFamily: c.lightFont, fontSize: c.textFontSize, color: c.mainColorLight, marginTop: 6 },
+  date: { ...textPresets.light, color: c.mainColorLight, marginTop: 6 },
   description: {
-    fontFamily: c.textFont,
-    fontSize: c.textFontSize,
-    lineHeight: c.textLineHeight,
+    ...textPresets.paragraph,
     color: c.textColor,
     marginTop: 16,
   },
-  instruction: { fontFamily: c.titleFont, fontSize: c.textFontSize * 0.9, color: c.mainColor, marginTop: 24 },
+  instruction: { ...typeFace('bold', c.textFontSize * 0.9), color: c.mainColor, marginTop: 24 },
 });

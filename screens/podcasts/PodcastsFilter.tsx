@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { appActions } from '../../core/appActions';
 import { FilterManager } from '../../core/FilterManager';
 import type { CategoryRecord } from '../../core/records';
@@ -107,10 +108,9 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   calendar: { width: 20, height: 20, tintColor: c.mainColor, marginRight: 8 },
-  dateText: { flex: 1, fontFamily: c.textFont, fontSize: c.textFontSize * 0.9, color: c.mainColor },
+  dateText: { flex: 1, ...typeFace('regular', c.textFontSize * 0.9), color: c.mainColor },
   section: {
-    fontFamily: c.titleFont,
-    fontSize: c.textFontSize,
+    ...textPresets.strong,
     color: c.mainColor,
     marginTop: 14,
     marginBottom: 6,
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 8,
   },
-  optionText: { flex: 1, fontFamily: c.textFont, fontSize: c.textFontSize * 0.9, color: c.mainColor },
+  optionText: { flex: 1, ...typeFace('regular', c.textFontSize * 0.9), color: c.mainColor },
   box: { width: 22, height: 22, borderWidth: 2, borderColor: c.mainColor, borderRadius: 3 },
   boxOn: { backgroundColor: c.mainColor },
 });

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 
 import { AlertMessage } from '../../ui/AlertMessage';
+import { OverlayProvider } from '../../ui/overlay';
 import { appActions } from '../../core/appActions';
-import { bindFakes, storeSessionToken, testSettings } from '../../core/fakeBindings';
+import { bindFakes, storeSessionToken, testSettings } from '../../testing/fakeBindings';
 import { FilterManager } from '../../core/FilterManager';
 import { fakeBrowser } from '../../platform/browser/fake';
 import { PodcastsScreen } from './PodcastsScreen';
@@ -96,7 +97,11 @@ afterEach(() => jest.restoreAllMocks());
 async function show() {
   const calls: string[] = [];
   const navigate = jest.fn();
-  render(<PodcastsScreen navigation={{ navigate }} func={(name) => calls.push(name)} />);
+  render(
+    <OverlayProvider value={(name) => void calls.push(name)}>
+      <PodcastsScreen navigation={{ navigate }} />
+    </OverlayProvider>,
+  );
   await screen.findByText('Premier');
   return { calls, navigate };
 }

@@ -6,8 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AlertMessage } from '../../ui/AlertMessage';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { typeFace } from '../../ui/textPresets';
 import { useAppEvent } from '../../ui/useAppEvent';
-import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { useOverlay, type ScreenFunction } from '../../ui/overlay';
+import type { PodcastsStackParamList } from '../routeTypes';
 import { appActions } from '../../core/appActions';
 import { AppStore } from '../../core/AppStore';
 import { debugLog } from '../../core/debugLog';
@@ -15,11 +17,9 @@ import { FilterManager } from '../../core/FilterManager';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { Id, PodcastRecord } from '../../core/records';
 import { UserStatus } from '../../core/UserStatus';
-import { browser } from '../../platform/browser';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
-import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { CategoryService } from '../../services/CategoryService';
-import { PaymentService } from '../../services/PaymentService';
 import { PodcastService } from '../../services/PodcastService';
 import { UserService } from '../../services/UserService';
 import { FilterModal } from './FilterModal';
@@ -34,8 +34,6 @@ import { usePodcastSearch } from './usePodcastSearch';
 
 export interface PodcastsScreenProps {
   navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'Podcasts'>, 'navigate'>;
-  func: ScreenFunction;
-  main?: MainFunction;
 }
 
 /** The services of the list, a fresh service object for each use. */
@@ -61,7 +59,8 @@ export function podcastsListServices(func: ScreenFunction): PodcastsListServices
 const filterIcon = require('../../assets/icons/filters.png');
 
 /** The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules. */
-export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
+export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
+  const func = useOverlay();
   const [list, setList] = useState(initialListState);
   const [isPremium, setIsPremium] = useState(() => UserStatus.isPremium());
   const [isFree, setIsFree] = useState(false);
@@ -183,14 +182,10 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
         activeModal={activeModalCredits}
         OnCloseModal={() => setActiveModalCredits(false)}
       />
-      <WarningSubscriptionModal
-        activeModal={activeModalSubscription}
+      <SubscriptionOffer
+        shown={activeModalSubscription}
         isFree={isFree}
-        OnCloseModal={() => setActiveModalSubscription(false)}
-        OnContinueWithPayment={() => {
-          setActiveModalSubscription(false);
-          void new PaymentService().getUserTokenAndOpenExternalLink((url) => browser.open(url));
-        }}
+        onClose={() => setActiveModalSubscription(false)}
       />
       <FilterModal
         activeModal={activeModalFilter}
@@ -232,13 +227,12 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
+    ...typeFace('bold', c.titleFontSize),
     color: c.mainColor,
   },
   filters: { alignItems: 'center' },
-  filtersText: { fontFamily: c.textFont, fontSize: 13 * c.textMulti, color: c.mainColor },
+  filtersText: { ...typeFace('regular', 13 * c.textMulti), color: c.mainColor },
   filterIcon: { width: 24, height: 24, tintColor: c.mainColor, marginTop: 2 },
   band: { backgroundColor: c.backgroundColor, paddingVertical: 8, paddingHorizontal: 16 },
-  bandText: { fontFamily: c.textFont, fontSize: c.textFontSize * 0.85, color: c.mainColor },
+  bandText: { ...typeFace('regular', c.textFontSize * 0.85), color: c.mainColor },
 });

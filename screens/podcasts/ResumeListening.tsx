@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { typeFace } from '../../ui/textPresets';
 import type { PodcastRecord } from '../../core/records';
 import { positionText, type ResumeEntry } from './resumeSelection';
 
@@ -57,15 +58,14 @@ const styles = StyleSheet.create({
     backgroundColor: c.whiteColor,
   },
   heading: {
-    fontFamily: c.titleFont,
-    fontSize: c.textFontSize * 0.9,
+    ...typeFace('bold', c.textFontSize * 0.9),
     color: c.mainColor,
     marginBottom: 2,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   texts: { flex: 1, marginRight: 8 },
-  title: { fontFamily: c.textFont, fontSize: c.textFontSize * 0.85, color: c.mainColor },
-  place: { fontFamily: c.textFont, fontSize: c.textFontSize * 0.75, color: c.mainColorLight },
+  title: { ...typeFace('regular', c.textFontSize * 0.85), color: c.mainColor },
+  place: { ...typeFace('regular', c.textFontSize * 0.75), color: c.mainColorLight },
   play: {
     width: 36,
     height: 36,

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { typeFace } from '../../ui/textPresets';
 
 export interface SearchFieldProps {
   value: string;
@@ -71,16 +72,14 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     paddingVertical: 8,
-    fontFamily: c.textFont,
-    fontSize: c.inputFontSize,
+    ...typeFace('regular', c.inputFontSize),
     color: c.mainColor,
   },
   clear: { paddingHorizontal: 6 },
   clearText: { fontSize: c.inputFontSize * 1.3, color: c.mainColorLight },
   empty: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 24 },
   emptyText: {
-    fontFamily: c.textFont,
-    fontSize: c.textFontSize,
+    ...typeFace('regular', c.textFontSize),
     color: c.mainColor,
     textAlign: 'center',
   },
@@ -91,5 +90,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: c.mainColor,
   },
-  emptyButtonText: { fontFamily: c.titleFont, fontSize: c.textFontSize * 0.9, color: c.whiteColor },
+  emptyButtonText: { ...typeFace('bold', c.textFontSize * 0.9), color: c.whiteColor },
 });

@@ -1,7 +1,7 @@
 // The loopback API of core for the home and news service tests: each request seen with its session token,
 // core bound to the platform fakes and a stored session token "tok-123".
-import { bindFakes, testSettings } from '../core/fakeBindings';
-import { startLoopbackServer } from '../core/loopbackServer';
+import { bindFakes, testSettings } from './fakeBindings';
+import { startLoopbackServer } from './loopbackServer';
 import { TOKEN_KEY } from '../core/storageRecords';
 
 export interface SeenRequest {
