@@ -1,8 +1,16 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { ApiResponse } from '../core/ApiResponse';
+import {
+  isMarkAsSeenData,
+  isPushMessagesData,
+  readData,
+  type DataAnswer,
+  type MarkAsSeenData,
+  type PushMessagesData,
+  type StatusAnswer,
+} from '../core/answerReaders';
 import { debugLog } from '../core/debugLog';
 import type { PushMessage } from '../core/records';
-import { SessionService } from '../core/SessionService';
+import { withSession } from '../core/SessionService';
 import { createForm } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
 import { PushNotifications } from './PushNotifications';
@@ -19,14 +27,19 @@ export interface RemovalOutcome {
   result: unknown;
 }
 
-export type PushMessagesAnswer = ApiResponse<unknown, { pushmessages?: PushMessage[] }>;
-export type MarkAsSeenAnswer = ApiResponse<unknown, { itemid?: string | number }>;
+export type PushMessagesAnswer = DataAnswer<PushMessagesData>;
+export type MarkAsSeenAnswer = DataAnswer<MarkAsSeenData | undefined>;
+
+/** The one reading of the unseen push messages: the list of a successful answer, else none. */
+export function unseenPushMessagesOf(answer: PushMessagesAnswer): PushMessage[] {
+  return answer.status === 1 && answer.data ? answer.data.pushmessages : [];
+}
 
 /** The API server's device endpoints: registration for the topic "flashes", removal, unseen pushes. */
 export class DeviceService {
   /** Registers the device unless the server already knows it; every outcome goes to the debug log. */
   async postDeviceTokenOnServer(sessionToken: string, deviceToken: string): Promise<void> {
-    let check: ApiResponse;
+    let check: StatusAnswer;
     try {
       check = await this.verifyUserDeviceRegistered(sessionToken, deviceToken);
     } catch (failure) {
@@ -47,16 +60,16 @@ export class DeviceService {
     }
   }
 
-  verifyUserDeviceRegistered(sessionToken: string, deviceToken: string): Promise<ApiResponse> {
-    return new WebApiService().executeApiServiceGetWithToken(
+  verifyUserDeviceRegistered(sessionToken: string, deviceToken: string): Promise<StatusAnswer> {
+    return new WebApiService().executeApiServiceGetWithToken<StatusAnswer>(
       endpoints.isdeviceregistered.service,
       sessionToken,
       deviceToken,
     );
   }
 
-  registerDeviceForFlashNotifications(sessionToken: string, deviceToken: string): Promise<ApiResponse> {
-    return new WebApiService().doWebApiWithTokenConnection(
+  registerDeviceForFlashNotifications(sessionToken: string, deviceToken: string): Promise<StatusAnswer> {
+    return new WebApiService().doWebApiWithTokenConnection<StatusAnswer>(
       endpoints.registerdevice.service,
       createForm({ device_token: deviceToken, topics: 'flashes' }),
       sessionToken,
@@ -74,22 +87,18 @@ export class DeviceService {
     return { status: 1, result: answer.data };
   }
 
-  async getUserPushNotificationsNotSeen(): Promise<PushMessagesAnswer> {
-    const session = await SessionService.getTokenFromSession();
-    return this.getUserPushNotificationsNotSeenFromServer(session);
+  getUserPushNotificationsNotSeen(): Promise<PushMessagesAnswer> {
+    return withSession((session) => this.getUserPushNotificationsNotSeenFromServer(session));
   }
 
   getUserPushNotificationsNotSeenFromServer(record: SessionToken): Promise<PushMessagesAnswer> {
-    return new WebApiService().executeApiServiceGetWithToken(
-      endpoints.userspush.service,
-      record.token,
-      '',
-    ) as Promise<PushMessagesAnswer>;
+    return new WebApiService()
+      .executeApiServiceGetWithToken(endpoints.userspush.service, record.token, '')
+      .then(readData(isPushMessagesData));
   }
 
-  async updateFlashNotificationAsSeen(itemid: string | number): Promise<MarkAsSeenAnswer> {
-    const session = await SessionService.getTokenFromSession();
-    return this.updateFlashNotificationAsSeenFromServer(session, itemid);
+  updateFlashNotificationAsSeen(itemid: string | number): Promise<MarkAsSeenAnswer> {
+    return withSession((session) => this.updateFlashNotificationAsSeenFromServer(session, itemid));
   }
 
   /** Completes on status 1 (confirmed) and 5; only 1 counts as confirmed for the callers. */
@@ -97,10 +106,8 @@ export class DeviceService {
     record: SessionToken,
     itemid: string | number,
   ): Promise<MarkAsSeenAnswer> {
-    return new WebApiService().executeApiServiceWithToken(
-      endpoints.updateuserspush.service,
-      record.token,
-      createForm({ itemid }),
-    ) as Promise<MarkAsSeenAnswer>;
+    return new WebApiService()
+      .executeApiServiceWithToken(endpoints.updateuserspush.service, record.token, createForm({ itemid }))
+      .then(readData(isMarkAsSeenData));
   }
 }

@@ -1,8 +1,8 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { ApiResponse } from '../core/ApiResponse';
+import type { StatusAnswer } from '../core/answerReaders';
 import { debugLog } from '../core/debugLog';
-import { SessionService } from '../core/SessionService';
+import { SessionService, withSession } from '../core/SessionService';
 import type { SessionToken } from '../core/storageRecords';
 import { createForm } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
@@ -47,12 +47,12 @@ export class PaymentService {
     );
   }
 
-  cancelSubscription(): Promise<ApiResponse> {
-    return SessionService.getTokenFromSession().then((token) => this.cancelSubscriptionOnServer(token));
+  cancelSubscription(): Promise<StatusAnswer> {
+    return withSession((session) => this.cancelSubscriptionOnServer(session));
   }
 
-  cancelSubscriptionOnServer(token: SessionToken): Promise<ApiResponse> {
-    return new WebApiService().executeApiServiceWithToken(
+  cancelSubscriptionOnServer(token: SessionToken): Promise<StatusAnswer> {
+    return new WebApiService().executeApiServiceWithToken<StatusAnswer>(
       ApiDictionary.dictionary.cancelSubscription.service,
       token.token,
       createForm({ card: '0' }),
