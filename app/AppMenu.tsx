@@ -2,10 +2,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus, BackHandler, View } from 'react-native';
-import { appActions } from '../core/appActions';
 import { debugLog } from '../core/debugLog';
-import type { PremiumRecord } from '../core/records';
-import { UserService } from '../services/UserService';
+import { premiumStateOf, UserService } from '../services/UserService';
+import { publishPremium } from '../state/premium';
 import { MenuNavigator } from './MenuNavigator';
 import type { MainFunction, RootStackParamList, ScreenFunction } from './navigationTypes';
 
@@ -23,11 +22,7 @@ export function isReturnToForeground(stored: string, next: string): boolean {
 /** Publishes the member's premium status; a failed request leaves the last one in force. */
 export function refreshPremium(request: () => ReturnType<UserService['getUserIsPremium']>): void {
   request().then(
-    (answer) => {
-      const user = (answer.user ?? {}) as PremiumRecord;
-      if (answer.status === 1) appActions.setPremium((user as { isPremium?: unknown }).isPremium, user);
-      else appActions.setPremium(false, user);
-    },
+    (answer) => publishPremium(premiumStateOf(answer)),
     (failure: unknown) => debugLog('Premium refresh failed', failure),
   );
 }

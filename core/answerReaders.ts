@@ -93,13 +93,13 @@ export function malformedAnswer(): ApiResponse<never> {
 }
 
 /** An answer of which only the status (and the message) is read. */
-export type StatusAnswer = ApiResponse<undefined, undefined, undefined>;
+export type StatusAnswer = Pick<ApiResponse, 'status' | 'message'>;
 /** An answer whose `result` is the record T. */
-export type ResultAnswer<T> = ApiResponse<T, undefined, undefined>;
+export type ResultAnswer<T> = ApiResponse<T>;
 /** An answer whose `data` is the record T. */
-export type DataAnswer<T> = ApiResponse<undefined, T, undefined>;
+export type DataAnswer<T> = ApiResponse<unknown, T>;
 /** An answer whose `user` is the record T. */
-export type UserAnswer<T> = ApiResponse<undefined, undefined, T>;
+export type UserAnswer<T> = ApiResponse<unknown, unknown, T>;
 
 /**
  * Checks a member of a successful answer (status 1) against its record and gives the answer back typed;

@@ -32,7 +32,8 @@ export type MarkAsSeenAnswer = DataAnswer<MarkAsSeenData | undefined>;
 
 /** The one reading of the unseen push messages: the list of a successful answer, else none. */
 export function unseenPushMessagesOf(answer: PushMessagesAnswer): PushMessage[] {
-  return answer.status === 1 && answer.data ? answer.data.pushmessages : [];
+  const messages = answer.status === 1 ? answer.data?.pushmessages : undefined;
+  return Array.isArray(messages) ? messages : [];
 }
 
 /** The API server's device endpoints: registration for the topic "flashes", removal, unseen pushes. */
@@ -61,7 +62,7 @@ export class DeviceService {
   }
 
   verifyUserDeviceRegistered(sessionToken: string, deviceToken: string): Promise<StatusAnswer> {
-    return new WebApiService().executeApiServiceGetWithToken<StatusAnswer>(
+    return new WebApiService().executeApiServiceGetWithToken(
       endpoints.isdeviceregistered.service,
       sessionToken,
       deviceToken,
@@ -69,7 +70,7 @@ export class DeviceService {
   }
 
   registerDeviceForFlashNotifications(sessionToken: string, deviceToken: string): Promise<StatusAnswer> {
-    return new WebApiService().doWebApiWithTokenConnection<StatusAnswer>(
+    return new WebApiService().doWebApiWithTokenConnection(
       endpoints.registerdevice.service,
       createForm({ device_token: deviceToken, topics: 'flashes' }),
       sessionToken,

@@ -62,9 +62,6 @@ export class InscriptionService {
       email: form.email,
       password: form.password,
     });
-    return new WebApiService().executeApiService<StatusAnswer>(
-      ApiDictionary.dictionary.inscription.service,
-      body,
-    );
+    return new WebApiService().executeApiService(ApiDictionary.dictionary.inscription.service, body);
   }
 }

@@ -15,6 +15,6 @@ export class PasswordRecoveryService {
 
   /** Resolves on status 1; rejects with the answer otherwise, or with status -1 when unreachable. */
   sendAuthFormToRecoveryPassword(email: string): Promise<StatusAnswer> {
-    return new WebApiService().executeRecoveryPasswordService<StatusAnswer>(email);
+    return new WebApiService().executeRecoveryPasswordService(email);
   }
 }

@@ -52,7 +52,7 @@ export class PaymentService {
   }
 
   cancelSubscriptionOnServer(token: SessionToken): Promise<StatusAnswer> {
-    return new WebApiService().executeApiServiceWithToken<StatusAnswer>(
+    return new WebApiService().executeApiServiceWithToken(
       ApiDictionary.dictionary.cancelSubscription.service,
       token.token,
       createForm({ card: '0' }),

@@ -97,7 +97,7 @@ export class UserService {
   }
 
   userPodcastIsAvailableFromServer(token: SessionToken, podcastId: Id): Promise<StatusAnswer> {
-    return new WebApiService().executeApiServiceGetWithToken<StatusAnswer>(
+    return new WebApiService().executeApiServiceGetWithToken(
       endpoints.userPodcastAvailable.service + '/' + encodePathSegment(podcastId),
       token.token,
       '',
@@ -109,7 +109,7 @@ export class UserService {
   }
 
   updateUserPodcastFromServer(token: SessionToken, form: ApiForm): Promise<StatusAnswer> {
-    return new WebApiService().executeApiServiceWithToken<StatusAnswer>(
+    return new WebApiService().executeApiServiceWithToken(
       endpoints.updateUserPodcasts.service,
       token.token,
       form,
@@ -121,7 +121,7 @@ export class UserService {
   }
 
   updateServerUserSettings(token: SessionToken, notificationsOn: boolean): Promise<StatusAnswer> {
-    return new WebApiService().executeApiServiceWithToken<StatusAnswer>(
+    return new WebApiService().executeApiServiceWithToken(
       endpoints.updateUserSettings.service,
       token.token,
       createForm({ notifications: notificationsOn ? '1' : '0' }),

@@ -14,8 +14,6 @@ import type {
   MenuTabParamList,
   ScreenFunction,
 } from '../../app/navigationTypes';
-import { appActions } from '../../core/appActions';
-import { AppStore } from '../../core/AppStore';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
 import type { Id } from '../../core/records';
@@ -25,6 +23,8 @@ import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
 import { PaymentService } from '../../services/PaymentService';
 import { PushNotifications } from '../../services/PushNotifications';
+import { readPremium, useIsFree } from '../../state/premium';
+import { publishUnseenCount } from '../../state/unseenCount';
 import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
 import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
 import { handlePushNotification, isReturnToForeground, refreshUnseenCount } from './homePush';
@@ -52,14 +52,14 @@ export function openInBrowser(url: string): void {
 function refreshUnseen(count: number | null): void {
   void refreshUnseenCount(count, {
     fetchPushMessages: () => new DeviceService().getUserPushNotificationsNotSeen(),
-    publish: (n) => appActions.setNotifications(n),
+    publish: publishUnseenCount,
     log: debugLog,
   });
 }
 
 export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.JSX.Element {
   const [content, setContent] = useState<HomeContent>(INITIAL_HOME_CONTENT);
-  const [isFree, setIsFree] = useState(false);
+  const isFree = useIsFree();
   const [offerShown, setOfferShown] = useState(false);
   const videoUrl = content.video ? HomeService.GetVideoUrl(content.video) : null;
   const player = useVideoPlayer(videoUrl, (p) => {
@@ -151,8 +151,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
   );
 
   useAppEvent('premiumUpdated', () => {
-    navigation.setParams({ isPremium: AppStore.isPremium() });
-    setIsFree(AppStore.isFree());
+    navigation.setParams({ isPremium: readPremium() });
   });
 
   const showSubscription = route.params?.isPremium === false;

@@ -13,10 +13,9 @@ import type {
   NewsStackParamList,
   ScreenFunction,
 } from '../../app/navigationTypes';
-import { appActions } from '../../core/appActions';
 import { DataManager } from '../../core/DataManager';
 import { debugLog } from '../../core/debugLog';
-import { UserStatus } from '../../core/UserStatus';
+import { publishUnseenCount, readUnseenCount } from '../../state/unseenCount';
 import { browser } from '../../platform/browser';
 import { DeviceService } from '../../services/DeviceService';
 import { NotificationService } from '../../services/NotificationService';
@@ -50,8 +49,8 @@ export function NewsScreen({ navigation, route, func }: NewsScreenProps): React.
       lowerIconBadge: () => new PushNotifications().setBadgeNumberMinusOne(),
       getPodcast: (id) => new PodcastService().getPodcastWithId(id),
       openLink: (url) => browser.open(url),
-      unseenCount: () => UserStatus.getNotifications(),
-      publishUnseenCount: (count) => appActions.setNotifications(count),
+      unseenCount: readUnseenCount,
+      publishUnseenCount,
       parse: (list) => data.parseServerResults(list),
       lookup: (id) => data.getItemSelected(id),
       log: debugLog,

@@ -2,9 +2,8 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
-import { appActions } from '../../core/appActions';
-import { FilterManager } from '../../core/FilterManager';
 import type { CategoryRecord } from '../../core/records';
+import { toggleFilterOption, useFilters } from '../../state/filters';
 
 export interface FilterOption {
   index: number;
@@ -48,6 +47,7 @@ const calendar = require('../../assets/icons/podcasts/calendar.png');
 
 /** The options of the filter panel; the check boxes show the pending state. */
 export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: PodcastsFilterProps) {
+  const { pending } = useFilters();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.dateRow}>
@@ -68,7 +68,7 @@ export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: Podca
         <View key={section.title}>
           <Text style={styles.section}>{section.title}</Text>
           {section.options.map((option) => {
-            const selected = FilterManager.isTypeHomeFilterSelected(option.index);
+            const selected = pending.some((entry) => entry.index === option.index);
             return (
               <Pressable
                 key={'filter_type_' + option.index}
@@ -77,9 +77,7 @@ export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: Podca
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: selected }}
                 aria-checked={selected}
-                onPress={() =>
-                  appActions.setFilter({ type: 'podcasts', value: option.value, index: option.index })
-                }
+                onPress={() => toggleFilterOption(option.value, option.index)}
               >
                 <Text style={styles.optionText}>{option.value}</Text>
                 <View style={[styles.box, selected && styles.boxOn]} />
