@@ -37,8 +37,8 @@ describe('filter state', () => {
     expect(result.current.appliedDate.selectedDate).toBe(true);
     expect(result.current.pending).toEqual([]);
 
-    const settled = result.current;
-    expect(useFiltersAgain()).toBe(settled);
+    // a second reader, drawn after the changes, gets the very same snapshot
+    expect(renderHook(() => useFilters()).result.current).toBe(result.current);
   });
 
   it('clearing drops both periods and the pending options; cancelling drops the pending period', () => {
@@ -55,8 +55,3 @@ describe('filter state', () => {
     expect(result.current.pendingDate.selectedDate).toBe(false);
   });
 });
-
-/** A second reader, rendered after the changes: it gets the same snapshot as the first. */
-function useFiltersAgain() {
-  return renderHook(() => useFilters()).result.current;
-}
