@@ -1,5 +1,6 @@
 import { SERVER_ERROR_MESSAGE, type ApiResponse } from './ApiResponse';
 import { debugLog } from './debugLog';
+import type { LoginUserFields } from './storageRecords';
 import type {
   CategoryRecord,
   HomeRecord,
@@ -60,6 +61,10 @@ export const isCategoryRecord: RecordReader<CategoryRecord> = (value): value is 
 export const isSentNotificationList: RecordReader<SentNotification[]> = (
   value,
 ): value is SentNotification[] => Array.isArray(value);
+
+/** The member as the login answer gives it (the fields the token record copies). */
+export const isLoginUser: RecordReader<LoginUserFields> = (value): value is LoginUserFields =>
+  isObject(value);
 
 export const isHomeRecord: RecordReader<HomeRecord> = (value): value is HomeRecord => isObject(value);
 
