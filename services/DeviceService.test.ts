@@ -156,8 +156,10 @@ describe('unseen push messages and the mark as seen', () => {
   });
 
   it('the unseen messages are those of a successful answer, none otherwise', () => {
-    const messages = [{ id: 3, seen: false }];
-    expect(unseenPushMessagesOf({ status: 1, data: { pushmessages: messages } })).toBe(messages);
+    const messages = [{ id: 3, seen: false }, { seen: false }, null];
+    expect(unseenPushMessagesOf({ status: 1, data: { pushmessages: messages as never } })).toEqual([
+      { id: 3, seen: false },
+    ]);
     expect(unseenPushMessagesOf({ status: 0, message: 'Session invalide' })).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { ApiDictionary } from '../core/ApiDictionary';
 import {
   isMarkAsSeenData,
+  isPushMessage,
   isPushMessagesData,
   readData,
   type DataAnswer,
@@ -33,7 +34,7 @@ export type MarkAsSeenAnswer = DataAnswer<MarkAsSeenData | undefined>;
 /** The one reading of the unseen push messages: the list of a successful answer, else none. */
 export function unseenPushMessagesOf(answer: PushMessagesAnswer): PushMessage[] {
   const messages = answer.status === 1 ? answer.data?.pushmessages : undefined;
-  return Array.isArray(messages) ? messages : [];
+  return Array.isArray(messages) ? messages.filter(isPushMessage) : [];
 }
 
 /** The API server's device endpoints: registration for the topic "flashes", removal, unseen pushes. */

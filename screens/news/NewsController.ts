@@ -7,7 +7,11 @@ import type {
   ServerPodcastRecord,
 } from '../../core/records';
 import type { ScreenFunction } from '../../app/navigationTypes';
-import type { MarkAsSeenAnswer, PushMessagesAnswer } from '../../services/DeviceService';
+import {
+  unseenPushMessagesOf,
+  type MarkAsSeenAnswer,
+  type PushMessagesAnswer,
+} from '../../services/DeviceService';
 
 /** Everything the news screen's rules reach outside themselves; the screen wires the real services in. */
 export interface NewsEnvironment {
@@ -165,14 +169,7 @@ export class NewsController {
           this.env.log('On Get User Push Error');
           return;
         }
-        const messages: unknown = answer.data?.pushmessages;
-        if (!Array.isArray(messages)) {
-          this.env.log('On Get User Push Error', 'pushmessages is not a list');
-          return;
-        }
-        this.pushMessages = messages.filter(
-          (m): m is PushMessage => typeof m === 'object' && m !== null && isId((m as PushMessage).id),
-        );
+        this.pushMessages = unseenPushMessagesOf(answer);
         this.pushMessagesReceived = true;
         if (this.listReceived) this.combine();
         this.emit();
