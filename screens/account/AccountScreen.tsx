@@ -8,7 +8,7 @@ import { AlertMessage } from '../../ui/AlertMessage';
 import { InputText } from '../../ui/InputText';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
-import { useAppEvent } from '../../ui/useAppEvent';
+import { useAppEvent } from '../../state/useAppEvent';
 import type {
   AccountStackParamList,
   MainFunction,

@@ -7,7 +7,7 @@ import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
-import { useAppEvent } from '../../ui/useAppEvent';
+import { useAppEvent } from '../../state/useAppEvent';
 import type {
   HomeStackParamList,
   MainFunction,
