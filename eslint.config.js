@@ -80,4 +80,11 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // state/ sits below the screens and the chrome: it holds what they read, and knows nothing of them.
+    files: ['state/**/*.ts', 'state/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/screens/**', '**/ui/**', '**/app/**'] }],
+    },
+  },
 ]);

@@ -22,6 +22,7 @@ const appProject = {
     '<rootDir>/screens/**/*.test.ts?(x)',
     '<rootDir>/ui/**/*.test.ts?(x)',
     '<rootDir>/platform/**/*.test.ts?(x)',
+    '<rootDir>/state/**/*.test.ts?(x)',
   ],
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   transformIgnorePatterns: [

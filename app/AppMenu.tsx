@@ -1,11 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, View } from 'react-native';
-import { appActions } from '../core/appActions';
 import { debugLog } from '../core/debugLog';
-import type { PremiumRecord } from '../core/records';
-import { UserService } from '../services/UserService';
+import { premiumStateOf, UserService } from '../services/UserService';
 import type { RootScreenProps } from '../screens/routeTypes';
+import { publishPremium } from '../state/premium';
 import { useReturnToForeground } from '../ui/foreground';
 import { MainMenuProvider, type MainFunction } from '../ui/overlay';
 import { MenuNavigator } from './MenuNavigator';
@@ -18,11 +17,7 @@ export type AppMenuProps = RootScreenProps<'AppMenu'> & {
 /** Publishes the member's premium status; a failed request leaves the last one in force. */
 export function refreshPremium(request: () => ReturnType<UserService['getUserIsPremium']>): void {
   request().then(
-    (answer) => {
-      const user = (answer.user ?? {}) as PremiumRecord;
-      if (answer.status === 1) appActions.setPremium((user as { isPremium?: unknown }).isPremium, user);
-      else appActions.setPremium(false, user);
-    },
+    (answer) => publishPremium(premiumStateOf(answer)),
     (failure: unknown) => debugLog('Premium refresh failed', failure),
   );
 }

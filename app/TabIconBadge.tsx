@@ -1,14 +1,12 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { UserStatus } from '../core/UserStatus';
+import { useUnseenCountSinceShown } from '../state/unseenCount';
 import { typeFace } from '../ui/textPresets';
-import { useAppEvent } from '../ui/useAppEvent';
 import { TabIcon, type TabIconProps } from './TabIcon';
 
 /** The news tab's icon, with a crimson "!" over its corner while there are unseen notifications. */
 export function TabIconBadge(props: Omit<TabIconProps, 'children'>): React.JSX.Element {
-  const [badgeCount, setBadgeCount] = useState(0);
-  useAppEvent('notificationsUpdated', () => setBadgeCount(UserStatus.getNotifications()));
+  const badgeCount = useUnseenCountSinceShown();
   return (
     <TabIcon {...props}>
       {badgeCount > 0 ? (

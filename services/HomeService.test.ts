@@ -8,6 +8,7 @@ describeTokenGet(
   () => new HomeService().getHome(),
   '/home/get',
   () => api,
+  { sound: { title: 'x' }, wrong: [undefined, 'x', [{ title: 'x' }], null] },
 );
 
 it('GetVideoUrl keeps the doubled slash before "home"', () => {

@@ -65,6 +65,22 @@ describe('sendAuthFormToDoLogin', () => {
   });
 
   it.each([
+    [{ ...LOGIN_ANSWER, token: undefined }],
+    [{ ...LOGIN_ANSWER, token: '' }],
+    [{ ...LOGIN_ANSWER, result: undefined }],
+    [{ ...LOGIN_ANSWER, result: 'Martin' }],
+  ])('an accepted login %j without its token or member fails as a transport failure', async (answer) => {
+    const device = bindTestDevice(api.address);
+    api.answers.set('/auth/login/', answer);
+    await expect(new LoginService().sendAuthFormToDoLogin('a@b.fr', 'secret1', true)).rejects.toEqual({
+      status: -1,
+      message: 'Server Error',
+    });
+    await settle();
+    expect(device.kv.data.size + device.secure.data.size).toBe(0);
+  });
+
+  it.each([
     [{ status: 2, message: 'Identifiants incorrects' }, 2, 'Identification erronée'],
     [{ status: 3 }, 3, 'Identification erronée'],
     [{ status: 4, message: 'Confirmez' }, 4, 'Confirmez'],

@@ -31,18 +31,35 @@ describe('PodcastService requests', () => {
   const server = listenerForTests();
   beforeEach(() => bindTestCore(server.address, 'tk'));
 
+  const category = { id: 1, code: 'fin', status: 1, name: 'Finance' };
+  const calls = {
+    catalogue: () => new PodcastService().getAvailablePodcast(),
+    'one podcast': () => new PodcastService().getPodcastWithId(12),
+    categories: () => new CategoryService().getAvailableCategories(),
+  };
+
   it.each([
-    ['catalogue', () => new PodcastService().getAvailablePodcast(), '/podcast/get-available-podcasts'],
-    ['one podcast', () => new PodcastService().getPodcastWithId(12), '/podcast/get/12'],
-    [
-      'categories',
-      () => new CategoryService().getAvailableCategories(),
-      '/category/get-available-categories',
-    ],
-  ])('%s: GET with the token, no final slash', async (_n, call, url) => {
-    await call();
+    ['catalogue', '/podcast/get-available-podcasts', [server0()]],
+    ['one podcast', '/podcast/get/12', server0({ id: 12 })],
+    ['categories', '/category/get-available-categories', [category]],
+  ] as const)('%s: GET with the token, no final slash', async (name, url, result) => {
+    server.answers.set('*', { status: 1, result });
+    await expect(calls[name]()).resolves.toEqual({ status: 1, result });
     expect(server.requests[0]).toMatchObject({ method: 'GET', url });
     expect(server.requests[0].headers.token).toBe('tk');
+  });
+
+  it.each([
+    ['catalogue', undefined],
+    ['catalogue', server0()],
+    ['catalogue', [server0(), { title: 'no id' }]],
+    ['one podcast', [server0()]],
+    ['one podcast', { title: 'no id' }],
+    ['categories', [{ id: 1, name: 'no code' }]],
+    ['categories', 'fin'],
+  ] as const)('%s: a successful answer with result %j fails as a transport failure', async (name, result) => {
+    server.answers.set('*', { status: 1, result });
+    await expect(calls[name]()).rejects.toEqual({ status: -1, message: 'Server Error' });
   });
 
   it('hands on the answer whatever its status', async () => {

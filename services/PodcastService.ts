@@ -1,6 +1,11 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { ApiResponse } from '../core/ApiResponse';
+import {
+  isServerPodcastList,
+  isServerPodcastRecord,
+  readResult,
+  type ResultAnswer,
+} from '../core/answerReaders';
 import { DateTimeHelper } from '../core/DateTimeHelper';
 import { FilterManager } from '../core/FilterManager';
 import type {
@@ -12,7 +17,7 @@ import type {
   ServerPodcastRecord,
   UserPodcastRecord,
 } from '../core/records';
-import { SessionService } from '../core/SessionService';
+import { withSession } from '../core/SessionService';
 import { encodePathSegment } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
 
@@ -64,24 +69,20 @@ const text = (value: unknown): string =>
 export class PodcastService {
   private dateTime = new DateTimeHelper();
 
-  getAvailablePodcast(): Promise<ApiResponse<ServerPodcastRecord[]>> {
-    return SessionService.getTokenFromSession().then((token) =>
-      new WebApiService().doGETWebApiConnection<ApiResponse<ServerPodcastRecord[]>>(
-        endpoints.getAvailablePodcasts.service,
-        token.token,
-        '',
-      ),
-    );
+  getAvailablePodcast(): Promise<ResultAnswer<ServerPodcastRecord[]>> {
+    return withSession((session) =>
+      new WebApiService().doGETWebApiConnection(endpoints.getAvailablePodcasts.service, session.token, ''),
+    ).then(readResult(isServerPodcastList));
   }
 
-  getPodcastWithId(podcastId: Id): Promise<ApiResponse<ServerPodcastRecord>> {
-    return SessionService.getTokenFromSession().then((token) =>
-      new WebApiService().doGETWebApiConnection<ApiResponse<ServerPodcastRecord>>(
+  getPodcastWithId(podcastId: Id): Promise<ResultAnswer<ServerPodcastRecord>> {
+    return withSession((session) =>
+      new WebApiService().doGETWebApiConnection(
         endpoints.getPodcastWithId.service + '/' + encodePathSegment(podcastId),
-        token.token,
+        session.token,
         '',
       ),
-    );
+    ).then(readResult(isServerPodcastRecord));
   }
 
   /**

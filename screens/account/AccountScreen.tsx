@@ -7,10 +7,8 @@ import { InputText } from '../../ui/InputText';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
-import { useAppEvent } from '../../ui/useAppEvent';
 import { useMainMenu, useOverlay } from '../../ui/overlay';
-import { appActions } from '../../core/appActions';
-import { AppStore } from '../../core/AppStore';
+import { useAppEvent } from '../../state/useAppEvent';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
 import { LocalizationManager } from '../../core/LocalizationManager';
@@ -19,7 +17,8 @@ import { browser, dialogs } from '../../ui/device';
 import { LoginService } from '../../services/LoginService';
 import { PaymentService } from '../../services/PaymentService';
 import { readServerFlag } from '../../services/PodcastService';
-import { UserService } from '../../services/UserService';
+import { premiumStateOf, UserService } from '../../services/UserService';
+import { publishPremium, readFree, readPremium, readPremiumRecord } from '../../state/premium';
 import { CGVPolicy } from '../panels/CGVPolicy';
 import { PolitiquesPolicy } from '../panels/PolitiquesPolicy';
 import { WarningRuleModal } from '../panels/WarningRuleModal';
@@ -96,21 +95,15 @@ export function AccountScreen(): React.JSX.Element {
   const alive = useRef(true);
 
   useAppEvent('premiumUpdated', () => {
-    setPremium((previous) =>
-      premiumLayoutFor(AppStore.isPremium(), AppStore.getUserPremiumResult(), AppStore.isFree(), previous),
-    );
+    setPremium((previous) => premiumLayoutFor(readPremium(), readPremiumRecord(), readFree(), previous));
   });
 
   const loadPremium = useCallback(() => {
     new UserService().getUserIsPremium().then(
-      (answer) => {
-        if (answer.status === 1) appActions.setPremium(answer.user?.isPremium, answer.user);
-        else appActions.setPremium(false, answer.user);
-      },
+      (answer) => publishPremium(premiumStateOf(answer)),
       (failure: unknown) => {
         debugLog('Premium status unavailable', failure);
-        if (alive.current)
-          setPremium((previous) => premiumLayoutFor(false, null, AppStore.isFree(), previous));
+        if (alive.current) setPremium((previous) => premiumLayoutFor(false, null, readFree(), previous));
       },
     );
   }, []);

@@ -5,12 +5,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
-import { useAppEvent } from '../../ui/useAppEvent';
 import { useReturnToForeground } from '../../ui/foreground';
 import { useOverlay } from '../../ui/overlay';
 import type { TabStackScreenProps } from '../routeTypes';
-import { appActions } from '../../core/appActions';
-import { AppStore } from '../../core/AppStore';
+import { useAppEvent } from '../../state/useAppEvent';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
 import type { Id } from '../../core/records';
@@ -21,6 +19,8 @@ import { PushNotifications } from '../../services/PushNotifications';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
 import { ResumeListening } from '../podcasts/ResumeListening';
 import { SubscriptionOffer } from '../panels/SubscriptionOffer';
+import { readPremium, useIsFree } from '../../state/premium';
+import { publishUnseenCount } from '../../state/unseenCount';
 import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
 import { handlePushNotification, refreshUnseenCount } from './homePush';
 import { useHomeResume } from './useHomeResume';
@@ -45,7 +45,7 @@ export function openInBrowser(url: string): void {
 function refreshUnseen(count: number | null): void {
   void refreshUnseenCount(count, {
     fetchPushMessages: () => new DeviceService().getUserPushNotificationsNotSeen(),
-    publish: (n) => appActions.setNotifications(n),
+    publish: publishUnseenCount,
     log: debugLog,
   });
 }
@@ -53,7 +53,7 @@ function refreshUnseen(count: number | null): void {
 export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.Element {
   const func = useOverlay();
   const [content, setContent] = useState<HomeContent>(INITIAL_HOME_CONTENT);
-  const [isFree, setIsFree] = useState(false);
+  const isFree = useIsFree();
   const [offerShown, setOfferShown] = useState(false);
   const videoUrl = content.video ? HomeService.GetVideoUrl(content.video) : null;
   const player = useVideoPlayer(videoUrl, (p) => {
@@ -139,8 +139,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.El
   );
 
   useAppEvent('premiumUpdated', () => {
-    navigation.setParams({ isPremium: AppStore.isPremium() });
-    setIsFree(AppStore.isFree());
+    navigation.setParams({ isPremium: readPremium() });
   });
 
   const showSubscription = route.params?.isPremium === false;

@@ -165,7 +165,8 @@ describe('unseen count', () => {
     const published: number[] = [];
     const logs: unknown[][] = [];
     await refreshUnseenCount(count, {
-      fetchPushMessages: fetch,
+      // the answers are written as the server might send them, shapes unchecked
+      fetchPushMessages: fetch as never,
       publish: (n) => published.push(n),
       log: (...p) => logs.push(p),
     });

@@ -57,17 +57,18 @@ function world(options: { count?: number } = {}) {
     loadSentNotifications: () => {
       const d = deferred<ApiResponse>();
       sentLoads.push(d);
-      return d.promise;
+      // the answers are written as the server might send them, shapes unchecked
+      return d.promise as never;
     },
     loadPushMessages: () => {
       const d = deferred<ApiResponse>();
       pushLoads.push(d);
-      return d.promise;
+      return d.promise as never;
     },
     markAsSeen: (id) => {
       const d = deferred<ApiResponse>();
       marks.push({ id, answer: d });
-      return d.promise;
+      return d.promise as never;
     },
     lowerIconBadge: () => {
       state.badgeLowered += 1;

@@ -1,19 +1,30 @@
-import type { ApiResponse } from '../../core/ApiResponse';
-import type { FlashNotification, Id, PushMessage, SentNotification } from '../../core/records';
 import type { ScreenFunction } from '../../ui/overlay';
+import type { ResultAnswer } from '../../core/answerReaders';
+import type {
+  FlashNotification,
+  Id,
+  PushMessage,
+  SentNotification,
+  ServerPodcastRecord,
+} from '../../core/records';
+import {
+  unseenPushMessagesOf,
+  type MarkAsSeenAnswer,
+  type PushMessagesAnswer,
+} from '../../services/DeviceService';
 
 /** Everything the news screen's rules reach outside themselves; the screen wires the real services in. */
 export interface NewsEnvironment {
   /** `getSentNotifications` of NotificationService */
-  loadSentNotifications(): Promise<ApiResponse>;
+  loadSentNotifications(): Promise<ResultAnswer<SentNotification[]>>;
   /** `getUserPushNotificationsNotSeen` of DeviceService */
-  loadPushMessages(): Promise<ApiResponse>;
+  loadPushMessages(): Promise<PushMessagesAnswer>;
   /** `updateFlashNotificationAsSeen` of DeviceService */
-  markAsSeen(id: Id): Promise<ApiResponse>;
+  markAsSeen(id: Id): Promise<MarkAsSeenAnswer>;
   /** `setBadgeNumberMinusOne` of PushNotifications */
   lowerIconBadge(): void;
   /** `getPodcastWithId` of PodcastService */
-  getPodcast(id: Id): Promise<ApiResponse>;
+  getPodcast(id: Id): Promise<ResultAnswer<ServerPodcastRecord>>;
   /** the system browser */
   openLink(url: string): Promise<unknown>;
   /** `getNotifications` of UserStatus */
@@ -158,14 +169,7 @@ export class NewsController {
           this.env.log('On Get User Push Error');
           return;
         }
-        const messages = (answer.data as { pushmessages?: unknown } | undefined)?.pushmessages;
-        if (!Array.isArray(messages)) {
-          this.env.log('On Get User Push Error', 'pushmessages is not a list');
-          return;
-        }
-        this.pushMessages = messages.filter(
-          (m): m is PushMessage => typeof m === 'object' && m !== null && isId((m as PushMessage).id),
-        );
+        this.pushMessages = unseenPushMessagesOf(answer);
         this.pushMessagesReceived = true;
         if (this.listReceived) this.combine();
         this.emit();
@@ -201,7 +205,7 @@ export class NewsController {
     this.env.getPodcast(podcastId).then(
       (answer) => {
         this.hooks.func('hideLoading');
-        const categories = (answer.result as { categories?: unknown } | undefined)?.categories;
+        const categories: unknown = answer.result?.categories;
         if (answer.status === 1 && Array.isArray(categories) && categories.length > 0) {
           this.hooks.openPodcastsTab(String(categories[0]));
         } else if (answer.status !== 1) {
@@ -232,7 +236,7 @@ export class NewsController {
       (answer) => {
         this.marking.delete(id);
         if (this.disposed || answer.status !== 1) return;
-        const echoed = (answer.data as { itemid?: unknown } | undefined)?.itemid;
+        const echoed: unknown = answer.data?.itemid;
         const confirmed = isId(echoed) ? echoed : id;
         const index = lastIndexWithId(this.news, confirmed);
         if (index >= 0) this.news[index].seen = true;

@@ -7,11 +7,10 @@ import { StylesVariables } from '../../ui/StylesVariables';
 import type { FlashNotification } from '../../core/records';
 import { useOverlay } from '../../ui/overlay';
 import type { TabStackScreenProps } from '../routeTypes';
-import { appActions } from '../../core/appActions';
 import { DataManager } from '../../core/DataManager';
 import { debugLog } from '../../core/debugLog';
-import { UserStatus } from '../../core/UserStatus';
 import { browser } from '../../ui/device';
+import { publishUnseenCount, readUnseenCount } from '../../state/unseenCount';
 import { DeviceService } from '../../services/DeviceService';
 import { NotificationService } from '../../services/NotificationService';
 import { PodcastService } from '../../services/PodcastService';
@@ -42,8 +41,8 @@ export function NewsScreen({ navigation, route }: NewsScreenProps): React.JSX.El
       lowerIconBadge: () => new PushNotifications().setBadgeNumberMinusOne(),
       getPodcast: (id) => new PodcastService().getPodcastWithId(id),
       openLink: (url) => browser.open(url),
-      unseenCount: () => UserStatus.getNotifications(),
-      publishUnseenCount: (count) => appActions.setNotifications(count),
+      unseenCount: readUnseenCount,
+      publishUnseenCount,
       parse: (list) => data.parseServerResults(list),
       lookup: (id) => data.getItemSelected(id),
       log: debugLog,

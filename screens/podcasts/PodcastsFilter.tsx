@@ -3,9 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
-import { appActions } from '../../core/appActions';
-import { FilterManager } from '../../core/FilterManager';
 import type { CategoryRecord } from '../../core/records';
+import { toggleFilterOption, useFilters } from '../../state/filters';
 
 export interface FilterOption {
   index: number;
@@ -49,6 +48,7 @@ const calendar = require('../../assets/icons/podcasts/calendar.png');
 
 /** The options of the filter panel; the check boxes show the pending state. */
 export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: PodcastsFilterProps) {
+  const { pending } = useFilters();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.dateRow}>
@@ -69,7 +69,7 @@ export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: Podca
         <View key={section.title}>
           <Text style={styles.section}>{section.title}</Text>
           {section.options.map((option) => {
-            const selected = FilterManager.isTypeHomeFilterSelected(option.index);
+            const selected = pending.some((entry) => entry.index === option.index);
             return (
               <Pressable
                 key={'filter_type_' + option.index}
@@ -78,9 +78,7 @@ export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: Podca
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: selected }}
                 aria-checked={selected}
-                onPress={() =>
-                  appActions.setFilter({ type: 'podcasts', value: option.value, index: option.index })
-                }
+                onPress={() => toggleFilterOption(option.value, option.index)}
               >
                 <Text style={styles.optionText}>{option.value}</Text>
                 <View style={[styles.box, selected && styles.boxOn]} />

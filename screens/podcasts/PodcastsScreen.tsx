@@ -7,21 +7,26 @@ import { AlertMessage } from '../../ui/AlertMessage';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
-import { useAppEvent } from '../../ui/useAppEvent';
 import { useOverlay, type ScreenFunction } from '../../ui/overlay';
 import type { PodcastsStackParamList } from '../routeTypes';
-import { appActions } from '../../core/appActions';
-import { AppStore } from '../../core/AppStore';
 import { debugLog } from '../../core/debugLog';
-import { FilterManager } from '../../core/FilterManager';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { Id, PodcastRecord } from '../../core/records';
-import { UserStatus } from '../../core/UserStatus';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
 import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { CategoryService } from '../../services/CategoryService';
 import { PodcastService } from '../../services/PodcastService';
-import { UserService } from '../../services/UserService';
+import { premiumStateOf, UserService } from '../../services/UserService';
+import { publishCredits, readCredits } from '../../state/credits';
+import {
+  applyFilters,
+  cancelPeriod,
+  clearFilters,
+  openFilterPanel,
+  pickPeriod,
+  useFilters,
+} from '../../state/filters';
+import { publishPremium, useIsFree, usePremium } from '../../state/premium';
 import { FilterModal } from './FilterModal';
 import { openPodcast, type OpeningContext } from './openingRules';
 import { preloadPodcastsDetail } from './PodcastsDetailScreen';
@@ -49,7 +54,8 @@ export function podcastsListServices(func: ScreenFunction): PodcastsListServices
     parseCategoriesObj: (items) => new CategoryService().parseCategoriesObj(items),
     getUserPodcasts: () => new UserService().getUserPodcasts(),
     getUserIsPremium: () => new UserService().getUserIsPremium(),
-    setPremium: (flag, record) => appActions.setPremium(flag, record),
+    publishPremium: (answer) => publishPremium(premiumStateOf(answer)),
+    publishCredits,
     hideLoading: () => func('hideLoading'),
     premiumFailed: () => undefined,
     debugLog,
@@ -62,13 +68,13 @@ const filterIcon = require('../../assets/icons/filters.png');
 export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
   const func = useOverlay();
   const [list, setList] = useState(initialListState);
-  const [isPremium, setIsPremium] = useState(() => UserStatus.isPremium());
-  const [isFree, setIsFree] = useState(false);
+  const isPremium = usePremium();
+  const isFree = useIsFree();
+  const filters = useFilters();
   const [activeModalCredits, setActiveModalCredits] = useState(false);
   const [activeModalSubscription, setActiveModalSubscription] = useState(false);
   const [activeModalFilter, setActiveModalFilter] = useState(false);
   const [customActive, setCustomActive] = useState(false);
-  const [, setFilterVersion] = useState(0);
 
   const funcRef = useRef(func);
   const listRef = useRef(list);
@@ -79,15 +85,10 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
     navigationRef.current = navigation;
   });
 
-  const readPremium = useCallback(() => {
-    setIsFree(AppStore.isFree());
-    setIsPremium(UserStatus.isPremium());
-  }, []);
-
   const modelRef = useRef<PodcastsListModel | null>(null);
   useEffect(() => {
     const model = new PodcastsListModel(
-      { ...podcastsListServices((name) => funcRef.current(name)), premiumFailed: readPremium },
+      podcastsListServices((name) => funcRef.current(name)),
       (state) => {
         listRef.current = state;
         setList(state);
@@ -99,17 +100,13 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
     // the player's code, so that the first tap on a row does not wait for it
     preloadPodcastsDetail();
     return () => model.dispose();
-  }, [readPremium]);
+  }, []);
 
-  useAppEvent('premiumUpdated', readPremium);
-  useAppEvent('filterUpdated', () => {
-    modelRef.current?.refilter();
-    setFilterVersion((v) => v + 1);
-  });
+  // the rows follow the applied filters
+  useEffect(() => modelRef.current?.refilter(), [filters]);
 
   const refresh = useCallback(() => modelRef.current?.refresh(), []);
   const pull = useCallback(() => void modelRef.current?.reload(), []);
-  const refilter = () => modelRef.current?.refilter();
 
   const OnSelectedItem = useCallback(
     (id: Id) => {
@@ -118,7 +115,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
       const ctx: OpeningContext = {
         userPodcastIsAvailable: (podcastId) => new UserService().userPodcastIsAvailable(podcastId),
         updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
-        credits: listRef.current.credits,
+        credits: readCredits(),
         showLoading: () => funcRef.current('showLoading'),
         hideLoading: () => funcRef.current('hideLoading'),
         openPlayer: (item: PodcastRecord) =>
@@ -138,7 +135,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
   );
 
   const OnOpenFilter = () => {
-    FilterManager.setActiveFilter('podcasts');
+    openFilterPanel('podcasts');
     setActiveModalFilter(true);
   };
 
@@ -148,7 +145,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
     [list.podcasts, list.progress],
   );
 
-  const pending = FilterManager.actualActiveDateFilters;
+  const pending = filters.pendingDate;
   const pickerColors = { color: StylesVariables.mainColor, textColor: StylesVariables.whiteColor };
 
   return (
@@ -191,26 +188,21 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
         activeModal={activeModalFilter}
         customActive={customActive}
         categoriesList={list.categoriesList}
-        dateValue={FilterManager.actualDateValue}
+        dateValue={filters.dateValue}
         OnCloseModal={() => setActiveModalFilter(false)}
-        OnClear={() => {
-          FilterManager.resetFilters();
-          refilter();
-          setFilterVersion((v) => v + 1);
-        }}
+        OnClear={clearFilters}
         OnApply={() => {
-          FilterManager.applyFilters();
-          refilter();
+          applyFilters();
           setActiveModalFilter(false);
         }}
         OnDatePress={() => setCustomActive(true)}
         pickerProps={{
           initialRange: [pending.startDate.text, pending.endDate.text],
           colors: pickerColors,
-          OnPeriodComplete: (start, end) => appActions.setFilter({ type: 'date', value: { start, end } }),
+          OnPeriodComplete: pickPeriod,
           OnContinue: () => setCustomActive(false),
           OnCancel: () => {
-            FilterManager.resetFilterToSecondState();
+            cancelPeriod();
             setCustomActive(false);
           },
         }}
