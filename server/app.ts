@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Clock } from './clock';
 import { resolveOptions, type ServerOptions } from './config';
 import { answerClientError, capConnectionsPerAddress, closeGracefully } from './connections';
@@ -89,7 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: loggerOptions(options),
     // one line per request, written by the onResponse hook below (at `info`)
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // a hop count is taken at run time, though the types name only addresses
     trustProxy: resolved.trustProxy as boolean | string,
     // Node checks the time-outs below once per interval (30 s by default, which lets a slow client stay twice

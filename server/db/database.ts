@@ -77,10 +77,6 @@ function openSqlite(file: string, created: boolean): SqliteDatabase.Database {
   let sqlite: SqliteDatabase.Database | undefined;
   try {
     sqlite = new SqliteDatabase(file);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('busy_timeout = 5000');
     const check = sqlite.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
     const tables = sqlite
@@ -93,6 +89,11 @@ function openSqlite(file: string, created: boolean): SqliteDatabase.Database {
           'point DATA_DIR to the folder of this service, or move the file away',
       );
     }
+    // only now, once the file is known to be ours: switching to WAL writes to it
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('busy_timeout = 5000');
     return sqlite;
   } catch (err) {
     sqlite?.close();

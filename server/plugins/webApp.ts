@@ -10,7 +10,8 @@ const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 /** How long a browser may keep each file of the build without asking again. */
 export function cacheControlFor(filePath: string): string {
-  const name = path.basename(filePath);
+  // the .br or .gz written beside a file is cached as the file is
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
