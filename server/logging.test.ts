@@ -9,24 +9,28 @@ describe('the request log', () => {
   it.each([
     ['warn', 0],
     ['info', 3],
-  ])('at %s writes %i lines for three requests, the recovery e-mail redacted', async (level, expected) => {
-    const lines: string[] = [];
-    const t = await testApp({ logger: { level }, logStream: { write: (l: string) => void lines.push(l) } });
-    try {
-      await post(t.app, '/users/password-recovery/gratuit%40auditelle.test', {});
-      await post(t.app, '/users/password-recovery/abonne@auditelle.test', {});
-      await t.app.inject('/category/');
-      const requests = lines
-        .map((l) => JSON.parse(l) as { msg: string })
-        .filter((l) => l.msg === 'request completed');
-      expect(requests).toHaveLength(expected);
-      const text = lines.join('');
-      expect(text).not.toMatch(/gratuit|abonne/);
-      if (expected) expect(text).toContain('/users/password-recovery/[REDACTED]');
-    } finally {
-      await t.close();
-    }
-  }, 60_000);
+  ])(
+    'at %s writes %i lines for three requests, the recovery e-mail redacted',
+    async (level, expected) => {
+      const lines: string[] = [];
+      const t = await testApp({ logger: { level }, logStream: { write: (l: string) => void lines.push(l) } });
+      try {
+        await post(t.app, '/users/password-recovery/gratuit%40auditelle.test', {});
+        await post(t.app, '/users/password-recovery/abonne@auditelle.test', {});
+        await t.app.inject('/category/');
+        const requests = lines
+          .map((l) => JSON.parse(l) as { msg: string })
+          .filter((l) => l.msg === 'request completed');
+        expect(requests).toHaveLength(expected);
+        const text = lines.join('');
+        expect(text).not.toMatch(/gratuit|abonne/);
+        if (expected) expect(text).toContain('/users/password-recovery/[REDACTED]');
+      } finally {
+        await t.close();
+      }
+    },
+    60_000,
+  );
 
   it('defaults to warnings only, and refuses an unknown level', () => {
     expect(fromEnvironment({}).logger).toEqual({ level: 'warn' });

@@ -6,7 +6,7 @@ import { seedDemoOnce } from './seedOnce';
 
 async function counts(app: Awaited<ReturnType<typeof testApp>>['app']) {
   const db = app.ctx.db;
-  const n = async (table: 'users' | 'podcasts' | 'categories' | 'flash_notifications') =>
+  const n = async (table: 'users' | 'podcasts' | 'categories') =>
     Number(
       (
         await db
