@@ -5,7 +5,12 @@ import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Clock } from './clock';
 import { resolveOptions, type ServerOptions } from './config';
-import { answerClientError, capConnectionsPerAddress, closeGracefully } from './connections';
+import {
+  answerClientError,
+  capConnectionsPerAddress,
+  closeConnectionsWhileStopping,
+  closeGracefully,
+} from './connections';
 import { authenticationPlugin } from './plugins/authentication';
 import { databasePlugin } from './plugins/database';
 import { externalPlugin, MESSAGES, statusForHttp } from './plugins/external';
@@ -115,6 +120,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     pluginTimeout: 120_000,
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  closeConnectionsWhileStopping(app);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   });

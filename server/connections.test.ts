@@ -101,6 +101,44 @@ describe('slow, oversized and too many clients', () => {
   });
 });
 
+describe('stopping', () => {
+  it('lets a request in flight finish within the grace time, then ends', async () => {
+    const dataDir = tempDataDir();
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      seed: false,
+      scryptN: 1024,
+      limits: { shutdownGraceMs: 10_000 },
+    });
+    try {
+      const body = 'email=nobody%40auditelle.test&password=wrong1';
+      const socket = net.connect(server.port, '127.0.0.1');
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (d: string) => (answer += d));
+      const ended = new Promise((resolve) => socket.on('close', resolve));
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        'POST /auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+          `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      const closed = server.close();
+      await new Promise((r) => setTimeout(r, 300));
+      socket.write(body.slice(10));
+      await closed;
+      await ended;
+      // the answer of the login route (wrong credentials), on a connection closed after it
+      expect(answer).toMatch(/^HTTP\/1\.1 401 [^]*connection: close/i);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ status: 2 });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
 describe('stopping on SIGTERM', () => {
   it('exits with half-sent requests open, closing them after the grace time, and stops accepting', async () => {
     const dataDir = tempDataDir();

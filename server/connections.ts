@@ -58,12 +58,25 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
   );
 }
 
+const closing = new WeakSet<FastifyInstance>();
+
+/**
+ * Answers given while the server stops close their connection: a keep-alive connection that becomes idle once
+ * its request is answered would otherwise stay open until the grace time ends.
+ */
+export function closeConnectionsWhileStopping(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing.has(app)) reply.header('connection', 'close');
+  });
+}
+
 /**
  * Stops accepting connections, lets the requests in flight finish for `graceMs`, then closes the connections
  * that remain (half-sent requests, slow readers) so that the close cannot hang. The push streams are closed by
  * the database plugin's preClose hook.
  */
 export async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  closing.add(app);
   const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
   timer.unref();
   try {
