@@ -10,8 +10,8 @@ const nodeProject = {
     '<rootDir>/bench/**/*.test.ts',
   ],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  // kysely and cookie (under Fastify's inject) ship as ES modules only: let babel turn them into CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
+  // kysely, cookie (under Fastify's inject) and content-disposition (under @fastify/static) ship as ES modules only: let babel turn them into CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|content-disposition)/)'],
 };
 
 const appProject = {

@@ -13,7 +13,7 @@ import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
 import { PushHub } from '../domain/push';
 import { RateLimiter } from '../domain/rateLimiter';
-import { seedDemoData } from '../seed/seed';
+import { seedDemoOnce } from '../seed/seedOnce';
 import { shared } from './skipOverride';
 
 declare module 'fastify' {
@@ -43,6 +43,9 @@ export const databasePlugin = shared(
     fs.mkdirSync(paths.homeAssets, { recursive: true });
     const clock = opts.clock ?? new Clock(options.now);
     const opened = await openDatabase(options.dataDir);
+    app.addHook('onClose', async () => {
+      await opened.close();
+    });
     const ctx: AppContext = {
       options,
       clock,
@@ -62,15 +65,11 @@ export const databasePlugin = shared(
     };
     app.decorate('ctx', ctx);
     await ctx.hasher.warmUp();
-    if (opened.created && options.seed) {
-      await seedDemoData(ctx);
-      app.log.info('new data folder: demo data seeded');
+    if (options.seed && (await seedDemoOnce(ctx))) {
+      app.log.info('demo data seeded');
     }
     app.addHook('preClose', async () => {
       ctx.push.closeAll();
-    });
-    app.addHook('onClose', async () => {
-      await opened.close();
     });
   },
 );

@@ -11,6 +11,7 @@ export const MESSAGES: Record<number, string> = {
   404: 'Introuvable',
   405: 'Méthode non permise',
   406: 'Format non accepté',
+  408: 'Délai de la requête dépassé',
   411: 'Longueur requise',
   413: 'Requête trop volumineuse',
   414: 'Adresse trop longue',
