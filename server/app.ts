@@ -10,6 +10,18 @@ import { routesPlugin } from './routes';
 
 export type { ServerOptions } from './config';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** every endpoint the app answers, as its routes were declared (the tests go through the whole list) */
+    endpoints: readonly Endpoint[];
+  }
+}
+
+export interface Endpoint {
+  method: string;
+  url: string;
+}
+
 export interface BuildOptions extends ServerOptions {
   /** a clock shared with the test that builds the app */
   clock?: Clock;
@@ -92,7 +104,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // a new DATA_DIR is seeded while the database plugin starts
     pluginTimeout: 120_000,
   });
-  await app.register(externalPlugin, { appOrigins: resolved.appOrigins });
+  const endpoints: Endpoint[] = [];
+  app.decorate('endpoints', endpoints);
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      // the HEAD twin Fastify adds to each GET is not an endpoint of its own
+      if (method !== 'HEAD') endpoints.push({ method, url: route.url });
+    }
+  });
+  await app.register(externalPlugin, {
+    appOrigins: resolved.appOrigins,
+    rateLimitWindowMs: resolved.rateLimit.windowMs,
+  });
   await app.register(databasePlugin, { options: resolved, clock: options.clock });
   await app.register(authenticationPlugin);
   await app.register(routesPlugin);

@@ -1,3 +1,4 @@
+import diagnostics from 'node:diagnostics_channel';
 import fs from 'node:fs';
 import type { RunningServer } from './app';
 import { startTestServer, tempDataDir } from './testing';
@@ -26,11 +27,24 @@ const failure = (p: Promise<unknown>): Promise<{ resolved?: R; rejected?: R }> =
     (e: unknown) => ({ rejected: e as R }),
   );
 
+// the routes whose handler ran: every endpoint the server declares must be among them by the end
+const reached = new Set<string>();
+const handlerChannel = diagnostics.tracingChannel<unknown, { route: { method: string; url: string } }>(
+  'fastify.request.handler',
+);
+const onHandler = {
+  start: (store: { route: { method: string; url: string } }) => {
+    reached.add(`${store.route.method} ${store.route.url}`);
+  },
+};
+
 beforeAll(async () => {
+  handlerChannel.subscribe(onHandler);
   server = await startTestServer(dataDir, 'http://127.0.0.1:9/push');
   bindFakes(testSettings(server.url, { requestTimeoutMs: 10_000 }));
 });
 afterAll(async () => {
+  handlerChannel.unsubscribe(onHandler);
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -342,5 +356,12 @@ describe('URL forms', () => {
   ])('POST %s', async (path) => {
     const res = await fetch(`${server.url}${path}`, { method: 'POST' });
     expect(((await res.json()) as R).status).toBe(2);
+  });
+});
+
+describe('every endpoint', () => {
+  it('has a case above that reaches its handler', () => {
+    const declared = server.app.endpoints.map((e) => `${e.method} ${e.url}`);
+    expect(declared.filter((e) => !reached.has(e)).sort()).toEqual([]);
   });
 });

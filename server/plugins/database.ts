@@ -12,7 +12,6 @@ import { ProgressMemo, SessionMemo } from '../domain/memo';
 import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
 import { PushHub } from '../domain/push';
-import { RateLimiter } from '../domain/rateLimiter';
 import { seedDemoData } from '../seed/seed';
 import { shared } from './skipOverride';
 
@@ -50,7 +49,6 @@ export const databasePlugin = shared(
       hasher: new PasswordHasher(options.scryptN),
       mailer: new Mailer(paths.outbox, options.smtpUrl),
       push: new PushHub(options.expoPushUrl, app.log),
-      limiter: new RateLimiter(options.rateLimit.windowMs),
       catalog: new Catalog(opened.db),
       sessions: new SessionMemo(),
       progress: new ProgressMemo(),

@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError } from '../domain/errors';
+import { ApiError, tooManyAttempts } from '../domain/errors';
 import { MULTIPART_LIMITS } from '../domain/forms';
 import { shared } from './skipOverride';
 
@@ -25,8 +26,19 @@ export function statusForHttp(code: number): number {
   return 3;
 }
 
-/** Outside plugins (CORS, multipart bodies) and the one error handler: every answer is `{ status, ... }`. */
-export const externalPlugin = shared(async (app: FastifyInstance, opts: { appOrigins: string[] }) => {
+export interface ExternalOptions {
+  appOrigins: string[];
+  /** the window of the attempt counters, in milliseconds */
+  rateLimitWindowMs: number;
+  /** where the attempt counters are kept: this process's memory unless a shared store is given */
+  rateLimitStore?: RateLimitPluginOptions['store'];
+}
+
+/**
+ * Outside plugins (CORS, multipart bodies, rate limits declared per route) and the one error handler: every
+ * answer is `{ status, ... }`.
+ */
+export const externalPlugin = shared(async (app: FastifyInstance, opts: ExternalOptions) => {
   await app.register(cors, {
     origin: opts.appOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -34,6 +46,26 @@ export const externalPlugin = shared(async (app: FastifyInstance, opts: { appOri
     maxAge: 600,
   });
   await app.register(multipart, { limits: MULTIPART_LIMITS });
+  // counted after the route's form is read and checked (preValidation): a malformed request costs no attempt
+  const noHeaders = {
+    'x-ratelimit-limit': false,
+    'x-ratelimit-remaining': false,
+    'x-ratelimit-reset': false,
+    'retry-after': false,
+  } as const;
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preValidation',
+    timeWindow: opts.rateLimitWindowMs,
+    ...(opts.rateLimitStore ? { store: opts.rateLimitStore } : {}),
+    addHeaders: noHeaders,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    errorResponseBuilder: () => tooManyAttempts(),
+  });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

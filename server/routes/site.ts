@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sha256 } from '../domain/passwords';
+import { confirmByTokenHash } from '../repositories/members';
 import { BLOG, confirmationPage, DISCOVER, FAQ, HOME, SUBSCRIBE, VIDEO } from './sitePages';
 
 const SITE_DIR = path.join(__dirname, '..', 'site');
@@ -60,12 +61,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     const token = request.query?.token;
     let ok = false;
     if (typeof token === 'string' && /^[A-Za-z0-9_-]{43}$/.test(token)) {
-      const result = await ctx.db
-        .updateTable('users')
-        .set({ confirmed: 1, confirm_token_hash: null })
-        .where('confirm_token_hash', '=', sha256(token))
-        .executeTakeFirst();
-      ok = Number(result.numUpdatedRows) > 0;
+      ok = await confirmByTokenHash(ctx.db, sha256(token));
     }
     return html(reply.code(ok ? 200 : 400), confirmationPage(ok), true);
   });
