@@ -5,7 +5,7 @@ import { Clock } from './clock';
 import { resolveOptions, type ServerOptions } from './config';
 import { authenticationPlugin } from './plugins/authentication';
 import { databasePlugin } from './plugins/database';
-import { externalPlugin, MESSAGES, statusForHttp } from './plugins/external';
+import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './plugins/external';
 import { routesPlugin } from './routes';
 
 export type { ServerOptions } from './config';
@@ -25,6 +25,8 @@ export interface Endpoint {
 export interface BuildOptions extends ServerOptions {
   /** a clock shared with the test that builds the app */
   clock?: Clock;
+  /** where the rate limits' counters are kept: this process's memory unless a shared store is given */
+  rateLimitStore?: ExternalOptions['rateLimitStore'];
   /** where the logger writes (tests read it back) */
   logStream?: { write(line: string): void };
 }
@@ -115,6 +117,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(externalPlugin, {
     appOrigins: resolved.appOrigins,
     rateLimitWindowMs: resolved.rateLimit.windowMs,
+    rateLimitStore: options.rateLimitStore,
   });
   await app.register(databasePlugin, { options: resolved, clock: options.clock });
   await app.register(authenticationPlugin);

@@ -86,6 +86,11 @@ export const externalPlugin = shared(async (app: FastifyInstance, opts: External
     if (err instanceof ApiError) {
       return reply.code(err.httpCode).send({ status: err.status, message: err.message });
     }
+    // a path segment, query or body refused by the route's schema: the same answer as a refused form
+    if ((err as FastifyError).validation) {
+      request.log.info({ code: (err as FastifyError).code }, 'request refused by its schema');
+      return reply.code(400).send({ status: 3, message: MESSAGES[400] });
+    }
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (code >= 400 && code < 500) {
       request.log.info({ code: err.code }, 'request refused');
