@@ -420,37 +420,37 @@ describe('rate limits', () => {
       await t.close();
     }
   });
-});
 
-it('the counters live in the store given to the app: by address and by e-mail, per area', async () => {
-  const counts = new Map<string, number>();
-  // the smallest shared store: one counter per key, never reset within the test
-  class CountingStore {
-    incr(key: string, done: (err: Error | null, res: { current: number; ttl: number }) => void) {
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-      done(null, { current: counts.get(key)!, ttl: 60_000 });
+  it('the counters live in the store given to the app: by address and by e-mail, per area', async () => {
+    const counts = new Map<string, number>();
+    // the smallest shared store: one counter per key, never reset within the test
+    class CountingStore {
+      incr(key: string, done: (err: Error | null, res: { current: number; ttl: number }) => void) {
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+        done(null, { current: counts.get(key)!, ttl: 60_000 });
+      }
+      child() {
+        return this;
+      }
     }
-    child() {
-      return this;
+    const t = await testApp({ rateLimit: { perEmail: 2, perAddress: 10 }, rateLimitStore: CountingStore });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1)
+        statuses.push(
+          (
+            await post(t.app, '/auth/login/', { email: 'Gratuit@auditelle.test', password: 'faux123' })
+          ).json<Answer>().status,
+        );
+      expect(statuses).toEqual([2, 2, 6]);
+      expect(Object.fromEntries(counts)).toEqual({
+        'login:ip:127.0.0.1': 3,
+        'login:email:gratuit@auditelle.test': 3,
+      });
+    } finally {
+      await t.close();
     }
-  }
-  const t = await testApp({ rateLimit: { perEmail: 2, perAddress: 10 }, rateLimitStore: CountingStore });
-  try {
-    const statuses = [];
-    for (let i = 0; i < 3; i += 1)
-      statuses.push(
-        (
-          await post(t.app, '/auth/login/', { email: 'Gratuit@auditelle.test', password: 'faux123' })
-        ).json<Answer>().status,
-      );
-    expect(statuses).toEqual([2, 2, 6]);
-    expect(Object.fromEntries(counts)).toEqual({
-      'login:ip:127.0.0.1': 3,
-      'login:email:gratuit@auditelle.test': 3,
-    });
-  } finally {
-    await t.close();
-  }
+  });
 });
 
 describe('flash messages seen', () => {
