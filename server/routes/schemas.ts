@@ -1,6 +1,7 @@
 import { Type, type TProperties, type TString } from '@sinclair/typebox';
 
-/* The answers' shapes. Every field sent is declared: the serializer drops the others. */
+/* The answers' shapes. Every field sent is declared (the serializer drops the others), in the order it is sent
+   (the serializer writes them in the schema's order). */
 
 const Status = Type.Integer();
 
@@ -33,8 +34,9 @@ export const LoginAnswer = answer({
     lastName: Type.String(),
     notification: Type.Boolean(),
     version: Type.String(),
+    // the serializer writes required fields first: the fields after an optional one are optional too
     phone: Type.Optional(Type.String()),
-    permissions: Type.Unknown(),
+    permissions: Type.Optional(Type.Unknown()),
   }),
 });
 
@@ -46,7 +48,7 @@ export const MeAnswer = answer({
     email: Type.String(),
     notification: Type.Boolean(),
     phone: Type.Optional(Type.String()),
-    isPremium: Type.Boolean(),
+    isPremium: Type.Optional(Type.Boolean()),
   }),
 });
 
@@ -123,21 +125,19 @@ export const SeenAnswer = answer({
   data: Type.Object({ itemid: Type.Integer(), badges: Type.Integer() }),
 });
 
-const flashFields = {
-  id: Type.Integer(),
-  title: Type.String(),
-  body: Type.String(),
+const flashHead = { id: Type.Integer(), title: Type.String(), body: Type.String() };
+const flashTail = {
   isLink: Type.Boolean(),
   link: Type.String(),
   itemid: Type.Union([Type.Integer(), Type.Null()]),
 };
 
 export const SentFlashesAnswer = answer({
-  result: Type.Array(Type.Object({ ...flashFields, dateSent: Type.String() })),
+  result: Type.Array(Type.Object({ ...flashHead, dateSent: Type.String(), ...flashTail })),
 });
 
 export const FlashSentAnswer = answer({
-  result: Type.Object({ ...flashFields, recipients: Type.Integer(), devices: Type.Integer() }),
+  result: Type.Object({ ...flashHead, ...flashTail, recipients: Type.Integer(), devices: Type.Integer() }),
 });
 
 export const HomeAnswer = answer({
