@@ -27,10 +27,15 @@ export function formOf<S extends FormSchema>(request: { form: Form }, _schema: S
   return request.form as FormOf<S>;
 }
 
+// the counters kept in this process's memory, per limit: enough that a spray of e-mails does not push the
+// others out
+const COUNTERS = 50_000;
+
 /** `config.rateLimit` of a route: attempts per client address, counted apart for each area. */
 export function limitByAddress(ctx: AppContext, area: string): RateLimitOptions {
   return {
     max: ctx.options.rateLimit.perAddress,
+    cache: COUNTERS,
     keyGenerator: (request) => `${area}:ip:${request.ip}`,
   };
 }
@@ -43,6 +48,8 @@ export function limitByEmail(
 ) {
   const limiter = app.createRateLimit({
     max: app.ctx.options.rateLimit.perEmail,
+    // read by the store as for a route's limit, though the type of these options leaves it out
+    ...({ cache: COUNTERS } as object),
     keyGenerator: (request) => `${area}:email:${emailKeyOf(request)}`,
   });
   return async (request: FastifyRequest): Promise<void> => {
