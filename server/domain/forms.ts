@@ -4,7 +4,7 @@ import { ApiError, badRequest } from './errors';
 
 /**
  * A route's form: text fields only, each with its longest length (1000 characters when not given), some
- * optional. Written with TypeBox, e.g. `formOf({ email: Type.String({ maxLength: 254 }) })`.
+ * optional. Written with TypeBox, e.g. `formSchema({ email: Type.String({ maxLength: 254 }) })`.
  */
 export type FormSchema = TObject<Record<string, TString | TOptional<TString>>>;
 export type FormOf<S extends FormSchema> = Static<S>;
@@ -16,12 +16,12 @@ export interface FormFields {
   readonly required?: readonly string[];
 }
 
-export function formOf<P extends Record<string, TString | TOptional<TString>>>(fields: P) {
+export function formSchema<P extends Record<string, TString | TOptional<TString>>>(fields: P) {
   return Type.Object(fields, { additionalProperties: false });
 }
 
 /** The form with no field at all. */
-export const NO_FIELDS = formOf({});
+export const NO_FIELDS = formSchema({});
 
 export const MULTIPART_LIMITS = {
   fieldNameSize: 100,

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../domain/errors';
-import { emailKey, formOf as formSchema, NO_FIELDS } from '../domain/forms';
+import { emailKey, formSchema, NO_FIELDS } from '../domain/forms';
 import { loginRecord } from '../domain/members';
 import { randomToken, sha256 } from '../domain/passwords';
 import { memberOfRequest, SESSION_IDLE_MS } from '../plugins/authentication';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { addMonths } from '../domain/calendar';
 import { ApiError, badRequest } from '../domain/errors';
 import { Type } from '@sinclair/typebox';
-import { formOf as formSchema, NO_FIELDS } from '../domain/forms';
+import { formSchema, NO_FIELDS } from '../domain/forms';
 import { premiumRecord, subscriptionOf } from '../domain/members';
 import { MONTHLY_PRICE_CENTS } from '../domain/payment';
 import { memberOfRequest } from '../plugins/authentication';

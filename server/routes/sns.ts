@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest } from '../domain/errors';
-import { formOf as formSchema, idOf } from '../domain/forms';
+import { formSchema, idOf } from '../domain/forms';
 import { unseenCount } from '../domain/flashes';
 import { parseDeviceToken, type DeviceToken } from '../domain/push';
 import { memberOfRequest } from '../plugins/authentication';

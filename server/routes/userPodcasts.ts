@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import type { UserPodcastsTable } from '../db/schema';
 import { parisDay } from '../domain/calendar';
 import { ApiError, badRequest, notFound } from '../domain/errors';
-import { countOf, flagOf, formOf as formSchema, idOf } from '../domain/forms';
+import { countOf, flagOf, formSchema, idOf } from '../domain/forms';
 import { creditsLeft, hasPremiumAccess } from '../domain/members';
 import { memberOfRequest } from '../plugins/authentication';
 import { lockMember } from '../repositories/members';

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { publicAddress, siteAddress } from '../context';
 import { ApiError, badRequest } from '../domain/errors';
-import { emailKey, formOf as formSchema, isEmail, NO_FIELDS } from '../domain/forms';
+import { emailKey, formSchema, isEmail, NO_FIELDS } from '../domain/forms';
 import { meRecord, premiumRecord } from '../domain/members';
 import { randomPassword, randomToken, sha256 } from '../domain/passwords';
 import { memberOfRequest } from '../plugins/authentication';
