@@ -13,15 +13,29 @@ import {
 } from './connections';
 import { authenticationPlugin } from './plugins/authentication';
 import { databasePlugin } from './plugins/database';
-import { externalPlugin, MESSAGES, statusForHttp } from './plugins/external';
+import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './plugins/external';
 import { routesPlugin } from './routes';
 import { webAppPlugin, WEB_APP_PREFIX } from './plugins/webApp';
 
 export type { ServerOptions } from './config';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** every endpoint the app answers, as its routes were declared (the tests go through the whole list) */
+    endpoints: readonly Endpoint[];
+  }
+}
+
+export interface Endpoint {
+  method: string;
+  url: string;
+}
+
 export interface BuildOptions extends ServerOptions {
   /** a clock shared with the test that builds the app */
   clock?: Clock;
+  /** where the rate limits' counters are kept: this process's memory unless a shared store is given */
+  rateLimitStore?: ExternalOptions['rateLimitStore'];
   /** where the logger writes (tests read it back) */
   logStream?: { write(line: string): void };
   /** an exported web build, served below /app/ from this server (one origin for the app and its API) */
@@ -130,7 +144,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(externalPlugin, { appOrigins: resolved.appOrigins });
+  const endpoints: Endpoint[] = [];
+  app.decorate('endpoints', endpoints);
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      // the HEAD twin Fastify adds to each GET is not an endpoint of its own
+      if (method !== 'HEAD') endpoints.push({ method, url: route.url });
+    }
+  });
+  await app.register(externalPlugin, {
+    appOrigins: resolved.appOrigins,
+    rateLimitWindowMs: resolved.rateLimit.windowMs,
+    rateLimitStore: options.rateLimitStore,
+  });
   await app.register(databasePlugin, { options: resolved, clock: options.clock });
   await app.register(authenticationPlugin);
   await app.register(routesPlugin);

@@ -12,7 +12,6 @@ import { ProgressMemo, SessionMemo } from '../domain/memo';
 import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
 import { PushHub } from '../domain/push';
-import { RateLimiter } from '../domain/rateLimiter';
 import { seedDemoOnce } from '../seed/seedOnce';
 import { shared } from './skipOverride';
 
@@ -53,7 +52,6 @@ export const databasePlugin = shared(
       hasher: new PasswordHasher(options.scryptN),
       mailer: new Mailer(paths.outbox, options.smtpUrl),
       push: new PushHub(options.expoPushUrl, app.log),
-      limiter: new RateLimiter(options.rateLimit.windowMs),
       catalog: new Catalog(opened.db),
       sessions: new SessionMemo(),
       progress: new ProgressMemo(),

@@ -1,0 +1,114 @@
+import type { Selectable } from 'kysely';
+import type { Db, UserPodcastsTable } from '../db/schema';
+
+export type ProgressRow = Selectable<UserPodcastsTable>;
+
+export interface ProgressChange {
+  started: boolean;
+  completed: boolean;
+  position: { hour: number; minute: number; second: number } | null;
+}
+
+export function progressList(db: Db, userId: number): Promise<ProgressRow[]> {
+  return db
+    .selectFrom('user_podcasts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .execute();
+}
+
+export function progressOf(db: Db, userId: number, podcastId: number): Promise<ProgressRow | undefined> {
+  return db
+    .selectFrom('user_podcasts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .executeTakeFirst();
+}
+
+export async function creditsUsedOn(db: Db, userId: number, day: string): Promise<number> {
+  const used = await db
+    .selectFrom('credit_uses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow();
+  return Number(used.n);
+}
+
+export async function creditSpentOn(db: Db, userId: number, podcastId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('credit_uses')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Spends a credit on the podcast; a podcast costs one credit once (the unique key decides). */
+export async function spendCredit(db: Db, userId: number, podcastId: number, day: string, now: number) {
+  await db
+    .insertInto('credit_uses')
+    .values({ user_id: userId, podcast_id: podcastId, day, used_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'podcast_id']).doNothing())
+    .execute();
+}
+
+function changedColumns(change: ProgressChange, now: number) {
+  return {
+    updated_at: now,
+    ...(change.started ? { started: 1 } : {}),
+    ...(change.completed ? { completed: 1 } : {}),
+    ...(change.position ?? {}),
+  };
+}
+
+/**
+ * Records an opening: the row is made or updated in one statement, and only the flags and position sent
+ * change, so that concurrent reports never undo each other.
+ */
+export async function recordOpening(
+  db: Db,
+  userId: number,
+  podcastId: number,
+  change: ProgressChange,
+  now: number,
+) {
+  await db
+    .insertInto('user_podcasts')
+    .values({
+      user_id: userId,
+      podcast_id: podcastId,
+      opened: 1,
+      started: change.started ? 1 : 0,
+      completed: change.completed ? 1 : 0,
+      hour: change.position?.hour ?? 0,
+      minute: change.position?.minute ?? 0,
+      second: change.position?.second ?? 0,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'podcast_id']).doUpdateSet({ opened: 1, ...changedColumns(change, now) }),
+    )
+    .execute();
+}
+
+/** Records progress on a podcast already opened; false when it was never opened. */
+export async function recordProgress(
+  db: Db,
+  userId: number,
+  podcastId: number,
+  change: ProgressChange,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('user_podcasts')
+    .set(changedColumns(change, now))
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .where('opened', '=', 1)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
