@@ -270,6 +270,11 @@ export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Ele
             <Text style={styles.value}>{premium.subscriptionDate}</Text>
           </Row>
         ) : null}
+        {premium.isPremium && premium.subscriptionEnd !== '' ? (
+          <Text style={styles.subscriptionEnd} accessibilityLabel="Fin d'accès">
+            {premium.subscriptionEnd}
+          </Text>
+        ) : null}
         <Row label="Notifications">
           <Switch
             accessibilityLabel="Notifications"
@@ -345,6 +350,12 @@ const styles = StyleSheet.create({
     color: StylesVariables.mainColor,
   },
   chevron: { width: 16, height: 16, tintColor: StylesVariables.mainColor, marginLeft: 8 },
+  subscriptionEnd: {
+    fontFamily: StylesVariables.titleFont,
+    fontSize: StylesVariables.textFontSize - 2,
+    color: StylesVariables.redColor,
+    marginTop: 6 * m,
+  },
   notice: {
     fontFamily: StylesVariables.lightFont,
     fontSize: StylesVariables.textFontSize - 4,
