@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { OneLineText } from '../../ui/OneLineText';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { CGVPolicy } from './CGVPolicy';
 import { NavHeadModal } from './NavHeadModal';
@@ -29,14 +30,22 @@ export function FreeOfferPanel({ activeModal, OnCloseModal }: FreeOfferPanelProp
             resizeMode="contain"
           />
           <View style={styles.struck}>
-            <Text style={parts.title}>Je m&apos;abonne</Text>
-            <Text style={styles.strike} accessibilityElementsHidden importantForAccessibility="no">
+            <Text style={parts.title} testID="free-offer-title">
+              Je m&apos;abonne
+            </Text>
+            <Text
+              style={styles.strike}
+              numberOfLines={1}
+              testID="free-offer-strike"
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            >
               --------------------
             </Text>
           </View>
-          <Text style={styles.announce} numberOfLines={1} adjustsFontSizeToFit>
+          <OneLineText style={styles.announce} testID="free-offer-announce">
             {'Version "Spéciale confinement" 100% Gratuite !'}
-          </Text>
+          </OneLineText>
           <OfferChecks />
           <Pressable
             onPress={doNothing}
@@ -61,7 +70,8 @@ export function FreeOfferPanel({ activeModal, OnCloseModal }: FreeOfferPanelProp
 
 const c = StylesVariables;
 const styles = StyleSheet.create({
-  struck: { alignItems: 'center', justifyContent: 'center' },
+  // the full width of the panel, so that the line of hyphens over the title never wraps
+  struck: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   strike: {
     position: 'absolute',
     fontFamily: c.titleFont,
