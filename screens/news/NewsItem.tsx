@@ -86,9 +86,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markImage: { position: 'absolute', width: MARK, height: MARK },
+  // dark, so that it reads on the orange disc and on the pale bolt of the image alike
   markText: {
     fontFamily: StylesVariables.titleFont,
-    fontSize: 13 * m,
-    color: StylesVariables.whiteColor,
+    fontSize: 15 * m,
+    lineHeight: MARK,
+    color: StylesVariables.mainColorDark,
   },
 });
