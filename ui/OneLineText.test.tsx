@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { fittedFontSize, OneLineText } from './OneLineText';
 
@@ -18,9 +19,13 @@ describe('fittedFontSize', () => {
   });
 });
 
-it('draws the text once for reading, on one line, and its measure hidden from assistive readers', () => {
-  render(<OneLineText style={{ fontSize: 18 }}>Version complète</OneLineText>);
+it('draws the text once, measured first, then on one line at the size that fits the box', () => {
+  render(<OneLineText style={{ fontSize: 20 }}>Version complète</OneLineText>);
+  expect(screen.getAllByText('Version complète')).toHaveLength(1);
+  fireEvent(screen.getByText('Version complète'), 'layout', { nativeEvent: { layout: { width: 400 } } });
   const shown = screen.getByText('Version complète');
   expect(shown.props.numberOfLines).toBe(1);
-  expect(screen.getAllByText('Version complète', { includeHiddenElements: true })).toHaveLength(2);
+  fireEvent(shown.parent?.parent ?? shown, 'layout', { nativeEvent: { layout: { width: 200 } } });
+  expect(StyleSheet.flatten(screen.getByText('Version complète').props.style).fontSize).toBe(9.7);
+  expect(screen.getAllByText('Version complète')).toHaveLength(1);
 });

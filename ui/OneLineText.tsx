@@ -16,34 +16,44 @@ export function fittedFontSize(size: number, natural: number, available: number)
 }
 
 /**
- * A text kept on one line at the width it is given: it is measured once unconstrained, and its size lowered
- * until it fits. Works the same on every platform (the toolkit's own `adjustsFontSizeToFit` does nothing on
- * the web).
+ * A text kept on one line at the width it is given: drawn once unconstrained, out of sight, to measure it,
+ * then in place with its size lowered until it fits. Works the same on every platform (the toolkit's own
+ * `adjustsFontSizeToFit` does nothing on the web). One text at a time, so readers and searches find it once.
  */
 export function OneLineText({ children, style, testID }: OneLineTextProps): React.JSX.Element {
   const size = style.fontSize ?? 14;
-  const [natural, setNatural] = useState(0);
+  // the measure of this very text: a new text is measured again
+  const [measure, setMeasure] = useState<{ text: string; width: number } | null>(null);
   const [available, setAvailable] = useState(0);
-  const fitted = fittedFontSize(size, natural, available);
+  const natural = measure !== null && measure.text === children ? measure.width : 0;
+  const onBox = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
+  if (natural === 0) {
+    return (
+      <View style={[styles.box, { minHeight: style.lineHeight ?? size * 1.3 }]} onLayout={onBox}>
+        <View style={styles.measureBox} pointerEvents="none">
+          <Text
+            style={[style, styles.measure]}
+            testID={testID}
+            onLayout={(e: LayoutChangeEvent) => {
+              const { width } = e.nativeEvent.layout;
+              if (width > 0) setMeasure({ text: children, width });
+            }}
+          >
+            {children}
+          </Text>
+        </View>
+      </View>
+    );
+  }
   return (
-    <View style={styles.box} onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}>
-      <Text style={[style, { fontSize: fitted }]} numberOfLines={1} testID={testID}>
+    <View style={styles.box} onLayout={onBox}>
+      <Text
+        style={[style, { fontSize: fittedFontSize(size, natural, available) }]}
+        numberOfLines={1}
+        testID={testID}
+      >
         {children}
       </Text>
-      {/* the measure: the same text at its full size, unwrapped, out of sight and out of the reading order */}
-      <View
-        style={styles.measureBox}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Text
-          style={[style, styles.measure]}
-          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
-        >
-          {children}
-        </Text>
-      </View>
     </View>
   );
 }
