@@ -50,22 +50,43 @@ for (const width of [360, 390, 430]) {
       await login(page, 'gratuit@auditelle.test', 'ecoute1');
       await page.getByRole('tab', { name: 'Mon compte' }).click();
       await page.getByRole('button', { name: "L'abonnement", exact: true }).click();
-      const title = page.getByTestId('free-offer-title');
       const strike = page.getByTestId('free-offer-strike');
       const announce = page.getByTestId('free-offer-announce');
       await expect(announce).toHaveText('Version "Spéciale confinement" 100% Gratuite !');
       await expect(strike).toHaveText('--------------------');
 
-      const t = await title.boundingBox();
-      const s = await strike.boundingBox();
-      expect(t && s).toBeTruthy();
-      if (!t || !s) return;
+      // both boxes read in the same frame: the panel slides in
+      const boxes = () =>
+        page.evaluate(() => {
+          const rect = (id: string) =>
+            document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+          const t = rect('free-offer-title');
+          const s = rect('free-offer-strike');
+          return t && s ? { t, s } : null;
+        });
+      // once it stands still
+      let last = NaN;
+      await expect
+        .poll(
+          async () => {
+            const top = (await boxes())?.t.top ?? NaN;
+            const still = top === last;
+            last = top;
+            return still;
+          },
+          { intervals: [250], timeout: 10_000 },
+        )
+        .toBe(true);
+      const measured = await boxes();
+      expect(measured).not.toBeNull();
+      if (!measured) return;
+      const { t, s } = measured;
       // one line: no taller than the title's own line, and laid across its middle
       expect(s.height).toBeLessThanOrEqual(t.height * 1.15);
-      const middle = t.y + t.height / 2;
-      expect(s.y).toBeLessThan(middle);
-      expect(s.y + s.height).toBeGreaterThan(middle);
-      expect(Math.abs(s.x + s.width / 2 - (t.x + t.width / 2))).toBeLessThan(4);
+      const middle = t.top + t.height / 2;
+      expect(s.top).toBeLessThan(middle);
+      expect(s.bottom).toBeGreaterThan(middle);
+      expect(Math.abs(s.left + s.width / 2 - (t.left + t.width / 2))).toBeLessThan(4);
 
       // the announcement: every character drawn (no ellipsis), one line, inside the window
       await expect
