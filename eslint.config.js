@@ -66,8 +66,6 @@ module.exports = defineConfig([
       '**/*.test.ts',
       '**/*.test.tsx',
       // still to move to the presets, with the work under way in these files
-      'screens/news/NewsItem.tsx',
-      'screens/panels/FreeOfferPanel.tsx',
       'screens/podcasts/PodcastPlayer.tsx',
     ],
     rules: {

@@ -52,6 +52,11 @@ function dayStart(instant: Date): number {
   return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate()).getTime();
 }
 
+/** 00:00 local time of the day after the instant's day: the first instant a period's last day leaves out. */
+function nextDayStart(instant: Date): number {
+  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate() + 1).getTime();
+}
+
 /** The time of a date for sorting and comparing; a date that could not be read sorts as the oldest. */
 function timeOf(date: Date): number {
   const t = date instanceof Date ? date.getTime() : NaN;
@@ -204,7 +209,8 @@ export class PodcastService {
     };
     const withDate = filter.date.selectedDate === true;
     const from = withDate ? dayStart(filter.date.startDate.now) : 0;
-    const to = withDate ? dayStart(filter.date.endDate.now) : 0;
+    // the last day counts whole, up to its last instant
+    const to = withDate ? nextDayStart(filter.date.endDate.now) : 0;
 
     const kept: { item: PodcastRecord; time: number; order: number }[] = [];
     for (let i = 0; i < items.length; i++) {
@@ -213,7 +219,7 @@ export class PodcastService {
       if (groupDrops(access, item)) continue;
       if (names.size > 0 && !list<string>(item.categoriesList).some((name) => names.has(name))) continue;
       const time = timeOf(item.date);
-      if (withDate && !(time >= from && time <= to)) continue;
+      if (withDate && !(time >= from && time < to)) continue;
       kept.push({ item, time, order: i });
     }
     kept.sort((a, b) => b.time - a.time || a.order - b.order);

@@ -253,6 +253,11 @@ export function AccountScreen(): React.JSX.Element {
             <Text style={styles.value}>{premium.subscriptionDate}</Text>
           </Row>
         ) : null}
+        {premium.isPremium && premium.subscriptionEnd !== '' ? (
+          <Text style={styles.subscriptionEnd} accessibilityLabel="Fin d'accès">
+            {premium.subscriptionEnd}
+          </Text>
+        ) : null}
         <Row label="Notifications">
           <Switch
             accessibilityLabel="Notifications"
@@ -321,6 +326,11 @@ const styles = StyleSheet.create({
     color: StylesVariables.mainColor,
   },
   chevron: { width: 16, height: 16, tintColor: StylesVariables.mainColor, marginLeft: 8 },
+  subscriptionEnd: {
+    ...typeFace('bold', StylesVariables.textFontSize - 2),
+    color: StylesVariables.redColor,
+    marginTop: 6 * m,
+  },
   notice: {
     ...typeFace('light', StylesVariables.textFontSize - 4),
     color: StylesVariables.textGrayColor,

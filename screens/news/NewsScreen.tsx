@@ -70,6 +70,12 @@ export function NewsScreen({ navigation, route }: NewsScreenProps): React.JSX.El
     return () => controller.dispose();
   }, [controller]);
 
+  // a flash pushed while the screen exists: listed (and marked) before the member comes to see it
+  useEffect(
+    () => PushNotifications.addListener((_origin, payload) => controller.onPush(payload?.id)),
+    [controller],
+  );
+
   // Runs on each gain of focus, and again when a new navigation request brings other parameters.
   const params = route.params;
   useFocusEffect(

@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { OneLineText } from '../../ui/OneLineText';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { typeFace } from '../../ui/textPresets';
 import { OfferPanelFrame } from './OfferPanelFrame';
 import { OfferChecks, parts } from './PaidOfferPanelParts';
 
@@ -17,14 +19,22 @@ export function FreeOfferPanel({ activeModal, OnCloseModal }: FreeOfferPanelProp
   return (
     <OfferPanelFrame activeModal={activeModal} OnCloseModal={OnCloseModal} withTerms>
       <View style={styles.struck}>
-        <Text style={parts.title}>Je m&apos;abonne</Text>
-        <Text style={styles.strike} accessibilityElementsHidden importantForAccessibility="no">
+        <Text style={parts.title} testID="free-offer-title">
+          Je m&apos;abonne
+        </Text>
+        <Text
+          style={styles.strike}
+          numberOfLines={1}
+          testID="free-offer-strike"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        >
           --------------------
         </Text>
       </View>
-      <Text style={styles.announce} numberOfLines={1} adjustsFontSizeToFit>
+      <OneLineText style={styles.announce} testID="free-offer-announce">
         {'Version "Spéciale confinement" 100% Gratuite !'}
-      </Text>
+      </OneLineText>
       <OfferChecks />
       <Pressable
         onPress={doNothing}
@@ -41,17 +51,16 @@ export function FreeOfferPanel({ activeModal, OnCloseModal }: FreeOfferPanelProp
 
 const c = StylesVariables;
 const styles = StyleSheet.create({
-  struck: { alignItems: 'center', justifyContent: 'center' },
+  // the full width of the panel, so that the line of hyphens over the title never wraps
+  struck: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   strike: {
     position: 'absolute',
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
+    ...typeFace('bold', c.titleFontSize),
     color: c.mainColor,
     letterSpacing: -1,
   },
   announce: {
-    fontFamily: c.titleFont,
-    fontSize: c.textFontSize,
+    ...typeFace('bold', c.textFontSize),
     color: c.orangeColor,
     marginTop: 12,
   },
@@ -64,5 +73,5 @@ const styles = StyleSheet.create({
     backgroundColor: c.colorDisable,
     marginVertical: 16,
   },
-  disabledText: { color: c.whiteColor, fontFamily: c.titleFont, fontSize: c.textFontSize },
+  disabledText: { color: c.whiteColor, ...typeFace('bold', c.textFontSize) },
 });
