@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type { BuildSettings } from './core/BuildSettings';
+import type { BuildSettings } from './platform/buildSettings/types';
 
 type Environment = Record<string, string | undefined>;
 
@@ -74,6 +74,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: BRAND_NAVY,
       },
     },
+    // WEB_BASE_URL: the path the web build is served below (`npm start` serves it at /app/ of the API server)
+    ...(env.WEB_BASE_URL?.trim()
+      ? { experiments: { ...config.experiments, baseUrl: env.WEB_BASE_URL.trim() } }
+      : {}),
     web: {
       bundler: 'metro',
       output: 'single',

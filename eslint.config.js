@@ -17,8 +17,9 @@ module.exports = defineConfig([
     ],
   },
   {
-    // core/ and services/ run under plain Node: nothing from React, React Native or Expo.
-    files: ['core/**/*.ts', 'services/**/*.ts'],
+    // core/ and services/ run under plain Node: nothing from React, React Native or Expo. The test kits
+    // they share (testing/*.ts) run there too.
+    files: ['core/**/*.ts', 'services/**/*.ts', 'testing/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -37,6 +38,45 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  // The layers import downwards only: app -> screens -> ui, and core -> platform.
+  {
+    files: ['screens/**/*.ts', 'screens/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/**'] }] },
+  },
+  {
+    files: ['ui/**/*.ts', 'ui/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/**', '**/screens/**'] }] },
+  },
+  {
+    files: ['platform/**/*.ts', 'platform/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/app/**', '**/screens/**', '**/ui/**', '**/core/**'] },
+      ],
+    },
+  },
+  // A style names its font through the text presets of ui/ (a face and a size), never a font family.
+  {
+    files: ['app/**/*.tsx', 'screens/**/*.tsx', 'ui/**/*.tsx', 'ui/**/*.ts'],
+    ignores: ['ui/textPresets.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontFamily']",
+          message: 'Use textPresets or typeFace() from ui/textPresets.',
+        },
+      ],
+    },
+  },
+  {
+    // state/ sits below the screens and the chrome: it holds what they read, and knows nothing of them.
+    files: ['state/**/*.ts', 'state/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/screens/**', '**/ui/**', '**/app/**'] }],
     },
   },
 ]);

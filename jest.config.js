@@ -10,8 +10,8 @@ const nodeProject = {
     '<rootDir>/bench/**/*.test.ts',
   ],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  // kysely and cookie (under Fastify's inject) ship as ES modules only: let babel turn them into CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
+  // kysely, cookie (under Fastify's inject) and content-disposition (under @fastify/static) ship as ES modules only: let babel turn them into CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|content-disposition)/)'],
 };
 
 const appProject = {
@@ -22,6 +22,7 @@ const appProject = {
     '<rootDir>/screens/**/*.test.ts?(x)',
     '<rootDir>/ui/**/*.test.ts?(x)',
     '<rootDir>/platform/**/*.test.ts?(x)',
+    '<rootDir>/state/**/*.test.ts?(x)',
   ],
   setupFiles: ['react-native-gesture-handler/jestSetup.js'],
   transformIgnorePatterns: [
@@ -31,5 +32,8 @@ const appProject = {
 
 module.exports = {
   projects: [nodeProject, appProject],
+  // A time limit is read from the top of the config, not per project: room for both projects on a loaded
+  // machine with a cold cache (a component test renders a whole screen); no test relies on it.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };

@@ -3,12 +3,14 @@ import React from 'react';
 import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 import { UserStatus } from '../core/UserStatus';
 import { AppMenu, refreshPremium, type AppMenuProps } from './AppMenu';
-import type { MainFunction } from './navigationTypes';
+import type { MainFunction } from '../ui/overlay';
 
+// The tab bar stands in as a reader of the way out that the main menu hands its screens.
 let menuProps: { main: MainFunction } | null = null;
 jest.mock('./MenuNavigator', () => ({
-  MenuNavigator: (props: { main: MainFunction }) => {
-    menuProps = props;
+  MenuNavigator: () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory is hoisted above the imports
+    menuProps = { main: require('../ui/overlay').useMainMenu() };
     return null;
   },
 }));
@@ -42,7 +44,6 @@ function renderMenu(request: jest.Mock) {
   const props = {
     navigation,
     route: { key: 'AppMenu-1', name: 'AppMenu' },
-    func: jest.fn(),
     getUserIsPremium: request,
   } as unknown as AppMenuProps;
   const view = render(<AppMenu {...props} />);

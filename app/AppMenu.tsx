@@ -1,49 +1,31 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { AppState, type AppStateStatus, BackHandler, View } from 'react-native';
-import { appActions } from '../core/appActions';
+import { BackHandler, View } from 'react-native';
 import { debugLog } from '../core/debugLog';
-import type { PremiumRecord } from '../core/records';
-import { UserService } from '../services/UserService';
+import { premiumStateOf, UserService } from '../services/UserService';
+import type { RootScreenProps } from '../screens/routeTypes';
+import { publishPremium } from '../state/premium';
+import { useReturnToForeground } from '../ui/foreground';
+import { MainMenuProvider, type MainFunction } from '../ui/overlay';
 import { MenuNavigator } from './MenuNavigator';
-import type { MainFunction, RootStackParamList, ScreenFunction } from './navigationTypes';
 
-export type AppMenuProps = StackScreenProps<RootStackParamList, 'AppMenu'> & {
-  func: ScreenFunction;
+export type AppMenuProps = RootScreenProps<'AppMenu'> & {
   /** the premium request; tests hand in a fake */
   getUserIsPremium?: () => ReturnType<UserService['getUserIsPremium']>;
 };
 
-/** A return to the foreground: from a state holding "inactive" or "background" to "active". */
-export function isReturnToForeground(stored: string, next: string): boolean {
-  return /inactive|background/.test(stored) && next === 'active';
-}
-
 /** Publishes the member's premium status; a failed request leaves the last one in force. */
 export function refreshPremium(request: () => ReturnType<UserService['getUserIsPremium']>): void {
   request().then(
-    (answer) => {
-      const user = (answer.user ?? {}) as PremiumRecord;
-      if (answer.status === 1) appActions.setPremium((user as { isPremium?: unknown }).isPremium, user);
-      else appActions.setPremium(false, user);
-    },
+    (answer) => publishPremium(premiumStateOf(answer)),
     (failure: unknown) => debugLog('Premium refresh failed', failure),
   );
 }
 
 /** The main menu: the tab bar, the premium refresh on each return to the foreground, and `main`. */
-export function AppMenu({ navigation, func, getUserIsPremium }: AppMenuProps): React.JSX.Element {
-  const appState = useRef<string>(AppState.currentState ?? 'active');
+export function AppMenu({ navigation, getUserIsPremium }: AppMenuProps): React.JSX.Element {
   const request = useRef(getUserIsPremium ?? (() => new UserService().getUserIsPremium()));
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (next: AppStateStatus) => {
-      if (isReturnToForeground(appState.current, next)) refreshPremium(request.current);
-      appState.current = next;
-    });
-    return () => subscription.remove();
-  }, []);
+  useReturnToForeground(() => refreshPremium(request.current));
 
   // Only a logout leaves the main menu. The Android back button on a tab's first screen would otherwise
   // pop it and show the login screen while the member is still signed in: it leaves the app instead.
@@ -72,7 +54,9 @@ export function AppMenu({ navigation, func, getUserIsPremium }: AppMenuProps): R
   return (
     <View style={{ flex: 1 }}>
       <StatusBar style="dark" />
-      <MenuNavigator func={func} main={main} />
+      <MainMenuProvider value={main}>
+        <MenuNavigator />
+      </MainMenuProvider>
     </View>
   );
 }

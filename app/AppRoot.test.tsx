@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { coreBindings } from '../core/bindings';
-import { testSettings } from '../core/fakeBindings';
+import { testSettings } from '../testing/fakeBindings';
 import { debugLog as platformLog } from '../platform/debugLog';
 import type { FakeDebugLog } from '../platform/debugLog/fake';
 import { fonts } from '../platform/fonts';
 import type { FakeFonts } from '../platform/fonts/fake';
 import { AppRoot, FONT_LOAD_TIMEOUT_MS } from './AppRoot';
 import { AlertMessage } from '../ui/AlertMessage';
-import type { ScreenFunction } from './navigationTypes';
+import type { ScreenFunction } from '../ui/overlay';
 
 let mockFunc: ScreenFunction | null = null;
 
@@ -18,8 +18,8 @@ jest.mock('./RootNavigator', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');
   return {
-    RootNavigator: ({ func }: { func: ScreenFunction }) => {
-      mockFunc = func;
+    RootNavigator: () => {
+      mockFunc = require('../ui/overlay').useOverlay();
       return createElement(View, { testID: 'root-navigator' });
     },
   };
@@ -39,7 +39,7 @@ jest.mock('../platform/secureStore', () => ({
   secureStore: new (require('../platform/secureStore/fake').FakeSecureStore)(),
 }));
 jest.mock('../platform/buildSettings', () => ({
-  readBuildSettings: () => require('../core/fakeBindings').testSettings('http://api.test'),
+  readBuildSettings: () => require('../testing/fakeBindings').testSettings('http://api.test'),
 }));
 
 const fakeFonts = fonts as FakeFonts;

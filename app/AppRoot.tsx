@@ -3,16 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bindCore } from '../core/bindings';
 import { debugLog } from '../core/debugLog';
-import { readBuildSettings } from '../platform/buildSettings';
 import { debugLog as consoleDebugLog } from '../platform/debugLog';
 import { fonts } from '../platform/fonts';
-import { keyValueStore } from '../platform/keyValueStore';
-import { secureStore } from '../platform/secureStore';
 import { CustomAlert } from '../ui/CustomAlert';
 import { Loader } from '../ui/Loader';
-import type { ScreenFunction, ScreenFunctionName } from './navigationTypes';
+import { OverlayProvider, type ScreenFunction, type ScreenFunctionName } from '../ui/overlay';
+import { bootstrap } from './bootstrap';
 import { RootNavigator } from './RootNavigator';
 
 /**
@@ -25,22 +22,13 @@ export const FONT_LOAD_TIMEOUT_MS = 8000;
 // when the root module is evaluated, ahead of any render.
 fonts.holdSplash().catch((error: unknown) => consoleDebugLog.log('splash screen could not be held', error));
 
-function bindPlatform(): void {
-  bindCore({
-    keyValueStore,
-    secureStore,
-    debugLog: consoleDebugLog,
-    settings: readBuildSettings(),
-  });
-}
-
 /**
- * The root: binds the core to the device, keeps the splash screen up until the fonts are loaded, then draws
+ * The root: binds the device pieces (bootstrap), keeps the splash screen up until the fonts are loaded, then draws
  * the route stack with the alert box above it and the loading overlay above both.
  */
 export function AppRoot() {
   // Bound before anything below renders, so that every screen finds the core ready.
-  useState(bindPlatform);
+  useState(bootstrap);
 
   const [loading, setLoading] = useState(false);
   const [showAlert, setShowAlert] = useState(false);
@@ -124,7 +112,9 @@ export function AppRoot() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {fontLoaded ? (
           <View style={styles.root}>
-            <RootNavigator func={screenPropsFuc} />
+            <OverlayProvider value={screenPropsFuc}>
+              <RootNavigator />
+            </OverlayProvider>
             <CustomAlert isActive={showAlert} hideAlert={hideAlert} />
             <Loader isActive={loading} />
           </View>

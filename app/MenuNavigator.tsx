@@ -10,12 +10,10 @@ import { StylesVariables } from '../ui/StylesVariables';
 import type {
   AccountStackParamList,
   HomeStackParamList,
-  MainFunction,
   MenuTabParamList,
   NewsStackParamList,
   PodcastsStackParamList,
-  ScreenFunction,
-} from './navigationTypes';
+} from '../screens/routeTypes';
 import { TabIcon } from './TabIcon';
 import { TabIconBadge } from './TabIconBadge';
 
@@ -34,58 +32,50 @@ const icons = {
   account: require('../assets/icons/account.png'),
 };
 
-export interface MenuNavigatorProps {
-  func: ScreenFunction;
-  main: MainFunction;
+// Each tab holds a stack of its own; the screens find the overlays and the way out through context.
+function MenuA(): React.JSX.Element {
+  return (
+    <HomeStack.Navigator screenOptions={stackOptions}>
+      <HomeStack.Screen name="Home" component={HomeScreen} />
+    </HomeStack.Navigator>
+  );
 }
 
-/** The tab bar: four stacks, each screen drawing its own header bar. */
-export function MenuNavigator({ func, main }: MenuNavigatorProps): React.JSX.Element {
-  // Screens receive the two functions through render callbacks, so each stack is built here, around them.
-  const MenuA = React.useCallback(
-    () => (
-      <HomeStack.Navigator screenOptions={stackOptions}>
-        <HomeStack.Screen name="Home">
-          {(p) => <HomeScreen {...p} func={func} main={main} />}
-        </HomeStack.Screen>
-      </HomeStack.Navigator>
-    ),
-    [func, main],
+function MenuB(): React.JSX.Element {
+  return (
+    <PodcastsStack.Navigator screenOptions={stackOptions}>
+      <PodcastsStack.Screen name="Podcasts" component={PodcastsScreen} />
+      <PodcastsStack.Screen name="PodcastsDetail" component={PodcastsDetailScreen} />
+    </PodcastsStack.Navigator>
   );
-  const MenuB = React.useCallback(
-    () => (
-      <PodcastsStack.Navigator screenOptions={stackOptions}>
-        <PodcastsStack.Screen name="Podcasts">
-          {(p) => <PodcastsScreen {...p} func={func} main={main} />}
-        </PodcastsStack.Screen>
-        <PodcastsStack.Screen name="PodcastsDetail">
-          {(p) => <PodcastsDetailScreen {...p} func={func} main={main} />}
-        </PodcastsStack.Screen>
-      </PodcastsStack.Navigator>
-    ),
-    [func, main],
-  );
-  const MenuC = React.useCallback(
-    () => (
-      <NewsStack.Navigator screenOptions={stackOptions}>
-        <NewsStack.Screen name="News">
-          {(p) => <NewsScreen {...p} func={func} main={main} />}
-        </NewsStack.Screen>
-      </NewsStack.Navigator>
-    ),
-    [func, main],
-  );
-  const MenuD = React.useCallback(
-    () => (
-      <AccountStack.Navigator screenOptions={stackOptions}>
-        <AccountStack.Screen name="Account">
-          {(p) => <AccountScreen {...p} func={func} main={main} />}
-        </AccountStack.Screen>
-      </AccountStack.Navigator>
-    ),
-    [func, main],
-  );
+}
 
+function MenuC(): React.JSX.Element {
+  return (
+    <NewsStack.Navigator screenOptions={stackOptions}>
+      <NewsStack.Screen name="News" component={NewsScreen} />
+    </NewsStack.Navigator>
+  );
+}
+
+function MenuD(): React.JSX.Element {
+  return (
+    <AccountStack.Navigator screenOptions={stackOptions}>
+      <AccountStack.Screen name="Account" component={AccountScreen} />
+    </AccountStack.Navigator>
+  );
+}
+
+// The four tabs, in order: each its stack, its label and its icon (the news tab's with the unseen mark).
+const tabs = [
+  { name: 'MenuA', component: MenuA, title: 'Accueil', image: icons.home, Icon: TabIcon },
+  { name: 'MenuB', component: MenuB, title: 'Podcasts', image: icons.podcasts, Icon: TabIcon },
+  { name: 'MenuC', component: MenuC, title: 'Actualités', image: icons.notifications, Icon: TabIconBadge },
+  { name: 'MenuD', component: MenuD, title: 'Mon compte', image: icons.account, Icon: TabIcon },
+] as const;
+
+/** The tab bar: four stacks, each screen drawing its own header bar. */
+export function MenuNavigator(): React.JSX.Element {
   return (
     <Tab.Navigator
       initialRouteName="MenuA"
@@ -99,40 +89,17 @@ export function MenuNavigator({ func, main }: MenuNavigatorProps): React.JSX.Ele
         tabBarIconStyle: { width: '100%', height: '100%' },
       }}
     >
-      <Tab.Screen
-        name="MenuA"
-        component={MenuA}
-        options={{
-          tabBarAccessibilityLabel: 'Accueil',
-          tabBarIcon: ({ color }) => <TabIcon image={icons.home} title="Accueil" color={color} />,
-        }}
-      />
-      <Tab.Screen
-        name="MenuB"
-        component={MenuB}
-        options={{
-          tabBarAccessibilityLabel: 'Podcasts',
-          tabBarIcon: ({ color }) => <TabIcon image={icons.podcasts} title="Podcasts" color={color} />,
-        }}
-      />
-      <Tab.Screen
-        name="MenuC"
-        component={MenuC}
-        options={{
-          tabBarAccessibilityLabel: 'Actualités',
-          tabBarIcon: ({ color }) => (
-            <TabIconBadge image={icons.notifications} title="Actualités" color={color} />
-          ),
-        }}
-      />
-      <Tab.Screen
-        name="MenuD"
-        component={MenuD}
-        options={{
-          tabBarAccessibilityLabel: 'Mon compte',
-          tabBarIcon: ({ color }) => <TabIcon image={icons.account} title="Mon compte" color={color} />,
-        }}
-      />
+      {tabs.map(({ name, component, title, image, Icon }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={{
+            tabBarAccessibilityLabel: title,
+            tabBarIcon: ({ color }) => <Icon image={image} title={title} color={color} />,
+          }}
+        />
+      ))}
     </Tab.Navigator>
   );
 }

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import type { ScreenFunction } from './navigationTypes';
+import { OverlayProvider, useOverlay, type ScreenFunction } from '../ui/overlay';
 import { RootNavigator } from './RootNavigator';
 
 type Nav = { navigate(name: string): void; goBack(): void; getParent(): unknown };
-type Props = { navigation: Nav; func: ScreenFunction };
+type Props = { navigation: Nav };
 
-// Each screen shows its name, the func it was handed, and a way to move on.
+// Each screen shows its name, whether it reaches the root's overlay switch, and a way to move on.
 function mockScreen(name: string, next?: string) {
-  return function Stub({ navigation, func }: Props) {
+  return function Stub({ navigation }: Props) {
+    const func = useOverlay();
     return (
       <Pressable onPress={() => (next ? navigation.navigate(next) : navigation.goBack())}>
         <Text>{`${name}:${func === mockRootFunc ? 'func' : 'other'}`}</Text>
@@ -28,8 +29,12 @@ jest.mock('../screens/account/PasswordRecoveryScreen', () => ({
 jest.mock('./AppMenu', () => ({ AppMenu: mockScreen('AppMenu') }));
 
 describe('RootNavigator', () => {
-  it('starts on Login, hands func to the screens, and a step back from a form returns to Login', async () => {
-    render(<RootNavigator func={mockRootFunc} />);
+  it('starts on Login, the screens reach func through the overlay context, and a step back from a form returns to Login', async () => {
+    render(
+      <OverlayProvider value={mockRootFunc}>
+        <RootNavigator />
+      </OverlayProvider>,
+    );
     expect(await screen.findByText('Login:func')).toBeTruthy();
     fireEvent.press(screen.getByText('Login:func'));
     expect(await screen.findByText('Inscription:func')).toBeTruthy();

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { StylesVariables } from '../ui/StylesVariables';
+import { typeFace } from '../ui/textPresets';
 
 export interface TabIconProps {
   image: ImageSourcePropType;
@@ -33,7 +34,6 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize - 5,
+    ...typeFace('regular', StylesVariables.textFontSize - 5),
   },
 });

@@ -1,14 +1,12 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { UserStatus } from '../core/UserStatus';
-import { StylesVariables } from '../ui/StylesVariables';
-import { useAppEvent } from '../ui/useAppEvent';
+import { useUnseenCountSinceShown } from '../state/unseenCount';
+import { typeFace } from '../ui/textPresets';
 import { TabIcon, type TabIconProps } from './TabIcon';
 
 /** The news tab's icon, with a crimson "!" over its corner while there are unseen notifications. */
 export function TabIconBadge(props: Omit<TabIconProps, 'children'>): React.JSX.Element {
-  const [badgeCount, setBadgeCount] = useState(0);
-  useAppEvent('notificationsUpdated', () => setBadgeCount(UserStatus.getNotifications()));
+  const badgeCount = useUnseenCountSinceShown();
   return (
     <TabIcon {...props}>
       {badgeCount > 0 ? (
@@ -33,5 +31,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // Bold through the bold face itself: a weight on top of a loaded family makes Android fake a bolder one.
-  markText: { color: 'white', fontFamily: StylesVariables.titleFont, fontSize: 11, lineHeight: 12 },
+  markText: { color: 'white', ...typeFace('bold', 11), lineHeight: 12 },
 });

@@ -1,5 +1,5 @@
 // Figures for core/: the e-mail rule's growth on adversarial texts, and the storage queue's ordering.
-import { bindFakes } from '../core/fakeBindings';
+import { bindFakes } from '../testing/fakeBindings';
 import { FormValidator } from '../core/FormValidator';
 import { LocalStorageManager } from '../core/LocalStorageManager';
 import { TOKEN_KEY } from '../core/storageRecords';

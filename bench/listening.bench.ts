@@ -2,7 +2,7 @@
 // the same bytes as the baseline), and how often a playing podcast's place is written to the device's store.
 import { analyseWav } from '../server/audio/silences';
 import { ListeningPlaces, PLACE_KEY_PREFIX } from '../core/ListeningPlaces';
-import { bindFakes } from '../core/fakeBindings';
+import { bindFakes } from '../testing/fakeBindings';
 import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
 
 /** A 30-minute WAV, 16 bits mono at 44.1 kHz (the size of decoded speech), a pause every minute. */

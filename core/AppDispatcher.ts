@@ -1,4 +1,4 @@
-import type { ActionRecord } from './appActions';
+import type { ActionRecord } from './actionTypes';
 import { debugLog } from './debugLog';
 
 export type ActionCallback = (action: ActionRecord) => void;

@@ -2,7 +2,7 @@ import { APP_ACTIONS, appActions } from './appActions';
 import { AppDispatcher } from './AppDispatcher';
 import type { AppEventName } from './appEvents';
 import { AppStore } from './AppStore';
-import { bindFakes, type FakeBindings } from './fakeBindings';
+import { bindFakes, type FakeBindings } from '../testing/fakeBindings';
 import { FilterManager } from './FilterManager';
 import { UserStatus } from './UserStatus';
 

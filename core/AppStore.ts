@@ -1,4 +1,4 @@
-import type { ActionRecord } from './appActions';
+import type { ActionRecord } from './actionTypes';
 import { AppDispatcher } from './AppDispatcher';
 import { EventPublisher } from './appEvents';
 import { FilterManager } from './FilterManager';

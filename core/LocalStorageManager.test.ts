@@ -1,4 +1,4 @@
-import { bindFakes, type FakeBindings } from './fakeBindings';
+import { bindFakes, type FakeBindings } from '../testing/fakeBindings';
 import { LocalStorageManager } from './LocalStorageManager';
 import { SessionService } from './SessionService';
 import { CREDENTIALS_KEY, TOKEN_KEY, type StorageResult } from './storageRecords';

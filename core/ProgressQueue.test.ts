@@ -1,4 +1,4 @@
-import { bindFakes } from './fakeBindings';
+import { bindFakes } from '../testing/fakeBindings';
 import { ListeningPlaces, PLACE_KEY_PREFIX } from './ListeningPlaces';
 import { PROGRESS_QUEUE_KEY, PROGRESS_QUEUE_LIMIT, ProgressQueue, type QueuedReport } from './ProgressQueue';
 import { FakeKeyValueStore } from '../platform/keyValueStore/fake';

@@ -20,3 +20,11 @@ class SessionServiceClass {
 /** The one place from which services take the session token. */
 export const SessionService = new SessionServiceClass();
 export type { SessionServiceClass };
+
+/**
+ * Runs `request` with the stored session token; without one nothing is sent and the call fails with
+ * {status: 0, success: false}.
+ */
+export function withSession<T>(request: (session: SessionToken) => Promise<T>): Promise<T> {
+  return SessionService.getTokenFromSession().then(request);
+}

@@ -1,8 +1,8 @@
 import { ApiConfig } from './ApiConfig';
 import { ApiDictionary } from './ApiDictionary';
 import type { ApiResponse } from './ApiResponse';
-import { bindFakes, testSettings, type FakeBindings } from './fakeBindings';
-import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+import { bindFakes, testSettings, type FakeBindings } from '../testing/fakeBindings';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { WebApiConnection, createForm } from './WebApiConnection';
 import { AUTH_REFUSED_MESSAGE, WebApiService } from './WebApiService';
 

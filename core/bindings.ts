@@ -1,7 +1,7 @@
 import type { DebugLog } from '../platform/debugLog/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
-import type { BuildSettings } from './BuildSettings';
+import type { BuildSettings } from '../platform/buildSettings/types';
 
 /**
  * What core/ needs from the device, handed in once at start-up (by the app's root, or by a test).

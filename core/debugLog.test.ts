@@ -1,5 +1,5 @@
 import { debugLog, REDACTED } from './debugLog';
-import { bindFakes, type FakeBindings } from './fakeBindings';
+import { bindFakes, type FakeBindings } from '../testing/fakeBindings';
 import { createForm } from './WebApiConnection';
 
 let fakes: FakeBindings;

@@ -98,7 +98,7 @@ test('"Se déconnecter" returns to the login screen with the typed values kept',
   await expect.poll(() => page.evaluate(() => localStorage.getItem('@Brambleway:token'))).toBeNull();
 });
 
-test('a subscriber cancels: "Précaution", "Annuler" then "OK"; the row goes, "Abonné" stays', async ({
+test('a subscriber cancels: "Précaution", "Annuler" then "OK"; the row goes, "Abonné" stays, the end shows', async ({
   page,
   service,
 }) => {
@@ -124,4 +124,18 @@ test('a subscriber cancels: "Précaution", "Annuler" then "OK"; the row goes, "A
   await expect(page.getByText("Date d'abonnement")).toBeVisible();
   expect(cancels).toHaveLength(1);
   expect(cancels[0]).toContain('name="card"');
+
+  // the end of access, from the premium record: the subscription began ten days before the server's day
+  // (15 December 2026), for one month
+  const premium = await apiGet<{ user: { dateEnd: string } }>(page, service, 'users/me-premium');
+  expect(premium.user.dateEnd.startsWith('2027-01-05')).toBe(true);
+  const end = page.getByLabel("Fin d'accès");
+  await expect(end).toHaveText("Abonnement résilié – accès jusqu'au 5 janv. 2027");
+  await expect(row(page, 'Se déconnecter')).toBeVisible();
+  // and again on a later visit
+  await page.reload();
+  await login(page, 'abonne@auditelle.test', 'ecoute1');
+  await page.getByRole('tab', { name: 'Mon compte' }).click();
+  await expect(end).toHaveText("Abonnement résilié – accès jusqu'au 5 janv. 2027");
+  await expect(page.getByLabel("Statut d'abonnement")).toHaveText('Abonné');
 });

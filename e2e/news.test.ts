@@ -184,3 +184,147 @@ test('the list answered with a sent notification without date and a broken one: 
   await expect(page.getByRole('button', { name: /Vos questions, nos réponses/ })).toBeVisible();
   await expect(page.getByTestId('custom-alert')).toHaveCount(0);
 });
+
+test('a flash pushed after the news tab was opened: "Ouvrir" opens it, it is marked seen, the count drops', async ({
+  page,
+  service,
+}) => {
+  const marks = marksSent(page, service);
+  await login(page, 'gratuit@auditelle.test', 'ecoute1');
+  await page.getByRole('tab', { name: 'Actualités' }).click();
+  await expect(page.getByRole('button', { name: /Vos questions, nos réponses/ })).toBeVisible();
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  const before = await unseen(page, service);
+  const link = `${service.apiUrl}/site/decouvrir.html`;
+  const id = await sendFlash(page, service, [
+    '--title',
+    'Flash tardif',
+    '--body',
+    'Après la visite.',
+    '--link',
+    link,
+  ]);
+  await expect.poll(() => unseen(page, service)).toContain(id);
+
+  const dialog = page.getByRole('alertdialog', { name: 'Flash Notification' });
+  await expect(dialog).toContainText('Flash tardif');
+  const popup = page.waitForEvent('popup');
+  await dialog.getByRole('button', { name: 'Ouvrir' }).click();
+  await expect(page.getByRole('tab', { name: 'Actualités', selected: true })).toBeVisible();
+  const opened = await popup;
+  expect(opened.url()).toBe(link);
+  await opened.close();
+
+  await expect(page.getByRole('button', { name: 'Flash tardif', exact: true })).toBeVisible();
+  await expect.poll(() => unseen(page, service)).not.toContain(id);
+  expect((await unseen(page, service)).length).toBe(before.length);
+  await expect.poll(() => marks.filter((b) => itemidOf(b) === String(id)).length).toBe(1);
+});
+
+test('a flash pushed while the news tab is shown: listed with its mark; a tap opens it and marks it seen', async ({
+  page,
+  service,
+}) => {
+  await login(page, 'gratuit@auditelle.test', 'ecoute1');
+  await page.getByRole('tab', { name: 'Actualités' }).click();
+  await expect(page.getByRole('button', { name: /Vos questions, nos réponses/ })).toBeVisible();
+  const link = `${service.apiUrl}/site/index.html`;
+  const id = await sendFlash(page, service, [
+    '--title',
+    'Flash sur place',
+    '--body',
+    'Pendant la lecture.',
+    '--link',
+    link,
+  ]);
+  const dialog = page.getByRole('alertdialog', { name: 'Flash Notification' });
+  await expect(dialog).toContainText('Flash sur place');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+
+  const unseenRow = page.getByRole('button', { name: 'Flash sur place, non lue', exact: true });
+  await expect(unseenRow).toBeVisible();
+  await expect(unseenRow.getByTestId('flash-unseen-mark')).toBeVisible();
+  // another visit of the tab keeps the mark while the server counts it unseen
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  await page.getByRole('tab', { name: 'Actualités' }).click();
+  await expect(unseenRow).toBeVisible();
+  expect(await unseen(page, service)).toContain(id);
+
+  const popup = page.waitForEvent('popup');
+  await unseenRow.click();
+  (await popup).close();
+  await expect(page.getByRole('button', { name: 'Flash sur place', exact: true })).toBeVisible();
+  await expect.poll(() => unseen(page, service)).not.toContain(id);
+});
+
+/** How many pixels of an element are dark (relative luminance under 0.2), and how many it has. */
+async function darkPixels(
+  page: Page,
+  element: ReturnType<Page['getByTestId']>,
+): Promise<{ dark: number; all: number }> {
+  const png = (await element.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (!context) return { dark: 0, all: 0 };
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const linear = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const l = 0.2126 * linear(pixels[i]) + 0.7152 * linear(pixels[i + 1]) + 0.0722 * linear(pixels[i + 2]);
+      if (l < 0.2) dark += 1;
+    }
+    return { dark, all: pixels.length / 4 };
+  }, png);
+}
+
+for (const width of [360, 390, 430]) {
+  test.describe(`the news tab at ${width} points`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('the unseen mark: a dark "!" that stands out on the flash image; a refresh button of its own', async ({
+      page,
+      service,
+    }) => {
+      await login(page, 'gratuit@auditelle.test', 'ecoute1');
+      await page.getByRole('tab', { name: 'Actualités' }).click();
+      const unseenRow = page.getByRole('button', { name: /, non lue$/ }).first();
+      await expect(unseenRow).toBeVisible();
+      const mark = unseenRow.getByTestId('flash-unseen-mark');
+      await expect(mark).toBeVisible();
+      await expect(mark.getByText('!', { exact: true })).toBeVisible();
+      // the "!" is drawn dark over the orange image and its pale bolt (a white "!" on the bolt left no dark
+      // pixel at all): a clear share of the mark's pixels is dark
+      const { dark, all } = await darkPixels(page, mark);
+      expect(all).toBeGreaterThan(100);
+      expect(dark / all).toBeGreaterThan(0.02);
+      // a seen row has no mark at all
+      const seenRow = page
+        .getByRole('button', { name: /^(?!.*, non lue$)/ })
+        .filter({ has: page.getByText(/\d{4}-\d{2}-\d{2}/) })
+        .first();
+      await expect(seenRow).toBeVisible();
+      await expect(seenRow.getByTestId('flash-unseen-mark')).toHaveCount(0);
+
+      // the web list cannot be pulled: its own button loads it again
+      const refresh = page.getByRole('button', { name: 'Actualiser la liste' });
+      await expect(refresh).toBeVisible();
+      await expect(refresh).toHaveText('Actualiser');
+      const reload = page.waitForRequest(
+        (r) => r.url() === `${service.apiUrl}/flash_notification/get-sent-notifications`,
+      );
+      await refresh.click();
+      await reload;
+      await expect(unseenRow).toBeVisible();
+    });
+  });
+}

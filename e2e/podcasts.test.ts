@@ -187,3 +187,45 @@ test('bad records: no files, no categories, an unreadable date, an unknown code 
     page.getByText('Erreur: Un problème est survenu lors de la récupération du podcast'),
   ).toBeVisible();
 });
+
+test('a period ends with its last day: a podcast of that day stays in, one at 00:00 the day after stays out', async ({
+  page,
+}) => {
+  // podcast 2 is dated 10 December in the morning; 1 moves to 00:00 on the 11th, 5 to 23:59 on the 10th
+  await page.route('**/podcast/get-available-podcasts', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { result: { id: number; date: string }[] };
+    for (const p of body.result) {
+      if (p.id === 1) p.date = '2026-12-11T00:00:00';
+      if (p.id === 5) p.date = '2026-12-10T23:59:00';
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  await openPodcastsTab(page, 'gratuit@auditelle.test');
+  await page.getByText('Filtres', { exact: true }).click();
+  await page.getByLabel('Période').click();
+  await expect(page.getByText('Décembre 2026')).toBeVisible();
+  for (const day of ['02', '10']) await page.getByTestId(`range_calendar.day_2026-12-${day}`).click();
+  await page.getByText('ENREGISTRER', { exact: true }).click();
+  await expect(page.getByTestId('filter_date_value')).toHaveText('02 Déc. 2026 - 10 Déc. 2026');
+  await page.getByText('Appliquer', { exact: true }).click();
+  for (const id of [5, 2, 3, 4]) await expect(row(page, id)).toBeVisible();
+  await expect(row(page, 1)).toHaveCount(0);
+  await expect(row(page, 6)).toHaveCount(0);
+});
+
+test('on the web the list has a refresh button of its own, at every phone width', async ({ page }) => {
+  await openPodcastsTab(page, 'gratuit@auditelle.test');
+  for (const width of [360, 390, 430]) {
+    await page.setViewportSize({ width, height: 800 });
+    const button = page.getByRole('button', { name: 'Actualiser la liste' });
+    await expect(button).toBeVisible();
+    await expect(button).toHaveText('Actualiser');
+    const box = await button.boundingBox();
+    expect(box && box.x + box.width <= width).toBe(true);
+    const reload = page.waitForRequest((r) => r.url().endsWith('/podcast/get-available-podcasts'));
+    await button.click();
+    await reload;
+    await expect(row(page, 1)).toBeVisible();
+  }
+});

@@ -1,32 +1,59 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Clock } from './clock';
 import { resolveOptions, type ServerOptions } from './config';
+import {
+  answerClientError,
+  capConnectionsPerAddress,
+  closeConnectionsWhileStopping,
+  closeGracefully,
+} from './connections';
 import { authenticationPlugin } from './plugins/authentication';
 import { databasePlugin } from './plugins/database';
-import { externalPlugin, MESSAGES, statusForHttp } from './plugins/external';
+import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './plugins/external';
 import { routesPlugin } from './routes';
+import { webAppPlugin, WEB_APP_PREFIX } from './plugins/webApp';
 
 export type { ServerOptions } from './config';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** every endpoint the app answers, as its routes were declared (the tests go through the whole list) */
+    endpoints: readonly Endpoint[];
+  }
+}
+
+export interface Endpoint {
+  method: string;
+  url: string;
+}
 
 export interface BuildOptions extends ServerOptions {
   /** a clock shared with the test that builds the app */
   clock?: Clock;
+  /** where the rate limits' counters are kept: this process's memory unless a shared store is given */
+  rateLimitStore?: ExternalOptions['rateLimitStore'];
   /** where the logger writes (tests read it back) */
   logStream?: { write(line: string): void };
+  /** an exported web build, served below /app/ from this server (one origin for the app and its API) */
+  webBuildDir?: string;
 }
 
 const REDACTED = '[REDACTED]';
 
 /**
- * Drops the value of every `token` query parameter (the subscription page, the confirmation link) and the
- * device identifier of the device paths: the identifier alone opens the device's push stream.
+ * Drops the value of every `token` query parameter (the subscription page, the confirmation link), the
+ * device identifier of the device paths (the identifier alone opens the device's push stream) and the e-mail
+ * of the password-recovery path.
  */
 export function redactUrl(url: string): string {
   return url
     .replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`)
-    .replace(/(\/sns\/(?:web-push-stream|is-device-registered)\/)[^/?#]+/gi, `$1${REDACTED}`);
+    .replace(/(\/sns\/(?:web-push-stream|is-device-registered)\/)[^/?#]+/gi, `$1${REDACTED}`)
+    .replace(/(\/users\/password-recovery\/)[^/?#]+/gi, `$1${REDACTED}`);
 }
 
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
@@ -77,8 +104,23 @@ function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
 /** Builds the application (not listening): plugins in a fixed order, then the route modules. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const resolved = resolveOptions(options);
+  const { limits } = resolved;
   const app = Fastify({
     logger: loggerOptions(options),
+    // one line per request, written by the onResponse hook below (at `info`)
+    logController: new LogController({ disableRequestLogging: true }),
+    // a hop count is taken at run time, though the types name only addresses
+    trustProxy: resolved.trustProxy as boolean | string,
+    // Node checks the time-outs below once per interval (30 s by default, which lets a slow client stay twice
+    // as long as its time-out); the headers' time-out may not exceed the request's
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs || limits.headersTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    // errors of the HTTP parser (431, a bad content-length, a time-out) answer with the envelope too
+    clientErrorHandler: answerClientError,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // errors found before routing (a bad percent-encoding, an overlong segment) get the envelope too
     frameworkErrors: (error, _request, reply) => {
@@ -88,14 +130,40 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       raw.code(code).type('application/json; charset=utf-8').send(answer);
     },
     bodyLimit: 256 * 1024,
-    requestTimeout: 30_000,
     // a new DATA_DIR is seeded while the database plugin starts
     pluginTimeout: 120_000,
   });
-  await app.register(externalPlugin, { appOrigins: resolved.appOrigins });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  closeConnectionsWhileStopping(app);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  });
+  // brotli at a middle quality: the best one costs more time than it saves on a JSON answer
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  const endpoints: Endpoint[] = [];
+  app.decorate('endpoints', endpoints);
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) {
+      // the HEAD twin Fastify adds to each GET is not an endpoint of its own
+      if (method !== 'HEAD') endpoints.push({ method, url: route.url });
+    }
+  });
+  await app.register(externalPlugin, {
+    appOrigins: resolved.appOrigins,
+    rateLimitWindowMs: resolved.rateLimit.windowMs,
+    rateLimitStore: options.rateLimitStore,
+  });
   await app.register(databasePlugin, { options: resolved, clock: options.clock });
   await app.register(authenticationPlugin);
   await app.register(routesPlugin);
+  if (options.webBuildDir) {
+    await app.register(webAppPlugin, { root: options.webBuildDir, prefix: WEB_APP_PREFIX });
+    app.get('/', (_request, reply) => reply.redirect(`${WEB_APP_PREFIX}/`));
+  }
   await app.ready();
   return app;
 }
@@ -105,6 +173,7 @@ export interface RunningServer {
   port: number;
   /** http://localhost:<port> */
   url: string;
+  /** stops accepting, lets requests in flight finish for the grace time, then closes what remains */
   close(): Promise<void>;
 }
 
@@ -134,5 +203,5 @@ export async function startServer(options: BuildOptions = {}): Promise<RunningSe
   fs.writeFileSync(path.join(resolved.dataDir, 'server.json'), JSON.stringify({ url, pid: process.pid }), {
     mode: 0o600,
   });
-  return { app, port, url, close: () => app.close() };
+  return { app, port, url, close: () => closeGracefully(app, resolved.limits.shutdownGraceMs) };
 }

@@ -26,8 +26,34 @@ export interface ServerOptions {
   publicAddress?: string;
   /** attempts of login, registration and recovery allowed per client address and per e-mail */
   rateLimit?: Partial<RateLimitOptions>;
-  /** seed the demo data into a new database (default true) */
+  /** seed the demo data into a new database (default true; `SEED=demo|none`, none under NODE_ENV=production) */
   seed?: boolean;
+  /** NODE_ENV=production: no demo data unless asked for, no test payments unless named */
+  production?: boolean;
+  /** the payment provider by name; "test" (confirms every payment) is the only one built in */
+  paymentProvider?: string;
+  /** Fastify's trustProxy: true, a hop count, or addresses/CIDRs of the proxies (TRUST_PROXY) */
+  trustProxy?: boolean | number | string;
+  /** time-outs and the cap of open connections per client address */
+  limits?: Partial<ConnectionLimits>;
+}
+
+export interface ConnectionLimits {
+  /** the request line and headers must have arrived within this time */
+  headersTimeoutMs: number;
+  /** the whole request (headers and body) must have arrived within this time */
+  requestTimeoutMs: number;
+  /** a connection with no traffic either way is closed after this time */
+  idleTimeoutMs: number;
+  /** open connections allowed from one client address (0: no cap) */
+  connectionsPerAddress: number;
+  /** at shutdown, requests in flight get this long to finish before their connections are closed */
+  shutdownGraceMs: number;
+}
+
+/** A start-up failure told in one line (the file and the cure), without a stack trace. */
+export class StartupError extends Error {
+  override name = 'StartupError';
 }
 
 export interface RateLimitOptions {
@@ -51,9 +77,48 @@ export interface ResolvedOptions {
   publicAddress: string | undefined;
   rateLimit: RateLimitOptions;
   seed: boolean;
+  paymentProvider: 'test';
+  trustProxy: boolean | number | string;
+  limits: ConnectionLimits;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  // above the push streams' heartbeat (20 s)
+  idleTimeoutMs: 60_000,
+  connectionsPerAddress: 64,
+  shutdownGraceMs: 5_000,
+};
+
+/** LOG_LEVEL: pino's levels; warnings only by default, one line per request at `info`. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function trustProxyOf(text: string | undefined): boolean | number | string {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+function seedOf(env: NodeJS.ProcessEnv, production: boolean): boolean {
+  const value = env.SEED?.trim() ?? '';
+  if (value === '') return !production;
+  if (value === 'demo') return true;
+  if (value === 'none') return false;
+  throw new StartupError(`SEED=${value} is not understood: use SEED=demo or SEED=none`);
+}
+
+function logLevelOf(text: string | undefined): string {
+  const value = text?.trim().toLowerCase() || 'warn';
+  if (!LOG_LEVELS.includes(value)) {
+    throw new StartupError(`LOG_LEVEL=${text} is not understood: use one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return value;
+}
 
 function intOf(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
@@ -66,6 +131,19 @@ export function fromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOpt
   const perAddress = intOf(env.RATE_LIMIT_PER_ADDRESS);
   const perEmail = intOf(env.RATE_LIMIT_PER_EMAIL);
   const appPort = intOf(env.APP_PORT) ?? 8081;
+  const production = env.NODE_ENV === 'production';
+  const limits: Partial<ConnectionLimits> = {};
+  const limitVariables: [keyof ConnectionLimits, string][] = [
+    ['headersTimeoutMs', 'HEADERS_TIMEOUT_MS'],
+    ['requestTimeoutMs', 'REQUEST_TIMEOUT_MS'],
+    ['idleTimeoutMs', 'IDLE_TIMEOUT_MS'],
+    ['connectionsPerAddress', 'CONNECTIONS_PER_ADDRESS'],
+    ['shutdownGraceMs', 'SHUTDOWN_GRACE_MS'],
+  ];
+  for (const [key, name] of limitVariables) {
+    const value = intOf(env[name]);
+    if (value !== undefined) limits[key] = value;
+  }
   return {
     port: intOf(env.PORT) ?? 4000,
     host: env.HOST || undefined,
@@ -77,11 +155,16 @@ export function fromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOpt
     appOrigin: env.APP_ORIGIN || `http://localhost:${appPort}`,
     smtpUrl: env.SMTP_URL || undefined,
     publicAddress: env.PUBLIC_ADDRESS || undefined,
-    logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : true,
+    logger: { level: logLevelOf(env.LOG_LEVEL) },
     rateLimit: {
       ...(perAddress !== undefined ? { perAddress } : {}),
       ...(perEmail !== undefined ? { perEmail } : {}),
     },
+    seed: seedOf(env, production),
+    production,
+    paymentProvider: env.PAYMENT_PROVIDER?.trim() || undefined,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    limits,
   };
 }
 
@@ -94,6 +177,10 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
   if (!Number.isInteger(dailyCredits) || dailyCredits < 0) throw new Error('DAILY_CREDITS must be 0 or more');
   if (options.now !== undefined && Number.isNaN(Date.parse(options.now))) {
     throw new Error('SERVER_NOW must be an ISO instant');
+  }
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  for (const [key, value] of Object.entries(limits)) {
+    if (!Number.isInteger(value) || value < 0) throw new StartupError(`${key} must be 0 or more`);
   }
   return {
     port: options.port ?? 4000,
@@ -112,5 +199,26 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     publicAddress: options.publicAddress?.replace(/\/+$/, ''),
     rateLimit: { perAddress: 600, perEmail: 60, windowMs: 15 * 60 * 1000, ...options.rateLimit },
     seed: options.seed ?? true,
+    paymentProvider: paymentProviderOf(options),
+    trustProxy: options.trustProxy ?? false,
+    limits,
   };
+}
+
+/**
+ * The test provider confirms every payment without taking any: a production server runs it only when it is
+ * named (PAYMENT_PROVIDER=test), for a staging service, say.
+ */
+function paymentProviderOf(options: ServerOptions): 'test' {
+  const name = options.paymentProvider;
+  if (name !== undefined && name !== 'test') {
+    throw new StartupError(`PAYMENT_PROVIDER=${name} is not known: the only provider built in is "test"`);
+  }
+  if (options.production && name !== 'test') {
+    throw new StartupError(
+      'NODE_ENV=production and no payment provider: the test provider confirms every payment without ' +
+        'taking any; set PAYMENT_PROVIDER=test to run it anyway',
+    );
+  }
+  return 'test';
 }

@@ -7,7 +7,6 @@ import type { Mailer } from './domain/mailer';
 import type { PasswordHasher } from './domain/passwords';
 import type { PaymentProvider } from './domain/payment';
 import type { PushHub } from './domain/push';
-import type { RateLimiter } from './domain/rateLimiter';
 import type { Catalog } from './domain/catalog';
 import type { ProgressMemo, SessionMemo } from './domain/memo';
 
@@ -19,7 +18,6 @@ export interface AppContext {
   hasher: PasswordHasher;
   mailer: Mailer;
   push: PushHub;
-  limiter: RateLimiter;
   catalog: Catalog;
   sessions: SessionMemo;
   progress: ProgressMemo;

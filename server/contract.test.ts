@@ -1,9 +1,10 @@
+import diagnostics from 'node:diagnostics_channel';
 import fs from 'node:fs';
 import type { RunningServer } from './app';
 import { startTestServer, tempDataDir } from './testing';
 import { ApiDictionary } from '../core/ApiDictionary';
 import type { ApiResponse } from '../core/ApiResponse';
-import { bindFakes, testSettings } from '../core/fakeBindings';
+import { bindFakes, testSettings } from '../testing/fakeBindings';
 import { createForm } from '../core/WebApiConnection';
 import { AUTH_REFUSED_MESSAGE, WebApiService } from '../core/WebApiService';
 
@@ -26,11 +27,21 @@ const failure = (p: Promise<unknown>): Promise<{ resolved?: R; rejected?: R }> =
     (e: unknown) => ({ rejected: e as R }),
   );
 
+// the routes whose handler ran: every endpoint the server declares must be among them by the end
+const reached = new Set<string>();
+const handlerStart = diagnostics.channel('tracing:fastify.request.handler:start');
+const onHandler = (message: unknown) => {
+  const { route } = message as { route: { method: string; url: string } };
+  reached.add(`${route.method} ${route.url}`);
+};
+
 beforeAll(async () => {
+  handlerStart.subscribe(onHandler);
   server = await startTestServer(dataDir, 'http://127.0.0.1:9/push');
   bindFakes(testSettings(server.url, { requestTimeoutMs: 10_000 }));
 });
 afterAll(async () => {
+  handlerStart.unsubscribe(onHandler);
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -344,5 +355,112 @@ describe('URL forms', () => {
   ])('POST %s', async (path) => {
     const res = await fetch(`${server.url}${path}`, { method: 'POST' });
     expect(((await res.json()) as R).status).toBe(2);
+  });
+});
+
+describe('the site, the push stream, the operator and the rest', () => {
+  const operator = (path: string, body: unknown) =>
+    fetch(`${server.url}/operator/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'operator-key': server.app.ctx.operatorKey },
+      body: JSON.stringify(body),
+    }).then(async (r) => [r.status, (await r.json()) as R] as const);
+
+  it.each(['/site', '/site/faq.html', '/site/decouvrir.html', '/site/site.css', '/site/subscribe.js'])(
+    'GET %s serves the page',
+    async (path) => {
+      const res = await fetch(`${server.url}${path}`);
+      expect([res.status, (await res.text()).length > 0]).toEqual([200, true]);
+    },
+  );
+
+  it('the confirmation link: a link of no account shows the refusal page (400)', async () => {
+    const res = await fetch(`${server.url}/site/confirm?token=${'A'.repeat(43)}`);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toContain('text/html');
+  });
+
+  it('the subscription page resumes a cancelled subscription still paid for', async () => {
+    const { token } = await login('abonne@auditelle.test');
+    const res = await fetch(`${server.url}/payment/subscribe`, {
+      method: 'POST',
+      headers: { token: token! },
+    });
+    expect((await res.json()) as R).toMatchObject({
+      status: 1,
+      user: { isPremium: true, subscription: { subscriptionStatus: 'active', cancelAtPeriodEnd: false } },
+    });
+  });
+
+  it('profile and premium record by POST; logout ends the session', async () => {
+    const { token } = await login('gratuit@auditelle.test');
+    for (const path of ['/users/me', '/users/me-premium']) {
+      const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { token: token! } });
+      expect(((await res.json()) as R).status).toBe(1);
+    }
+    const out = await fetch(`${server.url}/auth/logout`, { method: 'POST', headers: { token: token! } });
+    expect((await out.json()) as R).toEqual({ status: 1, message: 'Déconnecté' });
+    const after = await fetch(`${server.url}/users/me`, { headers: { token: token! } });
+    expect([after.status, ((await after.json()) as R).status]).toEqual([401, 0]);
+  });
+
+  it('the web push stream opens as an event stream', async () => {
+    const abort = new AbortController();
+    const res = await fetch(`${server.url}/sns/web-push-stream/webDeviceContract01`, {
+      signal: abort.signal,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    abort.abort();
+  });
+
+  it('a preflight from the app names the allowed headers', async () => {
+    const res = await fetch(`${server.url}/users/me`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: server.app.ctx.options.appOrigins[0],
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'token',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-headers')).toContain('token');
+    // the CORS plugin answers the preflight in its request hook, before its catch-all route's handler
+    reached.add('OPTIONS *');
+  });
+
+  it('operator: category, podcast, flash and free mode', async () => {
+    const [, category] = await operator('add-category', { name: 'Contrat', code: 'contrat' });
+    expect(category).toMatchObject({ status: 1, result: { code: 'contrat', name: 'Contrat', status: 1 } });
+    expect((await operator('add-category', { name: 'Contrat', code: 'contrat' }))[1].status).toBe(2);
+    const [, podcast] = await operator('add-podcast', {
+      title: 'Contrat',
+      description: 'Un podcast du contrat',
+      categories: ['contrat'],
+      available: 1,
+      audioName: 'contrat.wav',
+      audio: Buffer.from('RIFF0000WAVE').toString('base64'),
+    });
+    expect(podcast).toMatchObject({ status: 1, result: { title: 'Contrat', categories: ['contrat'] } });
+    const [, flash] = await operator('send-flash', {
+      title: 'Flash',
+      body: 'Texte',
+      podcast: podcast.result.id,
+    });
+    expect(flash).toMatchObject({
+      status: 1,
+      result: { title: 'Flash', isLink: false, itemid: podcast.result.id },
+    });
+    expect(await operator('free-mode', { on: false })).toEqual([
+      200,
+      { status: 1, result: { freeMode: false } },
+    ]);
+  });
+});
+
+describe('every endpoint', () => {
+  it('has a case above that reaches its handler', () => {
+    const declared = server.app.endpoints.map((e) => `${e.method} ${e.url}`);
+    expect(declared.filter((e) => !reached.has(e)).sort()).toEqual([]);
   });
 });

@@ -109,7 +109,23 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/assets/podcast/{}', segment: 'nothing.wav', auth: 'none' },
   { method: 'POST', path: '/operator/free-mode', auth: 'operator' },
   { method: 'POST', path: '/operator/send-flash', auth: 'operator' },
+  { method: 'POST', path: '/operator/add-category', auth: 'operator' },
+  { method: 'POST', path: '/operator/add-podcast', auth: 'operator' },
 ];
+
+/* Left out: the site's pages answer HTML, not the JSON envelope (site.test.ts checks them); a well-formed
+   device id opens a push stream that stays open; the CORS preflight reads nothing but its headers; the POST
+   forms of the profile and the premium record read no body and answer as their GET forms, fuzzed above. */
+const NOT_FUZZED = new Set([
+  'POST /users/me',
+  'POST /users/me-premium',
+  'OPTIONS *',
+  'GET /sns/web-push-stream/:',
+  ...['', '/index.html', '/faq.html', '/decouvrir.html', '/blog.html', '/video.html'].map(
+    (p) => `GET /site${p}`,
+  ),
+  ...['/site.css', '/subscribe.js', '/confirm'].map((p) => `GET /site${p}`),
+]);
 
 // With a good token the forms above are refused anyway: gratuit has nothing to cancel, the payment is tried
 // by abonne who already subscribed, and logout is only given bad tokens.
@@ -375,6 +391,18 @@ describe('fuzzing every endpoint', () => {
     }
     return list;
   }
+
+  it('goes through every endpoint the app declares, bar the pages and streams that read no input', () => {
+    const shape = (path: string) => path.replace(/\/$/, '').replace(/\{\}|:[A-Za-z_]+/g, ':');
+    const fuzzed = ENDPOINTS.map((ep) => `${ep.method} ${shape(ep.path)}`);
+    // a path ending in "*" is fuzzed by any case below it
+    const covered = (e: string) =>
+      e.endsWith('*') ? fuzzed.some((f) => f.startsWith(e.slice(0, -1))) : fuzzed.includes(e);
+    const missed = t.app.endpoints
+      .map((e) => `${e.method} ${shape(e.url)}`)
+      .filter((e) => !covered(e) && !NOT_FUZZED.has(e));
+    expect(missed).toEqual([]);
+  });
 
   it('answers each malformed request with one JSON refusal, never a 5xx, and changes nothing', async () => {
     const before = await snapshot();

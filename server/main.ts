@@ -1,21 +1,13 @@
 import { startServer } from './app';
 import { fromEnvironment } from './config';
+import { exitOnSignals, failStart } from './startup';
 
 /** `npm run server`: the API server alone, settings from the environment. */
 async function main(): Promise<void> {
   const server = await startServer(fromEnvironment());
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  server.app.log.info(`Auditelle API listening on ${server.url}`);
+  exitOnSignals(() => server.close(), server.app.ctx.options.limits.shutdownGraceMs + 3000);
+  // at the default level (warnings) nothing else says the server is up: this line is always written
+  console.log(`Auditelle API listening on ${server.url}`);
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main().catch(failStart);

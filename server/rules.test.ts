@@ -92,6 +92,35 @@ describe('credits', () => {
     expect(await credits()).toBe(0);
   });
 
+  it('the same podcast opened twice at once costs one credit; reports sent at once keep each change', async () => {
+    const t2 = await testApp({ dailyCredits: 2 });
+    try {
+      const tk = await login(t2.app, 'gratuit@auditelle.test');
+      const report = (fields: Record<string, string>) =>
+        post(t2.app, '/user_podcasts/update/', { podcast_id: '5', ...fields }, tk).then((r) =>
+          r.json<Answer>(),
+        );
+      const openings = await Promise.all([report({ opened: 'true' }), report({ opened: 'true' })]);
+      expect(openings.map((a) => a.status)).toEqual([1, 1]);
+      expect((await get(t2.app, '/user_podcasts/get-all', tk)).json<Answer>().result.credits).toBe(1);
+      const reports = await Promise.all([
+        report({ started: 'true' }),
+        report({ completed: 'true' }),
+        report({ hour: '0', minute: '3', second: '4' }),
+      ]);
+      expect(reports.map((a) => a.status)).toEqual([1, 1, 1]);
+      expect((await get(t2.app, '/user_podcasts/get/5', tk)).json<Answer>().result).toEqual({
+        podcast_id: 5,
+        opened: true,
+        started: true,
+        completed: true,
+        time: { minute: 3, second: 4 },
+      });
+    } finally {
+      await t2.close();
+    }
+  });
+
   it('DAILY_CREDITS sets the allowance', async () => {
     const t2 = await testApp({ dailyCredits: 3 });
     try {
@@ -388,6 +417,37 @@ describe('rate limits', () => {
           ).json<Answer>().status,
         );
       expect(recoveries).toEqual([1, 1, 1, 6]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('the counters live in the store given to the app: by address and by e-mail, per area', async () => {
+    const counts = new Map<string, number>();
+    // the smallest shared store: one counter per key, never reset within the test
+    class CountingStore {
+      incr(key: string, done: (err: Error | null, res: { current: number; ttl: number }) => void) {
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+        done(null, { current: counts.get(key)!, ttl: 60_000 });
+      }
+      child() {
+        return this;
+      }
+    }
+    const t = await testApp({ rateLimit: { perEmail: 2, perAddress: 10 }, rateLimitStore: CountingStore });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1)
+        statuses.push(
+          (
+            await post(t.app, '/auth/login/', { email: 'Gratuit@auditelle.test', password: 'faux123' })
+          ).json<Answer>().status,
+        );
+      expect(statuses).toEqual([2, 2, 6]);
+      expect(Object.fromEntries(counts)).toEqual({
+        'login:ip:127.0.0.1': 3,
+        'login:email:gratuit@auditelle.test': 3,
+      });
     } finally {
       await t.close();
     }

@@ -1,18 +1,32 @@
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { startServer } from './app';
 import { fromEnvironment } from './config';
+import { WEB_APP_PREFIX } from './plugins/webApp';
+import { exitOnSignals, failStart } from './startup';
+import { precompressFolder } from './webBuild';
 
 /*
- * `npm start`: the whole service on one machine. The API server on PORT (4000), the app's web build, exported
- * for that API address, on APP_PORT (8081); DATA_DIR and SERVER_NOW as for the server alone. WEB_BUILD_DIR
- * serves an already exported build instead of exporting one.
+ * `npm start`: the whole service on one machine, on one origin. The API server on PORT (4000) with the demo
+ * data, and the app's web build, exported for that API address, served by the same server below /app/ (no
+ * CORS preflight: the app speaks to its own origin). WEB_BUILD_DIR serves an already exported build (made with
+ * WEB_BASE_URL=/app) instead of exporting one. APP_PORT, when set, answers with a redirect to the app.
  */
 
 const ROOT = path.resolve(__dirname, '..');
+
+/** One folder per API address: two services started from one checkout keep their own builds. */
+export function webBuildFolder(apiAddress: string): string {
+  const hash = crypto
+    .createHash('sha256')
+    .update(`${apiAddress} ${WEB_APP_PREFIX}`)
+    .digest('hex')
+    .slice(0, 12);
+  return path.join(ROOT, 'dist', `web-${hash}`);
+}
 
 function exportWebBuild(outputDir: string, apiAddress: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -21,7 +35,12 @@ function exportWebBuild(outputDir: string, apiAddress: string): Promise<void> {
     const child = spawn('npx', args, {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ADDRESS: apiAddress },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_ADDRESS: apiAddress,
+        WEB_BASE_URL: WEB_APP_PREFIX,
+      },
     });
     child.on('error', reject);
     child.on('exit', (code) =>
@@ -30,35 +49,51 @@ function exportWebBuild(outputDir: string, apiAddress: string): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  const env = fromEnvironment();
-  const appPort = Number(process.env.APP_PORT ?? 8081);
-  const appOrigin = process.env.APP_ORIGIN ?? `http://localhost:${appPort}`;
-  const api = await startServer({ ...env, appOrigin });
-  const apiAddress = process.env.PUBLIC_ADDRESS ?? api.url;
+/** Exports into a folder of its own, then moves it in place: a build being made is never served. */
+async function buildFor(apiAddress: string): Promise<string> {
+  const target = webBuildFolder(apiAddress);
+  const staging = `${target}.tmp-${process.pid}`;
+  fs.rmSync(staging, { recursive: true, force: true });
+  console.log(`Exporting the web build for ${apiAddress} into ${path.relative(ROOT, target)} ...`);
+  await exportWebBuild(staging, apiAddress);
+  await precompressFolder(staging);
+  fs.rmSync(target, { recursive: true, force: true });
+  fs.renameSync(staging, target);
+  return target;
+}
 
-  let webDir = process.env.WEB_BUILD_DIR ? path.resolve(process.env.WEB_BUILD_DIR) : '';
-  if (!webDir) {
-    webDir = path.join(ROOT, 'dist', 'web');
-    console.log(`Exporting the web build for ${apiAddress} ...`);
-    await exportWebBuild(webDir, apiAddress);
-  }
+function redirectServer(port: number, to: string): Promise<http.Server> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(302, { location: to }).end();
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, () => resolve(server));
+  });
+}
+
+async function main(): Promise<void> {
+  const env = fromEnvironment({
+    // the demo service: demo accounts and test payments unless told otherwise
+    SEED: 'demo',
+    PAYMENT_PROVIDER: 'test',
+    ...process.env,
+  });
+  const port = env.port ?? 4000;
+  const apiAddress = (process.env.PUBLIC_ADDRESS ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const webDir = process.env.WEB_BUILD_DIR
+    ? path.resolve(process.env.WEB_BUILD_DIR)
+    : await buildFor(apiAddress);
   if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error(`no index.html in ${webDir}`);
 
-  const web = Fastify({ logger: false });
-  await web.register(fastifyStatic, { root: webDir, index: ['index.html'] });
-  // client routes (a reload on /podcasts, say) get the app's page
-  web.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !path.extname(request.url.split('?')[0])) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).type('text/plain').send('Not found');
-  });
-  await web.listen({ port: appPort, ...(env.host ? { host: env.host } : { host: '::' }) });
+  const api = await startServer({ ...env, webBuildDir: webDir });
+  const appAddress = `${apiAddress}${WEB_APP_PREFIX}/`;
+  const appPort = process.env.APP_PORT ? Number(process.env.APP_PORT) : undefined;
+  const redirect = appPort ? await redirectServer(appPort, appAddress) : undefined;
 
   console.log(`
 Auditelle is running.
-  Open the app:   http://localhost:${appPort}
+  Open the app:   ${appAddress}${appPort ? `   (also http://localhost:${appPort}, redirected)` : ''}
   API server:     ${apiAddress}   (web site: ${apiAddress}/site/index.html)
   Data folder:    ${api.app.ctx.paths.dataDir}   (mails without SMTP_URL: ${api.app.ctx.paths.outbox})
   Demo accounts (password "ecoute1"):
@@ -68,14 +103,14 @@ Auditelle is running.
     nonconfirme@auditelle.test  e-mail not confirmed (login refused)
 `);
 
-  const stop = () => {
-    Promise.allSettled([web.close(), api.close()]).then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  exitOnSignals(
+    () =>
+      Promise.allSettled([
+        api.close(),
+        new Promise((done) => (redirect ? redirect.close(done) : done(null))),
+      ]),
+    api.app.ctx.options.limits.shutdownGraceMs + 3000,
+  );
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main().catch(failStart);

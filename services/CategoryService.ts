@@ -1,19 +1,19 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { ApiResponse } from '../core/ApiResponse';
+import { isCategoryList, readResult, type ResultAnswer } from '../core/answerReaders';
 import type { CategoryMap, CategoryRecord } from '../core/records';
-import { SessionService } from '../core/SessionService';
+import { withSession } from '../core/SessionService';
 import { WebApiService } from '../core/WebApiService';
 
 /** The categories (series) of the catalogue. */
 export class CategoryService {
-  getAvailableCategories(): Promise<ApiResponse<CategoryRecord[]>> {
-    return SessionService.getTokenFromSession().then((token) =>
-      new WebApiService().doGETWebApiConnection<ApiResponse<CategoryRecord[]>>(
+  getAvailableCategories(): Promise<ResultAnswer<CategoryRecord[]>> {
+    return withSession((session) =>
+      new WebApiService().doGETWebApiConnection(
         ApiDictionary.dictionary.getAvailableCategories.service,
-        token.token,
+        session.token,
         '',
       ),
-    );
+    ).then(readResult(isCategoryList));
   }
 
   /** The records in server order: the category options of the filter panel. */

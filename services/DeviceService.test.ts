@@ -1,5 +1,5 @@
-import { DeviceService } from './DeviceService';
-import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from './services.testkit';
+import { DeviceService, unseenPushMessagesOf } from './DeviceService';
+import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from '../testing/services.testkit';
 
 const api = listenerForTests('test');
 
@@ -138,6 +138,29 @@ describe('unseen push messages and the mark as seen', () => {
     });
     await settle();
     expect(api.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the unseen list', '/sns/user-push-notifications', {}],
+    ['the unseen list', '/sns/user-push-notifications', { pushmessages: 'x' }],
+    ['the unseen list', '/sns/user-push-notifications', { pushmessages: [{ seen: false }] }],
+    ['the mark as seen', '/sns/update-user-push-notifications/', { itemid: { id: 12 } }],
+  ])('%s: a successful answer with data %j fails as a transport failure', async (name, path, data) => {
+    bindTestDevice(api.address, 'session-7');
+    api.answers.set(path, { status: 1, data });
+    const call =
+      name === 'the mark as seen'
+        ? new DeviceService().updateFlashNotificationAsSeen(12)
+        : new DeviceService().getUserPushNotificationsNotSeen();
+    await expect(call).rejects.toEqual({ status: -1, message: 'Server Error' });
+  });
+
+  it('the unseen messages are those of a successful answer, none otherwise', () => {
+    const messages = [{ id: 3, seen: false }, { seen: false }, null];
+    expect(unseenPushMessagesOf({ status: 1, data: { pushmessages: messages as never } })).toEqual([
+      { id: 3, seen: false },
+    ]);
+    expect(unseenPushMessagesOf({ status: 0, message: 'Session invalide' })).toEqual([]);
   });
 
   it('an unreachable server fails with status -1', async () => {

@@ -1,8 +1,17 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { ApiResponse } from '../core/ApiResponse';
+import {
+  isMarkAsSeenData,
+  isPushMessage,
+  isPushMessagesData,
+  readData,
+  type DataAnswer,
+  type MarkAsSeenData,
+  type PushMessagesData,
+  type StatusAnswer,
+} from '../core/answerReaders';
 import { debugLog } from '../core/debugLog';
 import type { PushMessage } from '../core/records';
-import { SessionService } from '../core/SessionService';
+import { withSession } from '../core/SessionService';
 import { createForm } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
 import { PushNotifications } from './PushNotifications';
@@ -19,14 +28,20 @@ export interface RemovalOutcome {
   result: unknown;
 }
 
-export type PushMessagesAnswer = ApiResponse<unknown, { pushmessages?: PushMessage[] }>;
-export type MarkAsSeenAnswer = ApiResponse<unknown, { itemid?: string | number }>;
+export type PushMessagesAnswer = DataAnswer<PushMessagesData>;
+export type MarkAsSeenAnswer = DataAnswer<MarkAsSeenData | undefined>;
+
+/** The one reading of the unseen push messages: the list of a successful answer, else none. */
+export function unseenPushMessagesOf(answer: PushMessagesAnswer): PushMessage[] {
+  const messages = answer.status === 1 ? answer.data?.pushmessages : undefined;
+  return Array.isArray(messages) ? messages.filter(isPushMessage) : [];
+}
 
 /** The API server's device endpoints: registration for the topic "flashes", removal, unseen pushes. */
 export class DeviceService {
   /** Registers the device unless the server already knows it; every outcome goes to the debug log. */
   async postDeviceTokenOnServer(sessionToken: string, deviceToken: string): Promise<void> {
-    let check: ApiResponse;
+    let check: StatusAnswer;
     try {
       check = await this.verifyUserDeviceRegistered(sessionToken, deviceToken);
     } catch (failure) {
@@ -47,7 +62,7 @@ export class DeviceService {
     }
   }
 
-  verifyUserDeviceRegistered(sessionToken: string, deviceToken: string): Promise<ApiResponse> {
+  verifyUserDeviceRegistered(sessionToken: string, deviceToken: string): Promise<StatusAnswer> {
     return new WebApiService().executeApiServiceGetWithToken(
       endpoints.isdeviceregistered.service,
       sessionToken,
@@ -55,7 +70,7 @@ export class DeviceService {
     );
   }
 
-  registerDeviceForFlashNotifications(sessionToken: string, deviceToken: string): Promise<ApiResponse> {
+  registerDeviceForFlashNotifications(sessionToken: string, deviceToken: string): Promise<StatusAnswer> {
     return new WebApiService().doWebApiWithTokenConnection(
       endpoints.registerdevice.service,
       createForm({ device_token: deviceToken, topics: 'flashes' }),
@@ -74,22 +89,18 @@ export class DeviceService {
     return { status: 1, result: answer.data };
   }
 
-  async getUserPushNotificationsNotSeen(): Promise<PushMessagesAnswer> {
-    const session = await SessionService.getTokenFromSession();
-    return this.getUserPushNotificationsNotSeenFromServer(session);
+  getUserPushNotificationsNotSeen(): Promise<PushMessagesAnswer> {
+    return withSession((session) => this.getUserPushNotificationsNotSeenFromServer(session));
   }
 
   getUserPushNotificationsNotSeenFromServer(record: SessionToken): Promise<PushMessagesAnswer> {
-    return new WebApiService().executeApiServiceGetWithToken(
-      endpoints.userspush.service,
-      record.token,
-      '',
-    ) as Promise<PushMessagesAnswer>;
+    return new WebApiService()
+      .executeApiServiceGetWithToken(endpoints.userspush.service, record.token, '')
+      .then(readData(isPushMessagesData));
   }
 
-  async updateFlashNotificationAsSeen(itemid: string | number): Promise<MarkAsSeenAnswer> {
-    const session = await SessionService.getTokenFromSession();
-    return this.updateFlashNotificationAsSeenFromServer(session, itemid);
+  updateFlashNotificationAsSeen(itemid: string | number): Promise<MarkAsSeenAnswer> {
+    return withSession((session) => this.updateFlashNotificationAsSeenFromServer(session, itemid));
   }
 
   /** Completes on status 1 (confirmed) and 5; only 1 counts as confirmed for the callers. */
@@ -97,10 +108,8 @@ export class DeviceService {
     record: SessionToken,
     itemid: string | number,
   ): Promise<MarkAsSeenAnswer> {
-    return new WebApiService().executeApiServiceWithToken(
-      endpoints.updateuserspush.service,
-      record.token,
-      createForm({ itemid }),
-    ) as Promise<MarkAsSeenAnswer>;
+    return new WebApiService()
+      .executeApiServiceWithToken(endpoints.updateuserspush.service, record.token, createForm({ itemid }))
+      .then(readData(isMarkAsSeenData));
   }
 }

@@ -1,5 +1,5 @@
 import { HomeService } from './HomeService';
-import { describeTokenGet, loopbackApiForTests } from './HomeService.testkit';
+import { describeTokenGet, loopbackApiForTests } from '../testing/HomeService.testkit';
 
 const api = loopbackApiForTests();
 
@@ -8,6 +8,7 @@ describeTokenGet(
   () => new HomeService().getHome(),
   '/home/get',
   () => api,
+  { sound: { title: 'x' }, wrong: [undefined, 'x', [{ title: 'x' }], null] },
 );
 
 it('GetVideoUrl keeps the doubled slash before "home"', () => {

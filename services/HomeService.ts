@@ -1,8 +1,8 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { ApiResponse } from '../core/ApiResponse';
+import { isHomeRecord, readResult, type ResultAnswer } from '../core/answerReaders';
 import type { HomeRecord } from '../core/records';
-import { SessionService } from '../core/SessionService';
+import { withSession } from '../core/SessionService';
 import type { SessionToken } from '../core/storageRecords';
 import { WebApiService } from '../core/WebApiService';
 
@@ -17,15 +17,13 @@ export class HomeService {
   }
 
   /** The server's answer itself, whatever its status; on status 1 `result` is the home record. */
-  getHome(): Promise<ApiResponse<HomeRecord>> {
-    return SessionService.getTokenFromSession().then((record) => this.getHomeFromServer(record));
+  getHome(): Promise<ResultAnswer<HomeRecord>> {
+    return withSession((session) => this.getHomeFromServer(session));
   }
 
-  getHomeFromServer(tokenRecord: SessionToken): Promise<ApiResponse<HomeRecord>> {
-    return new WebApiService().doGETWebApiConnection<ApiResponse<HomeRecord>>(
-      ApiDictionary.dictionary.getHome.service,
-      tokenRecord.token,
-      '',
-    );
+  getHomeFromServer(tokenRecord: SessionToken): Promise<ResultAnswer<HomeRecord>> {
+    return new WebApiService()
+      .doGETWebApiConnection(ApiDictionary.dictionary.getHome.service, tokenRecord.token, '')
+      .then(readResult(isHomeRecord));
   }
 }

@@ -1,4 +1,4 @@
-import { bindTestDevice, listenerForTests, UNREACHABLE } from './services.testkit';
+import { bindTestDevice, listenerForTests, UNREACHABLE } from '../testing/services.testkit';
 import { InscriptionService, type InscriptionForm } from './InscriptionService';
 
 const GOOD: InscriptionForm = {

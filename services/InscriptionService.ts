@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../core/ApiResponse';
+import type { StatusAnswer } from '../core/answerReaders';
 import { ApiDictionary } from '../core/ApiDictionary';
 import { FormValidator } from '../core/FormValidator';
 import { createForm } from '../core/WebApiConnection';
@@ -55,7 +55,7 @@ export class InscriptionService {
   }
 
   /** Resolves on status 1; rejects with the answer otherwise, or with status -1 when unreachable. */
-  sendInscriptionToServer(form: InscriptionForm): Promise<ApiResponse> {
+  sendInscriptionToServer(form: InscriptionForm): Promise<StatusAnswer> {
     const body = createForm({
       name: form.name,
       lastName: form.lastName,

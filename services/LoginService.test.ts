@@ -1,5 +1,5 @@
 import { CREDENTIALS_KEY, TOKEN_KEY } from '../core/storageRecords';
-import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from './services.testkit';
+import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from '../testing/services.testkit';
 import { LoginService } from './LoginService';
 
 const api = listenerForTests('test');
@@ -62,6 +62,22 @@ describe('sendAuthFormToDoLogin', () => {
       passwd: '',
       remembered: false,
     });
+  });
+
+  it.each([
+    [{ ...LOGIN_ANSWER, token: undefined }],
+    [{ ...LOGIN_ANSWER, token: '' }],
+    [{ ...LOGIN_ANSWER, result: undefined }],
+    [{ ...LOGIN_ANSWER, result: 'Martin' }],
+  ])('an accepted login %j without its token or member fails as a transport failure', async (answer) => {
+    const device = bindTestDevice(api.address);
+    api.answers.set('/auth/login/', answer);
+    await expect(new LoginService().sendAuthFormToDoLogin('a@b.fr', 'secret1', true)).rejects.toEqual({
+      status: -1,
+      message: 'Server Error',
+    });
+    await settle();
+    expect(device.kv.data.size + device.secure.data.size).toBe(0);
   });
 
   it.each([

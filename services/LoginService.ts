@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../core/ApiResponse';
+import { isLoginUser, malformedAnswer, readResult } from '../core/answerReaders';
 import { debugLog } from '../core/debugLog';
 import { FormValidator } from '../core/FormValidator';
 import { LocalStorageManager } from '../core/LocalStorageManager';
@@ -44,11 +44,13 @@ export class LoginService {
    */
   async sendAuthFormToDoLogin(email: string, passwd: string, remember: boolean): Promise<LoginOutcome> {
     const form = createForm({ email, password: passwd });
-    const answer: ApiResponse = await new WebApiService().executeAuthService(form);
-    const token = typeof answer.token === 'string' ? answer.token : String(answer.token ?? '');
+    const answer = await new WebApiService().executeAuthService(form).then(readResult(isLoginUser));
+    // an accepted login always carries its session token
+    const token = answer.token;
+    if (typeof token !== 'string' || token === '' || !answer.result) throw malformedAnswer();
     const storage = new LocalStorageManager();
     storage
-      .saveLoginData(token, answer.result as Parameters<LocalStorageManager['saveLoginData']>[1])
+      .saveLoginData(token, answer.result)
       .catch((failure: StorageResult) => debugLog('Saving the token record failed', failure));
     storage
       .saveLoginCredentials(

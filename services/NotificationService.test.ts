@@ -1,4 +1,4 @@
-import { describeTokenGet, loopbackApiForTests } from './HomeService.testkit';
+import { describeTokenGet, loopbackApiForTests } from '../testing/HomeService.testkit';
 import { NotificationService } from './NotificationService';
 
 const api = loopbackApiForTests();
@@ -8,6 +8,10 @@ describeTokenGet(
   () => new NotificationService().getSentNotifications(),
   '/flash_notification/get-sent-notifications',
   () => api,
+  {
+    sound: [{ id: 1, title: 'Flash', body: 'b', dateSent: '2020-03-05 10:00:00', isLink: 0 }],
+    wrong: [undefined, { id: 1 }, 'x', null],
+  },
 );
 
 it('getSentNotificationsFromServer uses the token record it is given', async () => {

@@ -1,4 +1,4 @@
-import { bindTestDevice, listenerForTests, UNREACHABLE } from './services.testkit';
+import { bindTestDevice, listenerForTests, UNREACHABLE } from '../testing/services.testkit';
 import { PasswordRecoveryService } from './PasswordRecoveryService';
 
 describe('validateEmail', () => {

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../core/ApiResponse';
+import type { StatusAnswer } from '../core/answerReaders';
 import { FormValidator } from '../core/FormValidator';
 import { WebApiService } from '../core/WebApiService';
 import type { FormCheck } from './LoginService';
@@ -14,7 +14,7 @@ export class PasswordRecoveryService {
   }
 
   /** Resolves on status 1; rejects with the answer otherwise, or with status -1 when unreachable. */
-  sendAuthFormToRecoveryPassword(email: string): Promise<ApiResponse> {
+  sendAuthFormToRecoveryPassword(email: string): Promise<StatusAnswer> {
     return new WebApiService().executeRecoveryPasswordService(email);
   }
 }

@@ -1,6 +1,6 @@
 import { FakeBrowser } from '../platform/browser/fake';
 import { PaymentService } from './PaymentService';
-import { bindTestCore, listenerForTests } from './services.testkit';
+import { bindTestCore, listenerForTests } from '../testing/services.testkit';
 
 const server = listenerForTests();
 

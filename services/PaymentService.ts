@@ -1,8 +1,8 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { ApiResponse } from '../core/ApiResponse';
+import type { StatusAnswer } from '../core/answerReaders';
 import { debugLog } from '../core/debugLog';
-import { SessionService } from '../core/SessionService';
+import { withSession } from '../core/SessionService';
 import type { SessionToken } from '../core/storageRecords';
 import { createForm } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
@@ -25,33 +25,29 @@ export class PaymentService {
    * session token can be had. A failure of the opener itself is not reported back.
    */
   getUserTokenAndOpenExternalLink(openUrl: LinkOpener): Promise<boolean> {
-    return SessionService.getTokenFromSession().then(
-      (record) => {
-        if (!record || typeof record.token !== 'string' || record.token === '') {
-          debugLog('Error on getting the user token');
-          return false;
-        }
-        try {
-          const opening = openUrl(subscriptionPageAddress(record.token));
-          if (opening instanceof Promise)
-            opening.catch((error: unknown) => debugLog('Open link error', error));
-        } catch (error) {
-          debugLog('Open link error', error);
-        }
-        return true;
-      },
-      () => {
+    return withSession(async (record) => {
+      if (!record || typeof record.token !== 'string' || record.token === '') {
         debugLog('Error on getting the user token');
         return false;
-      },
-    );
+      }
+      try {
+        const opening = openUrl(subscriptionPageAddress(record.token));
+        if (opening instanceof Promise) opening.catch((error: unknown) => debugLog('Open link error', error));
+      } catch (error) {
+        debugLog('Open link error', error);
+      }
+      return true;
+    }).catch(() => {
+      debugLog('Error on getting the user token');
+      return false;
+    });
   }
 
-  cancelSubscription(): Promise<ApiResponse> {
-    return SessionService.getTokenFromSession().then((token) => this.cancelSubscriptionOnServer(token));
+  cancelSubscription(): Promise<StatusAnswer> {
+    return withSession((session) => this.cancelSubscriptionOnServer(session));
   }
 
-  cancelSubscriptionOnServer(token: SessionToken): Promise<ApiResponse> {
+  cancelSubscriptionOnServer(token: SessionToken): Promise<StatusAnswer> {
     return new WebApiService().executeApiServiceWithToken(
       ApiDictionary.dictionary.cancelSubscription.service,
       token.token,

@@ -2,7 +2,7 @@ import { FilterManager } from '../core/FilterManager';
 import type { PodcastRecord, ServerPodcastRecord } from '../core/records';
 import { CategoryService } from './CategoryService';
 import { PodcastService, type AppliedFilter } from './PodcastService';
-import { bindTestCore, listenerForTests } from './services.testkit';
+import { bindTestCore, listenerForTests } from '../testing/services.testkit';
 
 const server0 = (over: Partial<ServerPodcastRecord> = {}): ServerPodcastRecord => ({
   id: 1,
@@ -31,18 +31,35 @@ describe('PodcastService requests', () => {
   const server = listenerForTests();
   beforeEach(() => bindTestCore(server.address, 'tk'));
 
+  const category = { id: 1, code: 'fin', status: 1, name: 'Finance' };
+  const calls = {
+    catalogue: () => new PodcastService().getAvailablePodcast(),
+    'one podcast': () => new PodcastService().getPodcastWithId(12),
+    categories: () => new CategoryService().getAvailableCategories(),
+  };
+
   it.each([
-    ['catalogue', () => new PodcastService().getAvailablePodcast(), '/podcast/get-available-podcasts'],
-    ['one podcast', () => new PodcastService().getPodcastWithId(12), '/podcast/get/12'],
-    [
-      'categories',
-      () => new CategoryService().getAvailableCategories(),
-      '/category/get-available-categories',
-    ],
-  ])('%s: GET with the token, no final slash', async (_n, call, url) => {
-    await call();
+    ['catalogue', '/podcast/get-available-podcasts', [server0()]],
+    ['one podcast', '/podcast/get/12', server0({ id: 12 })],
+    ['categories', '/category/get-available-categories', [category]],
+  ] as const)('%s: GET with the token, no final slash', async (name, url, result) => {
+    server.answers.set('*', { status: 1, result });
+    await expect(calls[name]()).resolves.toEqual({ status: 1, result });
     expect(server.requests[0]).toMatchObject({ method: 'GET', url });
     expect(server.requests[0].headers.token).toBe('tk');
+  });
+
+  it.each([
+    ['catalogue', undefined],
+    ['catalogue', server0()],
+    ['catalogue', [server0(), { title: 'no id' }]],
+    ['one podcast', [server0()]],
+    ['one podcast', { title: 'no id' }],
+    ['categories', [{ id: 1, name: 'no code' }]],
+    ['categories', 'fin'],
+  ] as const)('%s: a successful answer with result %j fails as a transport failure', async (name, result) => {
+    server.answers.set('*', { status: 1, result });
+    await expect(calls[name]()).rejects.toEqual({ status: -1, message: 'Server Error' });
   });
 
   it('hands on the answer whatever its status', async () => {
@@ -177,16 +194,34 @@ describe('applyFilters', () => {
     expect(ids({ ...noFilter, entries: [{ index: 4, value: 'finance' }] })).toEqual([]);
   });
 
-  it('a period from 1 May to 5 May keeps 5 May 00:00 and drops 5 May 10:00', () => {
+  // The last day counts whole, in local time; the day after starts at its 00:00.
+  it.each([
+    ['1 May 00:00', '2020-05-01T00:00:00', true],
+    ['30 April 23:59:59', '2020-04-30T23:59:59', false],
+    ['5 May 00:00', '2020-05-05T00:00:00', true],
+    ['5 May 10:00', '2020-05-05T10:00:00', true],
+    ['5 May 23:59:59.999', '2020-05-05T23:59:59.999', true],
+    ['6 May 00:00', '2020-05-06T00:00:00', false],
+  ])('a period from 1 May to 5 May, a podcast dated %s: kept %s', (_n, date, kept) => {
     const f: AppliedFilter = {
       entries: [],
       date: {
         selectedDate: true,
-        startDate: { now: new Date(2020, 4, 1) },
+        startDate: { now: new Date(2020, 4, 1, 9, 30) },
         endDate: { now: new Date(2020, 4, 5) },
       },
     };
-    expect(ids(f)).toEqual([2, 1]);
+    expect(svc.applyFilters([rec(7, date)], f).map((p) => p.id)).toEqual(kept ? [7] : []);
+  });
+
+  it('a one-day period keeps every podcast of that day, whatever the hour, and nothing of the next', () => {
+    const day = new Date(2020, 4, 5, 14, 0);
+    const f: AppliedFilter = {
+      entries: [],
+      date: { selectedDate: true, startDate: { now: day }, endDate: { now: day } },
+    };
+    const podcasts = [rec(1, '2020-05-05T08:00:00'), rec(2, '2020-05-05T23:30:00'), rec(3, '2020-05-06')];
+    expect(svc.applyFilters(podcasts, f).map((p) => p.id)).toEqual([2, 1]);
   });
 
   it('sorts newest first, keeps server order on equal dates, and leaves the input alone', () => {

@@ -1,6 +1,11 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { ApiResponse } from '../core/ApiResponse';
+import {
+  isServerPodcastList,
+  isServerPodcastRecord,
+  readResult,
+  type ResultAnswer,
+} from '../core/answerReaders';
 import { DateTimeHelper } from '../core/DateTimeHelper';
 import { FilterManager } from '../core/FilterManager';
 import type {
@@ -12,7 +17,7 @@ import type {
   ServerPodcastRecord,
   UserPodcastRecord,
 } from '../core/records';
-import { SessionService } from '../core/SessionService';
+import { withSession } from '../core/SessionService';
 import { encodePathSegment } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
 
@@ -47,6 +52,11 @@ function dayStart(instant: Date): number {
   return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate()).getTime();
 }
 
+/** 00:00 local time of the day after the instant's day: the first instant a period's last day leaves out. */
+function nextDayStart(instant: Date): number {
+  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate() + 1).getTime();
+}
+
 /** The time of a date for sorting and comparing; a date that could not be read sorts as the oldest. */
 function timeOf(date: Date): number {
   const t = date instanceof Date ? date.getTime() : NaN;
@@ -64,24 +74,20 @@ const text = (value: unknown): string =>
 export class PodcastService {
   private dateTime = new DateTimeHelper();
 
-  getAvailablePodcast(): Promise<ApiResponse<ServerPodcastRecord[]>> {
-    return SessionService.getTokenFromSession().then((token) =>
-      new WebApiService().doGETWebApiConnection<ApiResponse<ServerPodcastRecord[]>>(
-        endpoints.getAvailablePodcasts.service,
-        token.token,
-        '',
-      ),
-    );
+  getAvailablePodcast(): Promise<ResultAnswer<ServerPodcastRecord[]>> {
+    return withSession((session) =>
+      new WebApiService().doGETWebApiConnection(endpoints.getAvailablePodcasts.service, session.token, ''),
+    ).then(readResult(isServerPodcastList));
   }
 
-  getPodcastWithId(podcastId: Id): Promise<ApiResponse<ServerPodcastRecord>> {
-    return SessionService.getTokenFromSession().then((token) =>
-      new WebApiService().doGETWebApiConnection<ApiResponse<ServerPodcastRecord>>(
+  getPodcastWithId(podcastId: Id): Promise<ResultAnswer<ServerPodcastRecord>> {
+    return withSession((session) =>
+      new WebApiService().doGETWebApiConnection(
         endpoints.getPodcastWithId.service + '/' + encodePathSegment(podcastId),
-        token.token,
+        session.token,
         '',
       ),
-    );
+    ).then(readResult(isServerPodcastRecord));
   }
 
   /**
@@ -205,7 +211,8 @@ export class PodcastService {
     };
     const withDate = filter.date.selectedDate === true;
     const from = withDate ? dayStart(filter.date.startDate.now) : 0;
-    const to = withDate ? dayStart(filter.date.endDate.now) : 0;
+    // the last day counts whole, up to its last instant
+    const to = withDate ? nextDayStart(filter.date.endDate.now) : 0;
 
     const kept: { item: PodcastRecord; time: number; order: number }[] = [];
     for (let i = 0; i < items.length; i++) {
@@ -214,7 +221,7 @@ export class PodcastService {
       if (groupDrops(access, item)) continue;
       if (names.size > 0 && !list<string>(item.categoriesList).some((name) => names.has(name))) continue;
       const time = timeOf(item.date);
-      if (withDate && !(time >= from && time <= to)) continue;
+      if (withDate && !(time >= from && time < to)) continue;
       kept.push({ item, time, order: i });
     }
     kept.sort((a, b) => b.time - a.time || a.order - b.order);

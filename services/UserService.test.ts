@@ -1,7 +1,7 @@
 import { statusOf } from '../core/failure';
 import { createForm } from '../core/WebApiConnection';
-import { UserService } from './UserService';
-import { bindTestCore, listenerForTests } from './services.testkit';
+import { premiumStateOf, UserService } from './UserService';
+import { bindTestCore, listenerForTests } from '../testing/services.testkit';
 
 const server = listenerForTests();
 beforeEach(() => bindTestCore(server.address, 'tok-123'));
@@ -31,6 +31,11 @@ describe('UserService requests', () => {
     ],
     ['updateUserSettings', () => new UserService().updateUserSettings(true), 'POST', '/users/settings/'],
   ])('%s reaches its path with the token header', async (_name, call, method, url) => {
+    server.answers.set('*', {
+      status: 1,
+      user: { id: 1, isPremium: 0 },
+      result: { id: 1, podcast_id: 12, podcasts: [], credits: 3 },
+    });
     await call();
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method, url });
@@ -58,6 +63,7 @@ describe('UserService requests', () => {
   });
 
   it('encodes an id as one path segment', async () => {
+    server.answers.set('*', { status: 1, result: { podcast_id: 'a/b?c' } });
     await new UserService().getUserPodcastWithId('a/b?c');
     expect(server.requests[0].url).toBe('/user_podcasts/get/a%2Fb%3Fc');
   });
@@ -83,6 +89,32 @@ describe('UserService outcomes', () => {
       .catch((e) => e);
     expect(statusOf(failure)).toBe(4);
     expect(failure.message).toBe('credits');
+  });
+
+  it.each([
+    ['getUserMe', () => new UserService().getUserMe(), { user: { name: 'no id' } }],
+    ['getUserMe', () => new UserService().getUserMe(), {}],
+    ['getUserIsPremium', () => new UserService().getUserIsPremium(), { user: 'premium' }],
+    ['getUserIsPremium', () => new UserService().getUserIsPremium(), { user: { subscription: 'active' } }],
+    ['getUserPodcasts', () => new UserService().getUserPodcasts(), { result: { podcasts: [] } }],
+    ['getUserPodcasts', () => new UserService().getUserPodcasts(), { result: [] }],
+    ['getUserPodcastWithId', () => new UserService().getUserPodcastWithId(3), { result: { time: {} } }],
+  ])('%s: a successful answer %j fails as a transport failure', async (_name, call, members) => {
+    server.answers.set('*', { status: 1, ...members });
+    await expect(call()).rejects.toEqual({ status: -1, message: 'Server Error' });
+  });
+
+  it('the premium answer reads as its flag on status 1 and as not premium otherwise', async () => {
+    server.answers.set('*', { status: 1, user: { isPremium: 1, isFree: 0 } });
+    expect(premiumStateOf(await new UserService().getUserIsPremium())).toEqual({
+      flag: 1,
+      record: { isPremium: 1, isFree: 0 },
+    });
+    server.answers.set('*', { status: 2, user: { isPremium: 1 } });
+    expect(premiumStateOf(await new UserService().getUserIsPremium())).toEqual({
+      flag: false,
+      record: { isPremium: 1 },
+    });
   });
 
   it('an answer that is not JSON fails with status -1', async () => {

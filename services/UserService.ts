@@ -1,80 +1,102 @@
-import type { ApiResponse } from '../core/ApiResponse';
+import {
+  isPremiumRecord,
+  isUserPodcastList,
+  isUserPodcastRecord,
+  isUserRecord,
+  readResult,
+  readUser,
+  type ResultAnswer,
+  type StatusAnswer,
+  type UserAnswer,
+} from '../core/answerReaders';
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { PremiumRecord, UserPodcastList, UserPodcastRecord, UserRecord, Id } from '../core/records';
-import { SessionService } from '../core/SessionService';
+import type {
+  Id,
+  PremiumRecord,
+  ServerFlag,
+  UserPodcastList,
+  UserPodcastRecord,
+  UserRecord,
+} from '../core/records';
+import { withSession } from '../core/SessionService';
 import type { SessionToken } from '../core/storageRecords';
 import { createForm, encodePathSegment, type ApiForm } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
 
 const endpoints = ApiDictionary.dictionary;
 
+/** The premium state an answer to "users/me-premium" gives: its flag (only on status 1) and its record. */
+export interface PremiumState {
+  flag: ServerFlag;
+  record: PremiumRecord | undefined;
+}
+
+/** The one reading of the premium answer: any status but 1 means not premium. */
+export function premiumStateOf(answer: UserAnswer<PremiumRecord>): PremiumState {
+  const record = answer.user;
+  return { flag: answer.status === 1 ? record?.isPremium : false, record };
+}
+
 /**
  * The member's own endpoints: profile, premium status, progress on each podcast, the premium check and the
  * notification setting. Each operation has a public form, which takes the token from the session, and a
  * token-level form, which sends the request. GET operations complete whatever the answer's status; POST
- * operations complete on 1 or 5 and fail with the answer otherwise.
+ * operations complete on 1 or 5 and fail with the answer otherwise. A successful answer whose record has
+ * the wrong shape fails as a transport failure.
  */
 export class UserService {
-  getUserMe(): Promise<ApiResponse<unknown, unknown, UserRecord>> {
-    return SessionService.getTokenFromSession().then((token) => this.getUserMeFromServer(token));
+  getUserMe(): Promise<UserAnswer<UserRecord>> {
+    return withSession((session) => this.getUserMeFromServer(session));
   }
 
-  getUserMeFromServer(token: SessionToken): Promise<ApiResponse<unknown, unknown, UserRecord>> {
-    return new WebApiService().executeApiServiceGetWithToken<ApiResponse<unknown, unknown, UserRecord>>(
-      endpoints.getuserme.service,
-      token.token,
-      '',
-    );
+  getUserMeFromServer(token: SessionToken): Promise<UserAnswer<UserRecord>> {
+    return new WebApiService()
+      .executeApiServiceGetWithToken(endpoints.getuserme.service, token.token, '')
+      .then(readUser(isUserRecord));
   }
 
-  getUserIsPremium(): Promise<ApiResponse<unknown, unknown, PremiumRecord>> {
-    return SessionService.getTokenFromSession().then((token) => this.getUserIsPremiumFromServer(token));
+  getUserIsPremium(): Promise<UserAnswer<PremiumRecord>> {
+    return withSession((session) => this.getUserIsPremiumFromServer(session));
   }
 
-  getUserIsPremiumFromServer(token: SessionToken): Promise<ApiResponse<unknown, unknown, PremiumRecord>> {
-    return new WebApiService().executeApiServiceGetWithToken<ApiResponse<unknown, unknown, PremiumRecord>>(
-      endpoints.getusermepremium.service,
-      token.token,
-      '',
-    );
+  getUserIsPremiumFromServer(token: SessionToken): Promise<UserAnswer<PremiumRecord>> {
+    return new WebApiService()
+      .executeApiServiceGetWithToken(endpoints.getusermepremium.service, token.token, '')
+      .then(readUser(isPremiumRecord));
   }
 
-  getUserPodcasts(): Promise<ApiResponse<UserPodcastList>> {
-    return SessionService.getTokenFromSession().then((token) => this.getUserPodcastsFromServer(token));
+  getUserPodcasts(): Promise<ResultAnswer<UserPodcastList>> {
+    return withSession((session) => this.getUserPodcastsFromServer(session));
   }
 
-  getUserPodcastsFromServer(token: SessionToken): Promise<ApiResponse<UserPodcastList>> {
-    return new WebApiService().executeApiServiceGetWithToken<ApiResponse<UserPodcastList>>(
-      endpoints.getUserPodcasts.service,
-      token.token,
-      '',
-    );
+  getUserPodcastsFromServer(token: SessionToken): Promise<ResultAnswer<UserPodcastList>> {
+    return new WebApiService()
+      .executeApiServiceGetWithToken(endpoints.getUserPodcasts.service, token.token, '')
+      .then(readResult(isUserPodcastList));
   }
 
-  getUserPodcastWithId(podcastId: Id): Promise<ApiResponse<UserPodcastRecord>> {
-    return SessionService.getTokenFromSession().then((token) =>
-      this.getUserPodcastsWithIdFromServer(token, podcastId),
-    );
+  getUserPodcastWithId(podcastId: Id): Promise<ResultAnswer<UserPodcastRecord>> {
+    return withSession((session) => this.getUserPodcastsWithIdFromServer(session, podcastId));
   }
 
   getUserPodcastsWithIdFromServer(
     token: SessionToken,
     podcastId: Id,
-  ): Promise<ApiResponse<UserPodcastRecord>> {
-    return new WebApiService().executeApiServiceGetWithToken<ApiResponse<UserPodcastRecord>>(
-      endpoints.getUserPodcastsWithId.service + '/' + encodePathSegment(podcastId),
-      token.token,
-      '',
-    );
+  ): Promise<ResultAnswer<UserPodcastRecord>> {
+    return new WebApiService()
+      .executeApiServiceGetWithToken(
+        endpoints.getUserPodcastsWithId.service + '/' + encodePathSegment(podcastId),
+        token.token,
+        '',
+      )
+      .then(readResult(isUserPodcastRecord));
   }
 
-  userPodcastIsAvailable(podcastId: Id): Promise<ApiResponse> {
-    return SessionService.getTokenFromSession().then((token) =>
-      this.userPodcastIsAvailableFromServer(token, podcastId),
-    );
+  userPodcastIsAvailable(podcastId: Id): Promise<StatusAnswer> {
+    return withSession((session) => this.userPodcastIsAvailableFromServer(session, podcastId));
   }
 
-  userPodcastIsAvailableFromServer(token: SessionToken, podcastId: Id): Promise<ApiResponse> {
+  userPodcastIsAvailableFromServer(token: SessionToken, podcastId: Id): Promise<StatusAnswer> {
     return new WebApiService().executeApiServiceGetWithToken(
       endpoints.userPodcastAvailable.service + '/' + encodePathSegment(podcastId),
       token.token,
@@ -82,13 +104,11 @@ export class UserService {
     );
   }
 
-  updateUserPodcast(form: ApiForm): Promise<ApiResponse> {
-    return SessionService.getTokenFromSession().then((token) =>
-      this.updateUserPodcastFromServer(token, form),
-    );
+  updateUserPodcast(form: ApiForm): Promise<StatusAnswer> {
+    return withSession((session) => this.updateUserPodcastFromServer(session, form));
   }
 
-  updateUserPodcastFromServer(token: SessionToken, form: ApiForm): Promise<ApiResponse> {
+  updateUserPodcastFromServer(token: SessionToken, form: ApiForm): Promise<StatusAnswer> {
     return new WebApiService().executeApiServiceWithToken(
       endpoints.updateUserPodcasts.service,
       token.token,
@@ -96,13 +116,11 @@ export class UserService {
     );
   }
 
-  updateUserSettings(notificationsOn: boolean): Promise<ApiResponse> {
-    return SessionService.getTokenFromSession().then((token) =>
-      this.updateServerUserSettings(token, notificationsOn),
-    );
+  updateUserSettings(notificationsOn: boolean): Promise<StatusAnswer> {
+    return withSession((session) => this.updateServerUserSettings(session, notificationsOn));
   }
 
-  updateServerUserSettings(token: SessionToken, notificationsOn: boolean): Promise<ApiResponse> {
+  updateServerUserSettings(token: SessionToken, notificationsOn: boolean): Promise<StatusAnswer> {
     return new WebApiService().executeApiServiceWithToken(
       endpoints.updateUserSettings.service,
       token.token,
@@ -111,13 +129,15 @@ export class UserService {
   }
 
   /** Keeps the member's listening speed on the server (applied on every device of the member). */
-  updatePlaybackRate(rate: number): Promise<ApiResponse> {
-    return SessionService.getTokenFromSession().then((token) =>
-      new WebApiService().executeApiServiceWithToken(
-        endpoints.updateUserSettings.service,
-        token.token,
-        createForm({ playback_rate: String(rate) }),
-      ),
+  updatePlaybackRate(rate: number): Promise<StatusAnswer> {
+    return withSession((session) => this.updateServerPlaybackRate(session, rate));
+  }
+
+  updateServerPlaybackRate(token: SessionToken, rate: number): Promise<StatusAnswer> {
+    return new WebApiService().executeApiServiceWithToken(
+      endpoints.updateUserSettings.service,
+      token.token,
+      createForm({ playback_rate: String(rate) }),
     );
   }
 }

@@ -3,6 +3,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertMessage } from './AlertMessage';
 import { StylesVariables } from './StylesVariables';
+import { textPresets } from './textPresets';
 
 export interface CustomAlertProps {
   isActive: boolean;
@@ -65,9 +66,7 @@ const styles = StyleSheet.create({
   },
   message: {
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
-    lineHeight: StylesVariables.textLineHeight,
+    ...textPresets.paragraph,
     textAlign: 'center',
   },
   confirm: {
@@ -82,7 +81,6 @@ const styles = StyleSheet.create({
   },
   confirmText: {
     color: StylesVariables.whiteColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
   },
 });

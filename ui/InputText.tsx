@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { StylesVariables } from './StylesVariables';
+import { typeFace } from './textPresets';
 
 export interface InputTextProps {
   value: string;
@@ -99,7 +100,6 @@ const styles = StyleSheet.create({
     borderColor: StylesVariables.borderColor,
     backgroundColor: StylesVariables.whiteColor,
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.inputFontSize,
+    ...typeFace('regular', StylesVariables.inputFontSize),
   },
 });

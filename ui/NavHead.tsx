@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StylesVariables } from './StylesVariables';
+import { typeFace } from './textPresets';
 
 export interface NavHeadProps {
   /** true draws nothing at all, whatever the other properties say */
@@ -121,8 +122,7 @@ const styles = StyleSheet.create({
   },
   subscribeText: {
     color: StylesVariables.whiteColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: 14 * StylesVariables.headerMulti,
+    ...typeFace('bold', 14 * StylesVariables.headerMulti),
   },
   logo: {
     width: '100%',

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { StylesVariables } from './StylesVariables';
+import { textPresets } from './textPresets';
 
 export interface NormalButtonProps {
   title: string;
@@ -44,8 +45,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: StylesVariables.whiteColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     textAlign: 'center',
   },
 });

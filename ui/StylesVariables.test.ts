@@ -1,4 +1,4 @@
-import { createTheme, sizeFactors } from './StylesVariables';
+import { sizeFactors } from './StylesVariables';
 
 // width: titleFontSize, textFontSize, inputFontSize, textLineHeight, titleLineHeight,
 //        responsiveMulti, textMulti, inputMulti, headerMulti
@@ -17,6 +17,7 @@ const rows: [number, number[]][] = [
   [320, [22, 16, 14, 26, 28, 1, 1, 1, 0.85]],
 ];
 
+// The breakpoints: each row's lower bound, and the point just below it.
 describe('StylesVariables size members', () => {
   it.each(rows)('a window %p points wide', (width, expected) => {
     const f = sizeFactors(width);
@@ -31,30 +32,5 @@ describe('StylesVariables size members', () => {
       f.inputMulti,
       f.headerMulti,
     ]).toEqual(expected);
-  });
-
-  it('holds the window size, the font keys and the named colours', () => {
-    const theme = createTheme(390, 844);
-    expect(theme).toMatchObject({
-      windowWidth: 390,
-      windowHeight: 844,
-      titleFont: 'lato-bold',
-      textFont: 'lato-regular',
-      lightFont: 'lato-light',
-    });
-    for (const name of [
-      'mainColor',
-      'mainColorLight',
-      'orangeColor',
-      'mainColorOverlay',
-      'mainColorOpacity',
-      'backgroundColor',
-      'borderColor',
-      'colorDisable',
-      'whiteColor',
-      'blackColor',
-    ] as const) {
-      expect(theme[name]).toMatch(/^(#[0-9A-F]{6}|rgba\(.+\))$/);
-    }
   });
 });

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { BuildSettings } from '../../core/BuildSettings';
+import type { BuildSettings } from './types';
 
 function text(source: Record<string, unknown>, name: string): string {
   const value = source[name];

@@ -1,7 +1,7 @@
 import type { PushPlatform } from './types';
 
 /*
- * The push platform the services use, bound once at start (by the root navigator, from this folder's
+ * The push platform the services use, bound once at start (by app/bootstrap.ts, from this folder's
  * index for the running platform) or by a test with the fake. Services stay free of Expo imports.
  */
 let bound: PushPlatform | null = null;

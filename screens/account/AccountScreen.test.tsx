@@ -9,7 +9,7 @@ import { fakeDialogs } from '../../platform/dialogs/fake';
 import { LoginService } from '../../services/LoginService';
 import { PaymentService } from '../../services/PaymentService';
 import { UserService } from '../../services/UserService';
-import { bindDevice, Menu, SETTINGS, type Device } from '../home/menuTestkit';
+import { bindDevice, Menu, SETTINGS, type Device } from '../../testing/menuTestkit';
 import { datePart, INITIAL_PREMIUM_LAYOUT, premiumLayoutFor } from './accountPremium';
 import { AccountScreen, CANCEL_MESSAGE } from './AccountScreen';
 
@@ -37,8 +37,41 @@ describe('premium layout', () => {
     [
       'a cancelled one',
       true,
-      { ...subscriber, subscription: { subscriptionStatus: 'canceled' } },
-      { subscriptionDate: '2026-12-01', isSubscriptionActive: false },
+      { ...subscriber, dateEnd: '2026-12-31 23:59:59', subscription: { subscriptionStatus: 'canceled' } },
+      {
+        subscriptionStatus: 'Abonné',
+        subscriptionDate: '2026-12-01',
+        isSubscriptionActive: false,
+        subscriptionEnd: "Abonnement résilié – accès jusqu'au 31 déc. 2026",
+      },
+    ],
+    [
+      'one cancelled at the end of its period, ending on 5 January',
+      true,
+      {
+        ...subscriber,
+        dateEnd: '2027-01-05',
+        subscription: { subscriptionStatus: 'x', cancelAtPeriodEnd: true },
+      },
+      { subscriptionEnd: "Abonnement résilié – accès jusqu'au 5 janv. 2027" },
+    ],
+    [
+      'a cancelled one without a readable end',
+      true,
+      { ...subscriber, dateEnd: 'bientôt', subscription: { subscriptionStatus: 'canceled' } },
+      { subscriptionEnd: '' },
+    ],
+    [
+      'a running one with an end date',
+      true,
+      { ...subscriber, dateEnd: '2026-12-31 23:59:59' },
+      { isSubscriptionActive: true, subscriptionEnd: '' },
+    ],
+    [
+      'a subscription neither running nor cancelled',
+      true,
+      { ...subscriber, dateEnd: '2026-12-31', subscription: { subscriptionStatus: 'past_due' } },
+      { subscriptionEnd: '' },
     ],
     [
       'no subscription record',
@@ -51,7 +84,13 @@ describe('premium layout', () => {
       'not premium',
       false,
       subscriber,
-      { isPremium: false, subscriptionStatus: 'Free', isSubscriptionActive: false, subscriptionDate: 'kept' },
+      {
+        isPremium: false,
+        subscriptionStatus: 'Free',
+        isSubscriptionActive: false,
+        subscriptionDate: 'kept',
+        subscriptionEnd: '',
+      },
     ],
   ])('%s', (_, premium, record, expected) => {
     const previous = { ...INITIAL_PREMIUM_LAYOUT, subscriptionDate: 'kept' };
@@ -196,17 +235,23 @@ describe('cancellation', () => {
     expect(cancel).not.toHaveBeenCalled();
   });
 
-  it('"OK" cancels, then reads the premium status again: the row goes, "Abonné" stays', async () => {
+  it('"OK" cancels, then reads the premium status again: the row goes, "Abonné" stays, the end shows', async () => {
     jest.spyOn(PaymentService.prototype, 'cancelSubscription').mockResolvedValue({ status: 1 });
     await show();
     fireEvent.press(await screen.findByRole('button', { name: 'Se désinscrire' }));
     premium.mockResolvedValue({
       status: 1,
-      user: { ...subscriber, subscription: { subscriptionStatus: 'canceled' } },
+      user: {
+        ...subscriber,
+        dateEnd: '2026-12-31 23:59:59',
+        subscription: { subscriptionStatus: 'canceled' },
+      },
     });
     act(() => fakeDialogs.press('OK'));
     await waitFor(() => expect(screen.queryByText('Se désinscrire')).toBeNull());
     expect(screen.getByText('Abonné')).toBeTruthy();
+    expect(screen.getByText("Abonnement résilié – accès jusqu'au 31 déc. 2026")).toBeTruthy();
+    expect(screen.getByText('2026-12-01')).toBeTruthy();
     expect(premium).toHaveBeenCalledTimes(2);
   });
 

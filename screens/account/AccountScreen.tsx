@@ -1,6 +1,4 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -8,35 +6,24 @@ import { AlertMessage } from '../../ui/AlertMessage';
 import { InputText } from '../../ui/InputText';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
-import { useAppEvent } from '../../ui/useAppEvent';
-import type {
-  AccountStackParamList,
-  MainFunction,
-  MenuTabParamList,
-  ScreenFunction,
-} from '../../app/navigationTypes';
-import { appActions } from '../../core/appActions';
-import { AppStore } from '../../core/AppStore';
+import { textPresets, typeFace } from '../../ui/textPresets';
+import { useMainMenu, useOverlay } from '../../ui/overlay';
+import { useAppEvent } from '../../state/useAppEvent';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { Id } from '../../core/records';
-import { browser } from '../../platform/browser';
-import { dialogs } from '../../platform/dialogs';
+import { browser, dialogs } from '../../ui/device';
 import { LoginService } from '../../services/LoginService';
 import { PaymentService } from '../../services/PaymentService';
 import { readServerFlag } from '../../services/PodcastService';
-import { UserService } from '../../services/UserService';
+import { premiumStateOf, UserService } from '../../services/UserService';
+import { publishPremium, readFree, readPremium, readPremiumRecord } from '../../state/premium';
 import { CGVPolicy } from '../panels/CGVPolicy';
 import { PolitiquesPolicy } from '../panels/PolitiquesPolicy';
 import { WarningRuleModal } from '../panels/WarningRuleModal';
-import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { INITIAL_PREMIUM_LAYOUT, premiumLayoutFor, type PremiumLayout } from './accountPremium';
-
-export type AccountScreenProps = CompositeScreenProps<
-  StackScreenProps<AccountStackParamList, 'Account'>,
-  BottomTabScreenProps<MenuTabParamList>
-> & { func: ScreenFunction; main: MainFunction };
 
 export const NOTIFICATIONS_NOTICE =
   "En activant les notifications, j'accepte que Auditelle m'envoie des notifications et emails d'informations liés à l'app. le blog ou le site.";
@@ -92,7 +79,9 @@ function Row({
   );
 }
 
-export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Element {
+export function AccountScreen(): React.JSX.Element {
+  const func = useOverlay();
+  const main = useMainMenu();
   const [profile, setProfile] = useState<Profile>({ id: null, name: '', lastname: '', email: '' });
   const [isNotifications, setIsNotifications] = useState(false);
   const [premium, setPremium] = useState<PremiumLayout>(INITIAL_PREMIUM_LAYOUT);
@@ -106,21 +95,15 @@ export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Ele
   const alive = useRef(true);
 
   useAppEvent('premiumUpdated', () => {
-    setPremium((previous) =>
-      premiumLayoutFor(AppStore.isPremium(), AppStore.getUserPremiumResult(), AppStore.isFree(), previous),
-    );
+    setPremium((previous) => premiumLayoutFor(readPremium(), readPremiumRecord(), readFree(), previous));
   });
 
   const loadPremium = useCallback(() => {
     new UserService().getUserIsPremium().then(
-      (answer) => {
-        if (answer.status === 1) appActions.setPremium(answer.user?.isPremium, answer.user);
-        else appActions.setPremium(false, answer.user);
-      },
+      (answer) => publishPremium(premiumStateOf(answer)),
       (failure: unknown) => {
         debugLog('Premium status unavailable', failure);
-        if (alive.current)
-          setPremium((previous) => premiumLayoutFor(false, null, AppStore.isFree(), previous));
+        if (alive.current) setPremium((previous) => premiumLayoutFor(false, null, readFree(), previous));
       },
     );
   }, []);
@@ -270,6 +253,11 @@ export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Ele
             <Text style={styles.value}>{premium.subscriptionDate}</Text>
           </Row>
         ) : null}
+        {premium.isPremium && premium.subscriptionEnd !== '' ? (
+          <Text style={styles.subscriptionEnd} accessibilityLabel="Fin d'accès">
+            {premium.subscriptionEnd}
+          </Text>
+        ) : null}
         <Row label="Notifications">
           <Switch
             accessibilityLabel="Notifications"
@@ -295,14 +283,10 @@ export function AccountScreen({ func, main }: AccountScreenProps): React.JSX.Ele
         OnCloseModal={() => setActiveModal(false)}
         Rule={rule === 'cgv' ? <CGVPolicy /> : <PolitiquesPolicy />}
       />
-      <WarningSubscriptionModal
-        activeModal={activeModalSubscription}
+      <SubscriptionOffer
+        shown={activeModalSubscription}
         isFree={premium.isFree}
-        OnCloseModal={() => setActiveModalSubscription(false)}
-        OnContinueWithPayment={() => {
-          setActiveModalSubscription(false);
-          void new PaymentService().getUserTokenAndOpenExternalLink((url) => openInBrowser(url));
-        }}
+        onClose={() => setActiveModalSubscription(false)}
       />
     </View>
   );
@@ -314,8 +298,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: StylesVariables.backgroundColor },
   body: { paddingHorizontal: 16 * m, paddingBottom: 24 * m },
   section: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     color: StylesVariables.mainColor,
     marginTop: 22 * m,
     marginBottom: 10 * m,
@@ -334,20 +317,22 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: StylesVariables.borderColorLight },
   rowLabel: {
     flex: 1,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.body,
     color: StylesVariables.mainColor,
   },
   danger: { color: StylesVariables.redColor },
   value: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     color: StylesVariables.mainColor,
   },
   chevron: { width: 16, height: 16, tintColor: StylesVariables.mainColor, marginLeft: 8 },
+  subscriptionEnd: {
+    ...typeFace('bold', StylesVariables.textFontSize - 2),
+    color: StylesVariables.redColor,
+    marginTop: 6 * m,
+  },
   notice: {
-    fontFamily: StylesVariables.lightFont,
-    fontSize: StylesVariables.textFontSize - 4,
+    ...typeFace('light', StylesVariables.textFontSize - 4),
     color: StylesVariables.textGrayColor,
     marginTop: 6 * m,
   },

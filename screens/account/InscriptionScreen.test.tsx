@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { OverlayProvider } from '../../ui/overlay';
 import { InscriptionScreen, type InscriptionScreenProps } from './InscriptionScreen';
 import type { InscriptionDeps } from './InscriptionScreenLogic';
 import { runRecovery, type RecoveryDeps } from './PasswordRecoveryScreenLogic';
@@ -20,10 +21,13 @@ function renderInscription(send: jest.Mock) {
   const props = {
     navigation,
     route: { key: 'Inscription', name: 'Inscription' },
-    func,
     deps,
   } as unknown as InscriptionScreenProps;
-  render(<InscriptionScreen {...props} />);
+  render(
+    <OverlayProvider value={func}>
+      <InscriptionScreen {...props} />
+    </OverlayProvider>,
+  );
   return { navigation, func, alerts };
 }
 

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect, useState } from 'react';
 import { Animated, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AlertMessage } from '../../ui/AlertMessage';
@@ -6,7 +5,9 @@ import { InputText } from '../../ui/InputText';
 import { KeyboardEvents } from '../../ui/KeyboardEvents';
 import { NormalButton } from '../../ui/NormalButton';
 import { StylesVariables } from '../../ui/StylesVariables';
-import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { textPresets, typeFace } from '../../ui/textPresets';
+import { useOverlay } from '../../ui/overlay';
+import type { RootScreenProps } from '../routeTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { InscriptionService } from '../../services/InscriptionService';
 import { CGVPolicy } from '../panels/CGVPolicy';
@@ -23,8 +24,7 @@ import {
   type InscriptionState,
 } from './InscriptionScreenLogic';
 
-export type InscriptionScreenProps = StackScreenProps<RootStackParamList, 'Inscription'> & {
-  func: ScreenFunction;
+export type InscriptionScreenProps = RootScreenProps<'Inscription'> & {
   deps?: InscriptionDeps;
 };
 
@@ -35,9 +35,9 @@ type DocumentName = 'cgv' | 'politique';
 /** Account creation: five fields, the two acceptances, then a panel asking to confirm the address. */
 export function InscriptionScreen({
   navigation,
-  func,
   deps: givenDeps,
 }: InscriptionScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [form, setForm] = useState<InscriptionState>({
     email: '',
     emailConfirmed: '',
@@ -182,9 +182,7 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     marginVertical: 16 * m,
   },
   field: { marginBottom: 12 * m },
@@ -192,8 +190,7 @@ const styles = StyleSheet.create({
   link: {
     marginLeft: 10,
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize - 1,
+    ...typeFace('regular', StylesVariables.textFontSize - 1),
     textDecorationLine: 'underline',
   },
   button: { marginTop: 18 * m },

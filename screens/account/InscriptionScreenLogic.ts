@@ -1,4 +1,4 @@
-import type { ScreenFunction } from '../../app/navigationTypes';
+import type { ScreenFunction } from '../../ui/overlay';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { InscriptionService, type InscriptionForm } from '../../services/InscriptionService';
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { OverlayProvider } from '../../ui/overlay';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 import type { LoginDeps } from './LoginScreenLogic';
 
@@ -35,10 +36,13 @@ function renderLogin(d: LoginDeps) {
   const props = {
     navigation,
     route: { key: 'Login', name: 'Login' },
-    func,
     deps: d,
   } as unknown as LoginScreenProps;
-  render(<LoginScreen {...props} />);
+  render(
+    <OverlayProvider value={func}>
+      <LoginScreen {...props} />
+    </OverlayProvider>,
+  );
   return { navigation, func };
 }
 

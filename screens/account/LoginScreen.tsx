@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,14 +7,15 @@ import { InputText } from '../../ui/InputText';
 import { KeyboardEvents } from '../../ui/KeyboardEvents';
 import { NormalButton } from '../../ui/NormalButton';
 import { StylesVariables } from '../../ui/StylesVariables';
-import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { textPresets, typeFace } from '../../ui/textPresets';
+import { useOverlay } from '../../ui/overlay';
+import type { RootScreenProps } from '../routeTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { CheckBox } from './LoginScreenCheckBox';
 import { loginKeyboardScreen } from './LoginScreenKeyboard';
 import { defaultLoginDeps, readStartCredentials, runLogin, type LoginDeps } from './LoginScreenLogic';
 
-export type LoginScreenProps = StackScreenProps<RootStackParamList, 'Login'> & {
-  func: ScreenFunction;
+export type LoginScreenProps = RootScreenProps<'Login'> & {
   /** tests hand in fakes; the app uses the real services */
   deps?: LoginDeps;
 };
@@ -23,7 +23,8 @@ export type LoginScreenProps = StackScreenProps<RootStackParamList, 'Login'> & {
 const word = (key: string) => LocalizationManager.word(key);
 
 /** The first route: sign-in with e-mail and password, "Se souvenir de moi", links to the other forms. */
-export function LoginScreen({ navigation, func, deps: givenDeps }: LoginScreenProps): React.JSX.Element {
+export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [email, setEmail] = useState('');
   const [passwd, setPasswd] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
@@ -158,9 +159,7 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: StylesVariables.orangeColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     letterSpacing: 2,
     marginBottom: 24 * m,
   },
@@ -170,8 +169,7 @@ const styles = StyleSheet.create({
   linkArea: { alignSelf: 'center', paddingVertical: 14 * m },
   link: {
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize - 1,
+    ...typeFace('regular', StylesVariables.textFontSize - 1),
     textDecorationLine: 'underline',
   },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets } from '../../ui/textPresets';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -60,7 +61,6 @@ const styles = StyleSheet.create({
   title: {
     marginLeft: 10,
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.body,
   },
 });

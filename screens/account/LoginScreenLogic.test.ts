@@ -1,4 +1,4 @@
-import type { ScreenFunctionName } from '../../app/navigationTypes';
+import type { ScreenFunctionName } from '../../ui/overlay';
 import type { Credentials } from '../../core/storageRecords';
 import { readStartCredentials, runLogin, type LoginDeps } from './LoginScreenLogic';
 

@@ -3,7 +3,7 @@ import { statusOf } from '../../core/failure';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { LocalStorageManager } from '../../core/LocalStorageManager';
 import type { Credentials } from '../../core/storageRecords';
-import type { ScreenFunction } from '../../app/navigationTypes';
+import type { ScreenFunction } from '../../ui/overlay';
 import { DeviceService } from '../../services/DeviceService';
 import { LoginService } from '../../services/LoginService';
 import { PushNotifications } from '../../services/PushNotifications';

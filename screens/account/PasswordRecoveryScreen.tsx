@@ -1,18 +1,18 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertMessage } from '../../ui/AlertMessage';
 import { InputText } from '../../ui/InputText';
 import { NormalButton } from '../../ui/NormalButton';
 import { StylesVariables } from '../../ui/StylesVariables';
-import type { RootStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { textPresets } from '../../ui/textPresets';
+import { useOverlay } from '../../ui/overlay';
+import type { RootScreenProps } from '../routeTypes';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { PasswordRecoveryService } from '../../services/PasswordRecoveryService';
 import { NavHeadModal } from '../panels/NavHeadModal';
 import { runRecovery, type RecoveryDeps } from './PasswordRecoveryScreenLogic';
 
-export type PasswordRecoveryScreenProps = StackScreenProps<RootStackParamList, 'PasswordRecovery'> & {
-  func: ScreenFunction;
+export type PasswordRecoveryScreenProps = RootScreenProps<'PasswordRecovery'> & {
   deps?: RecoveryDeps;
 };
 
@@ -21,9 +21,9 @@ const word = (key: string) => LocalizationManager.word(key);
 /** Asks the server to mail a new password; stays open after every outcome with the address typed. */
 export function PasswordRecoveryScreen({
   navigation,
-  func,
   deps: givenDeps,
 }: PasswordRecoveryScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [email, setEmail] = useState('');
   const [deps] = useState<RecoveryDeps>(
     () =>
@@ -72,9 +72,7 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     marginVertical: 16 * m,
   },
   field: { marginBottom: 18 * m },

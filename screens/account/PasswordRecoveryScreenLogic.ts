@@ -1,4 +1,4 @@
-import type { ScreenFunction } from '../../app/navigationTypes';
+import type { ScreenFunction } from '../../ui/overlay';
 import { statusOf } from '../../core/failure';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { PasswordRecoveryService } from '../../services/PasswordRecoveryService';

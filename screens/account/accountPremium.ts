@@ -6,6 +6,8 @@ export interface PremiumLayout {
   subscriptionStatus: string;
   subscriptionDate: string;
   isSubscriptionActive: boolean;
+  /** "Abonnement résilié – accès jusqu'au …" once a cancelled subscription still runs; else empty */
+  subscriptionEnd: string;
   isFree: boolean;
 }
 
@@ -14,8 +16,41 @@ export const INITIAL_PREMIUM_LAYOUT: PremiumLayout = {
   subscriptionStatus: '',
   subscriptionDate: '',
   isSubscriptionActive: false,
+  subscriptionEnd: '',
   isFree: false,
 };
+
+const MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
+/** "31 déc. 2026" from a text that starts with a date (2026-12-31, then maybe a blank and a time); else empty. */
+export function shortFrenchDate(value: unknown): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(datePart(value));
+  if (!match) return '';
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return '';
+  return `${day} ${MONTHS[month - 1]} ${match[1]}`;
+}
+
+/** A subscription the member cancelled: it runs to the end of its period, then stops. */
+function isCancelled(subscription: PremiumRecord['subscription']): boolean {
+  if (typeof subscription !== 'object' || subscription === null) return false;
+  const status = subscription.subscriptionStatus;
+  return status === 'canceled' || status === 'cancelled' || subscription.cancelAtPeriodEnd === true;
+}
 
 /** The date part of a date-and-time text: up to its first blank, or the whole text; empty when absent. */
 export function datePart(value: unknown): string {
@@ -35,17 +70,25 @@ export function premiumLayoutFor(
   previous: PremiumLayout,
 ): PremiumLayout {
   if (!premium) {
-    return { ...previous, isPremium: false, subscriptionStatus: 'Free', isSubscriptionActive: false, isFree };
+    return {
+      ...previous,
+      isPremium: false,
+      subscriptionStatus: 'Free',
+      isSubscriptionActive: false,
+      subscriptionEnd: '',
+      isFree,
+    };
   }
   const subscription = record?.subscription;
+  const active =
+    typeof subscription === 'object' && subscription !== null && subscription.subscriptionStatus === 'active';
+  const end = !active && isCancelled(subscription) ? shortFrenchDate(record?.dateEnd) : '';
   return {
     isPremium: true,
     subscriptionStatus: 'Abonné',
     subscriptionDate: datePart(record?.dateStart),
-    isSubscriptionActive:
-      typeof subscription === 'object' &&
-      subscription !== null &&
-      subscription.subscriptionStatus === 'active',
+    isSubscriptionActive: active,
+    subscriptionEnd: end === '' ? '' : `Abonnement résilié – accès jusqu'au ${end}`,
     isFree,
   };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -9,8 +9,18 @@ import { fakeDialogs } from '../../platform/dialogs/fake';
 import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
 import { PaymentService } from '../../services/PaymentService';
+import { PodcastService } from '../../services/PodcastService';
+import { UserService } from '../../services/UserService';
 import { HomeScreen } from './HomeScreen';
-import { API, bindDevice, currentRoute, Menu, SETTINGS, type Device } from './menuTestkit';
+import {
+  API,
+  bindDevice,
+  currentRoute,
+  Menu,
+  navigationRef,
+  SETTINGS,
+  type Device,
+} from '../../testing/menuTestkit';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before imports
 jest.mock('../../platform/browser', () => ({ browser: require('../../platform/browser/fake').fakeBrowser }));
@@ -221,5 +231,76 @@ describe('subscription button', () => {
     fireEvent.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(fakeBrowser.opened).toEqual([`${API}/site/index.html?token=tok-1`]));
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The tab the root navigator shows. */
+function focusedTab(): string {
+  const state = navigationRef.getRootState();
+  return state ? state.routeNames[state.index] : '';
+}
+
+describe("Reprendre l'écoute", () => {
+  const catalogue = [1, 2, 3].map((id) => ({
+    id,
+    title: 'Épisode ' + id,
+    description: '',
+    available: id === 3 ? 2 : 1,
+    files: [id + '.mp3'],
+    categories: [],
+    date: '2020-03-0' + id,
+  }));
+  const progress = (credits: number) => ({
+    status: 1,
+    result: {
+      credits,
+      podcasts: [
+        { podcast_id: 3, opened: true, started: true, completed: false, time: { minute: 0, second: 40 } },
+        { podcast_id: 1, opened: true, started: true, completed: false, time: { minute: 0, second: 17 } },
+        { podcast_id: 2, opened: true, started: true, completed: true, time: { minute: 0, second: 9 } },
+      ],
+    },
+  });
+  let userPodcasts: jest.SpyInstance;
+  beforeEach(() => {
+    jest
+      .spyOn(PodcastService.prototype, 'getAvailablePodcast')
+      .mockResolvedValue({ status: 1, result: catalogue });
+    userPodcasts = jest.spyOn(UserService.prototype, 'getUserPodcasts').mockResolvedValue(progress(0));
+  });
+
+  it('lists the started podcasts with their place, newest first; play opens the player on the podcast tab', async () => {
+    await show();
+    const section = await screen.findByTestId('home-resume');
+    expect(
+      within(section)
+        .getAllByText(/^Arrêté à /)
+        .map((t) => t.props.children),
+    ).toEqual(['Arrêté à 0:40', 'Arrêté à 0:17']);
+    expect(within(section).queryByText('Épisode 2')).toBeNull();
+    // opened and free: no request, no credit needed, straight to the podcast tab
+    fireEvent.press(within(section).getByLabelText('Reprendre Épisode 1'));
+    await waitFor(() => expect(focusedTab()).toBe('MenuB'));
+    expect(userPodcasts).toHaveBeenCalledTimes(1);
+  });
+
+  it('a subscriber-only one the server refuses shows the offer, not the player', async () => {
+    const isAvailable = jest
+      .spyOn(UserService.prototype, 'userPodcastIsAvailable')
+      .mockResolvedValue({ status: 5 });
+    await show();
+    const section = await screen.findByTestId('home-resume');
+    expect(screen.queryAllByText("Je m'abonne")).toHaveLength(0);
+    fireEvent.press(within(section).getByLabelText('Reprendre Épisode 3'));
+    await waitFor(() => expect(isAvailable).toHaveBeenCalledWith(3));
+    expect((await screen.findAllByText("Je m'abonne")).length).toBeGreaterThan(0);
+    expect(focusedTab()).toBe('MenuA');
+  });
+
+  it('shows nothing when the progress cannot be read', async () => {
+    userPodcasts.mockRejectedValue({ status: -1, message: 'Server Error' });
+    await show();
+    await waitFor(() => expect(device.logs.some((l) => l[0] === 'On Get Resume Error')).toBe(true));
+    expect(screen.queryByTestId('home-resume')).toBeNull();
   });
 });

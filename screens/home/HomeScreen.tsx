@@ -1,38 +1,31 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
-import { useAppEvent } from '../../ui/useAppEvent';
-import type {
-  HomeStackParamList,
-  MainFunction,
-  MenuTabParamList,
-  ScreenFunction,
-} from '../../app/navigationTypes';
-import { appActions } from '../../core/appActions';
-import { AppStore } from '../../core/AppStore';
+import { textPresets, typeFace } from '../../ui/textPresets';
+import { useReturnToForeground } from '../../ui/foreground';
+import { useOverlay } from '../../ui/overlay';
+import type { TabStackScreenProps } from '../routeTypes';
+import { useAppEvent } from '../../state/useAppEvent';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
 import type { Id } from '../../core/records';
-import { browser } from '../../platform/browser';
-import { dialogs } from '../../platform/dialogs';
+import { browser, dialogs } from '../../ui/device';
 import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
-import { PaymentService } from '../../services/PaymentService';
 import { PushNotifications } from '../../services/PushNotifications';
-import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { WarningCreditsModal } from '../panels/WarningCreditsModal';
+import { ResumeListening } from '../podcasts/ResumeListening';
+import { SubscriptionOffer } from '../panels/SubscriptionOffer';
+import { readPremium, useIsFree } from '../../state/premium';
+import { publishUnseenCount } from '../../state/unseenCount';
 import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
-import { handlePushNotification, isReturnToForeground, refreshUnseenCount } from './homePush';
+import { handlePushNotification, refreshUnseenCount } from './homePush';
+import { useHomeResume } from './useHomeResume';
 
-export type HomeScreenProps = CompositeScreenProps<
-  StackScreenProps<HomeStackParamList, 'Home'>,
-  BottomTabScreenProps<MenuTabParamList>
-> & { func: ScreenFunction; main?: MainFunction };
+export type HomeScreenProps = TabStackScreenProps<'Home'>;
 
 // The web build's VideoView is typed with the web player class that its own useVideoPlayer returns.
 type VideoViewPlayer = React.ComponentProps<typeof VideoView>['player'];
@@ -52,14 +45,15 @@ export function openInBrowser(url: string): void {
 function refreshUnseen(count: number | null): void {
   void refreshUnseenCount(count, {
     fetchPushMessages: () => new DeviceService().getUserPushNotificationsNotSeen(),
-    publish: (n) => appActions.setNotifications(n),
+    publish: publishUnseenCount,
     log: debugLog,
   });
 }
 
-export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.JSX.Element {
+export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [content, setContent] = useState<HomeContent>(INITIAL_HOME_CONTENT);
-  const [isFree, setIsFree] = useState(false);
+  const isFree = useIsFree();
   const [offerShown, setOfferShown] = useState(false);
   const videoUrl = content.video ? HomeService.GetVideoUrl(content.video) : null;
   const player = useVideoPlayer(videoUrl, (p) => {
@@ -72,6 +66,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
   useEffect(() => {
     funcRef.current = func;
   });
+  const resume = useHomeResume(navigation, func, () => setOfferShown(true));
 
   // Creation: no subscription button until someone publishes the premium status; content and count at once.
   useEffect(() => {
@@ -130,16 +125,9 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
         debugLog('Push notification handling failed', error);
       }
     });
-    let last: unknown = AppState.currentState;
-    const stateSub = AppState.addEventListener('change', (next) => {
-      if (isReturnToForeground(last, next)) refreshUnseen(null);
-      last = next;
-    });
-    return () => {
-      stopPush();
-      stateSub.remove();
-    };
+    return stopPush;
   }, [goToFlash]);
+  useReturnToForeground(() => refreshUnseen(null));
 
   // The member left the home tab: a playing video stops.
   useEffect(
@@ -151,8 +139,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
   );
 
   useAppEvent('premiumUpdated', () => {
-    navigation.setParams({ isPremium: AppStore.isPremium() });
-    setIsFree(AppStore.isFree());
+    navigation.setParams({ isPremium: readPremium() });
   });
 
   const showSubscription = route.params?.isPremium === false;
@@ -166,6 +153,7 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
         OnSuscriptionPress={() => setOfferShown(true)}
       />
       <ScrollView contentContainerStyle={styles.body}>
+        <ResumeListening testID="home-resume" entries={resume.entries} onPlay={resume.play} />
         <View style={styles.videoArea}>
           {videoUrl ? (
             <VideoView
@@ -211,15 +199,8 @@ export function HomeScreen({ navigation, route, func }: HomeScreenProps): React.
           ))}
         </View>
       </ScrollView>
-      <WarningSubscriptionModal
-        activeModal={offerShown}
-        isFree={isFree}
-        OnCloseModal={() => setOfferShown(false)}
-        OnContinueWithPayment={() => {
-          setOfferShown(false);
-          void new PaymentService().getUserTokenAndOpenExternalLink((url) => openInBrowser(url));
-        }}
-      />
+      <WarningCreditsModal activeModal={resume.creditsShown} OnCloseModal={resume.closeCredits} />
+      <SubscriptionOffer shown={offerShown} isFree={isFree} onClose={() => setOfferShown(false)} />
     </View>
   );
 }
@@ -238,18 +219,14 @@ const styles = StyleSheet.create({
   },
   video: { width: '100%', height: '100%' },
   title: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize,
-    lineHeight: StylesVariables.titleLineHeight,
+    ...textPresets.title,
     color: StylesVariables.mainColor,
     textAlign: 'center',
     marginTop: 20 * m,
     marginHorizontal: 20 * m,
   },
   subtitle: {
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
-    lineHeight: StylesVariables.textLineHeight,
+    ...textPresets.paragraph,
     color: StylesVariables.textColor,
     textAlign: 'center',
     marginTop: 8 * m,
@@ -268,15 +245,13 @@ const styles = StyleSheet.create({
   },
   podcastButtonPressed: { backgroundColor: StylesVariables.mainColorLight },
   podcastButtonText: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     color: StylesVariables.whiteColor,
     marginRight: 10 * m,
   },
   arrow: { width: 20, height: 20, tintColor: StylesVariables.whiteColor },
   link: {
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.body,
     color: StylesVariables.mainColorLight,
     textDecorationLine: 'underline',
     textAlign: 'center',
@@ -301,8 +276,7 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: StylesVariables.borderColorLight },
   tileTitle: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize - 2,
+    ...typeFace('bold', StylesVariables.textFontSize - 2),
     color: StylesVariables.mainColor,
     marginBottom: 8 * m,
     textAlign: 'center',

@@ -1,4 +1,4 @@
-import type { HomeLinkDefaults } from '../../core/BuildSettings';
+import type { HomeLinkDefaults } from '../../platform/buildSettings/types';
 import type { HomeRecord } from '../../core/records';
 
 /** One of the three link tiles of the home page. */

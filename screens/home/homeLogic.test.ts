@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../../core/ApiResponse';
 import { defaultHomeContent, homeContentFrom } from './homeContent';
-import { handlePushNotification, isReturnToForeground, readFlashPush, refreshUnseenCount } from './homePush';
+import { handlePushNotification, readFlashPush, refreshUnseenCount } from './homePush';
 
 const links = {
   linkUrl: 'https://site.test/decouvrir.html',
@@ -165,7 +165,8 @@ describe('unseen count', () => {
     const published: number[] = [];
     const logs: unknown[][] = [];
     await refreshUnseenCount(count, {
-      fetchPushMessages: fetch,
+      // the answers are written as the server might send them, shapes unchecked
+      fetchPushMessages: fetch as never,
       publish: (n) => published.push(n),
       log: (...p) => logs.push(p),
     });
@@ -200,15 +201,5 @@ describe('unseen count', () => {
     );
     expect(published).toEqual([0]);
     expect(logs).toEqual([['Error!', 'Server Error']]);
-  });
-
-  it.each([
-    ['background', 'active', true],
-    ['inactive', 'active', true],
-    ['active', 'background', false],
-    ['background', 'inactive', false],
-    ['active', 'active', false],
-  ])('%s to %s refreshes: %s', (last, next, expected) => {
-    expect(isReturnToForeground(last, next)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
-import type { ApiResponse } from '../../core/ApiResponse';
 import type { Id } from '../../core/records';
 import type { PushData, PushOrigin } from '../../platform/push/types';
+import { unseenPushMessagesOf, type PushMessagesAnswer } from '../../services/DeviceService';
 
 /** A flash push as the home screen reads it. */
 export interface FlashPush {
@@ -57,7 +57,7 @@ export function handlePushNotification(origin: PushOrigin, payload: PushData, ac
 
 export interface UnseenCountSources {
   /** `getUserPushNotificationsNotSeen` of DeviceService */
-  fetchPushMessages(): Promise<ApiResponse>;
+  fetchPushMessages(): Promise<PushMessagesAnswer>;
   /** `setNotifications` of appActions */
   publish(count: number): void;
   log(...parts: unknown[]): void;
@@ -71,20 +71,9 @@ export async function refreshUnseenCount(count: number | null, sources: UnseenCo
   }
   let unseen = 0;
   try {
-    const answer = await sources.fetchPushMessages();
-    if (answer.status === 1) {
-      const messages = (answer.data as { pushmessages?: unknown } | undefined)?.pushmessages;
-      if (Array.isArray(messages)) unseen = messages.length;
-      else sources.log('Error!', 'pushmessages is not a list');
-    }
+    unseen = unseenPushMessagesOf(await sources.fetchPushMessages()).length;
   } catch (failure) {
     sources.log('Error!', (failure as { message?: unknown } | null)?.message);
   }
   sources.publish(unseen);
-}
-
-/** A return to the foreground: from "inactive" or "background" to "active". */
-export function isReturnToForeground(last: unknown, next: unknown): boolean {
-  const before = String(last);
-  return (before.includes('inactive') || before.includes('background')) && next === 'active';
 }

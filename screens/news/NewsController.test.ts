@@ -57,17 +57,18 @@ function world(options: { count?: number } = {}) {
     loadSentNotifications: () => {
       const d = deferred<ApiResponse>();
       sentLoads.push(d);
-      return d.promise;
+      // the answers are written as the server might send them, shapes unchecked
+      return d.promise as never;
     },
     loadPushMessages: () => {
       const d = deferred<ApiResponse>();
       pushLoads.push(d);
-      return d.promise;
+      return d.promise as never;
     },
     markAsSeen: (id) => {
       const d = deferred<ApiResponse>();
       marks.push({ id, answer: d });
-      return d.promise;
+      return d.promise as never;
     },
     lowerIconBadge: () => {
       state.badgeLowered += 1;
@@ -343,6 +344,67 @@ describe('focus', () => {
     (env as { unseenCount: () => number }).unseenCount = () => 2;
     c.onFocus(undefined);
     expect(sentLoads).toHaveLength(2);
+  });
+
+  it('a push naming a flash the list lacks loads both lists again, once; one naming a listed flash does not', async () => {
+    const { env, sentLoads, pushLoads } = world();
+    const c = controllerFor(env);
+    c.start();
+    sentLoads[0].resolve({ status: 1, result: [sent(1)] });
+    pushLoads[0].resolve({ status: 1, data: { pushmessages: [] } });
+    await flush();
+    c.onPush(1);
+    c.onPush(undefined);
+    expect([sentLoads.length, pushLoads.length]).toEqual([1, 1]);
+    c.onPush(7);
+    c.onPush(7); // the first reload is still on its way
+    expect([sentLoads.length, pushLoads.length]).toEqual([2, 2]);
+    sentLoads[1].resolve({ status: 1, result: [sent(1), sent(7)] });
+    pushLoads[1].resolve({ status: 1, data: { pushmessages: [{ id: 7, seen: false }] } });
+    await flush();
+    expect(c.news.find((r) => r.id === 7)?.seen).toBe(false);
+  });
+
+  it('"Ouvrir" on a flash pushed after the list was loaded: it waits for both fresh lists, opens it, marks it seen', async () => {
+    const { env, sentLoads, pushLoads, marks, state } = world();
+    const c = controllerFor(env);
+    c.start();
+    sentLoads[0].resolve({ status: 1, result: [sent(1)] });
+    pushLoads[0].resolve({ status: 1, data: { pushmessages: [] } });
+    await flush();
+    c.onFocus({ id: 8, isFlash: true });
+    jest.advanceTimersByTime(200);
+    expect([sentLoads.length, pushLoads.length]).toEqual([2, 2]);
+    // the list comes first: the flash is there, but the unseen messages are still the old ones
+    sentLoads[1].resolve({ status: 1, result: [sent(8), sent(1)] });
+    await flush();
+    expect(env.opened).toEqual([]);
+    pushLoads[1].resolve({ status: 1, data: { pushmessages: [{ id: 8, seen: false }] } });
+    await flush();
+    expect(env.opened).toEqual(['https://example.test/8']);
+    expect(marks.map((m) => m.id)).toEqual([8]);
+    marks[0].answer.resolve({ status: 1, data: { itemid: 8 } });
+    await flush();
+    expect(c.news.find((r) => r.id === 8)?.seen).toBe(true);
+    expect(state.count).toBe(0);
+  });
+
+  it('a return to the tab while flashes are unseen reloads the unseen messages too: a new flash gets its mark', async () => {
+    const { env, sentLoads, pushLoads } = world({ count: 0 });
+    const c = controllerFor(env);
+    c.start();
+    sentLoads[0].resolve({ status: 1, result: [sent(1)] });
+    pushLoads[0].resolve({ status: 1, data: { pushmessages: [] } });
+    await flush();
+    (env as { unseenCount: () => number }).unseenCount = () => 1;
+    c.onFocus(undefined);
+    sentLoads[1].resolve({ status: 1, result: [sent(9), sent(1)] });
+    pushLoads[1].resolve({ status: 1, data: { pushmessages: [{ id: 9, seen: false }] } });
+    await flush();
+    expect(c.news.map((r) => [r.id, r.seen])).toEqual([
+      [9, false],
+      [1, true],
+    ]);
   });
 
   it('nothing runs after the screen is gone', async () => {

@@ -1,19 +1,30 @@
-import type { ApiResponse } from '../../core/ApiResponse';
-import type { FlashNotification, Id, PushMessage, SentNotification } from '../../core/records';
-import type { ScreenFunction } from '../../app/navigationTypes';
+import type { ScreenFunction } from '../../ui/overlay';
+import type { ResultAnswer } from '../../core/answerReaders';
+import type {
+  FlashNotification,
+  Id,
+  PushMessage,
+  SentNotification,
+  ServerPodcastRecord,
+} from '../../core/records';
+import {
+  unseenPushMessagesOf,
+  type MarkAsSeenAnswer,
+  type PushMessagesAnswer,
+} from '../../services/DeviceService';
 
 /** Everything the news screen's rules reach outside themselves; the screen wires the real services in. */
 export interface NewsEnvironment {
   /** `getSentNotifications` of NotificationService */
-  loadSentNotifications(): Promise<ApiResponse>;
+  loadSentNotifications(): Promise<ResultAnswer<SentNotification[]>>;
   /** `getUserPushNotificationsNotSeen` of DeviceService */
-  loadPushMessages(): Promise<ApiResponse>;
+  loadPushMessages(): Promise<PushMessagesAnswer>;
   /** `updateFlashNotificationAsSeen` of DeviceService */
-  markAsSeen(id: Id): Promise<ApiResponse>;
+  markAsSeen(id: Id): Promise<MarkAsSeenAnswer>;
   /** `setBadgeNumberMinusOne` of PushNotifications */
   lowerIconBadge(): void;
   /** `getPodcastWithId` of PodcastService */
-  getPodcast(id: Id): Promise<ApiResponse>;
+  getPodcast(id: Id): Promise<ResultAnswer<ServerPodcastRecord>>;
   /** the system browser */
   openLink(url: string): Promise<unknown>;
   /** `getNotifications` of UserStatus */
@@ -81,6 +92,12 @@ export class NewsController {
   };
   private consumedParams: NewsParams | null = null;
   private disposed = false;
+  /**
+   * Loads started because a flash was announced that the list lacks, not answered yet. A pending flash waits
+   * for them: opened from a list that has it but with push messages from before its push, it would look seen
+   * and never be marked seen.
+   */
+  private freshLoads = 0;
 
   constructor(env: NewsEnvironment) {
     this.env = env;
@@ -118,18 +135,45 @@ export class NewsController {
     if (params && params.isFlash !== undefined && params !== this.consumedParams) {
       this.consumedParams = params;
       this.pending = isId(params.id) ? params.id : null;
-      this.later(() => {
-        if (this.pending !== null) this.choose(this.pending);
-      }, PENDING_FLASH_DELAY_MS);
+      this.later(() => this.openPending(), PENDING_FLASH_DELAY_MS);
     } else if (this.env.unseenCount() > 0) {
+      // both: the marks follow the server's unseen messages, also those of flashes pushed since the last load
       this.loadSentNotifications();
+      this.loadPushMessages();
     }
     if (this.listReceived) this.orphanPass();
   }
 
-  loadSentNotifications(): void {
+  /**
+   * A push notification arrived. When it names a flash the list lacks, both lists are loaded again, so that
+   * the flash is listed, with its mark, when the tab shows it.
+   */
+  onPush(id: unknown): void {
+    if (!isId(id) || lastIndexWithId(this.news, id) >= 0) return;
+    this.loadFresh();
+  }
+
+  /** The pending flash, once no fresh load is on its way; one the list lacks brings a fresh load. */
+  private openPending(): void {
+    if (this.pending === null || this.freshLoads > 0) return;
+    if (this.env.lookup(this.pending)) this.choose(this.pending);
+    else this.loadFresh();
+  }
+
+  private loadFresh(): void {
+    if (this.freshLoads > 0) return;
+    this.loadSentNotifications(true);
+    this.loadPushMessages(true);
+  }
+
+  loadSentNotifications(fresh = false): void {
+    if (fresh) this.freshLoads += 1;
+    const settled = () => {
+      if (fresh) this.freshLoads -= 1;
+    };
     this.env.loadSentNotifications().then(
       (answer) => {
+        settled();
         if (this.disposed) return;
         if (answer.status !== 1) {
           this.env.log('There was a problem retrieving the news');
@@ -143,6 +187,7 @@ export class NewsController {
         this.emit();
       },
       (failure: unknown) => {
+        settled();
         if (this.disposed) return;
         this.env.log('On Get Error: ', failure);
         this.stopRefreshing();
@@ -150,27 +195,26 @@ export class NewsController {
     );
   }
 
-  loadPushMessages(): void {
+  loadPushMessages(fresh = false): void {
+    if (fresh) this.freshLoads += 1;
+    const settled = () => {
+      if (fresh) this.freshLoads -= 1;
+    };
     this.env.loadPushMessages().then(
       (answer) => {
+        settled();
         if (this.disposed) return;
         if (answer.status !== 1) {
           this.env.log('On Get User Push Error');
           return;
         }
-        const messages = (answer.data as { pushmessages?: unknown } | undefined)?.pushmessages;
-        if (!Array.isArray(messages)) {
-          this.env.log('On Get User Push Error', 'pushmessages is not a list');
-          return;
-        }
-        this.pushMessages = messages.filter(
-          (m): m is PushMessage => typeof m === 'object' && m !== null && isId((m as PushMessage).id),
-        );
+        this.pushMessages = unseenPushMessagesOf(answer);
         this.pushMessagesReceived = true;
         if (this.listReceived) this.combine();
         this.emit();
       },
       (failure: unknown) => {
+        settled();
         if (this.disposed) return;
         this.env.log('Error!', (failure as { message?: unknown } | null)?.message);
       },
@@ -201,7 +245,7 @@ export class NewsController {
     this.env.getPodcast(podcastId).then(
       (answer) => {
         this.hooks.func('hideLoading');
-        const categories = (answer.result as { categories?: unknown } | undefined)?.categories;
+        const categories: unknown = answer.result?.categories;
         if (answer.status === 1 && Array.isArray(categories) && categories.length > 0) {
           this.hooks.openPodcastsTab(String(categories[0]));
         } else if (answer.status !== 1) {
@@ -232,7 +276,7 @@ export class NewsController {
       (answer) => {
         this.marking.delete(id);
         if (this.disposed || answer.status !== 1) return;
-        const echoed = (answer.data as { itemid?: unknown } | undefined)?.itemid;
+        const echoed: unknown = answer.data?.itemid;
         const confirmed = isId(echoed) ? echoed : id;
         const index = lastIndexWithId(this.news, confirmed);
         if (index >= 0) this.news[index].seen = true;
@@ -265,7 +309,7 @@ export class NewsController {
     this.later(() => this.orphanPass(), SECOND_ORPHAN_PASS_DELAY_MS);
     this.version += 1;
     this.orphanPass();
-    if (this.pending !== null) this.choose(this.pending);
+    if (this.pending !== null && this.freshLoads === 0) this.choose(this.pending);
   }
 
   /** A failed load stops the refresh indicator; the list keeps what it showed. */

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { typeFace } from '../../ui/textPresets';
 import type { FlashNotification, Id } from '../../core/records';
 
 export interface NewsItemProps {
@@ -59,23 +60,22 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: StylesVariables.borderColorLight },
   texts: { flex: 1 },
   title: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...typeFace('bold', StylesVariables.textFontSize),
     color: StylesVariables.mainColor,
   },
   date: {
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize - 3,
+    ...typeFace('regular', StylesVariables.textFontSize - 3),
     color: StylesVariables.textGrayColor,
     marginTop: 4 * m,
   },
   body: {
-    fontFamily: StylesVariables.lightFont,
-    fontSize: StylesVariables.textFontSize - 1,
+    ...typeFace('light', StylesVariables.textFontSize - 1),
     color: StylesVariables.textColor,
     marginTop: 6 * m,
   },
-  bold: { fontFamily: StylesVariables.titleFont },
+  // the bold face inside running text, which keeps the size of the text around it
+  // eslint-disable-next-line no-restricted-syntax
+  bold: { fontFamily: typeFace('bold').fontFamily },
   mark: {
     position: 'absolute',
     top: 8 * m,
@@ -86,9 +86,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markImage: { position: 'absolute', width: MARK, height: MARK },
+  // dark, so that it reads on the orange disc and on the pale bolt of the image alike
   markText: {
-    fontFamily: StylesVariables.titleFont,
-    fontSize: 13 * m,
-    color: StylesVariables.whiteColor,
+    ...typeFace('bold', 15 * m),
+    lineHeight: MARK,
+    color: StylesVariables.mainColorDark,
   },
 });

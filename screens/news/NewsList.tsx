@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
+import { ListRefreshButton } from '../../ui/ListRefreshButton';
 import { StylesVariables } from '../../ui/StylesVariables';
 import type { FlashNotification, Id } from '../../core/records';
 import { NewsItem } from './NewsItem';
@@ -14,7 +15,7 @@ export interface NewsListProps {
   redraw: number;
 }
 
-/** The flash notifications in the order received, with pull-to-refresh. */
+/** The flash notifications in the order received, with pull-to-refresh (a refresh button on the web). */
 export function NewsList({
   items,
   OnSelectedItem,
@@ -23,16 +24,23 @@ export function NewsList({
   redraw,
 }: NewsListProps): React.JSX.Element {
   return (
-    <FlatList
-      data={items}
-      extraData={redraw}
-      keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-      renderItem={({ item }) => <NewsItem item={item} OnSelectedItem={OnSelectedItem} />}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={OnRefresh} tintColor={StylesVariables.mainColor} />
-      }
-      contentContainerStyle={styles.content}
-    />
+    <>
+      <ListRefreshButton OnRefresh={OnRefresh} refreshing={refreshing} />
+      <FlatList
+        data={items}
+        extraData={redraw}
+        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+        renderItem={({ item }) => <NewsItem item={item} OnSelectedItem={OnSelectedItem} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={OnRefresh}
+            tintColor={StylesVariables.mainColor}
+          />
+        }
+        contentContainerStyle={styles.content}
+      />
+    </>
   );
 }
 

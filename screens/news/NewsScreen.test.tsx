@@ -7,7 +7,7 @@ import { fakeBrowser } from '../../platform/browser/fake';
 import { DeviceService } from '../../services/DeviceService';
 import { NotificationService } from '../../services/NotificationService';
 import { PodcastService } from '../../services/PodcastService';
-import { bindDevice, currentRoute, Menu, navigationRef, type Device } from '../home/menuTestkit';
+import { bindDevice, currentRoute, Menu, navigationRef, type Device } from '../../testing/menuTestkit';
 import { NewsScreen } from './NewsScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories run before imports

@@ -1,23 +1,16 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import type { FlashNotification } from '../../core/records';
-import type {
-  MainFunction,
-  MenuTabParamList,
-  NewsStackParamList,
-  ScreenFunction,
-} from '../../app/navigationTypes';
-import { appActions } from '../../core/appActions';
+import { useOverlay } from '../../ui/overlay';
+import type { TabStackScreenProps } from '../routeTypes';
 import { DataManager } from '../../core/DataManager';
 import { debugLog } from '../../core/debugLog';
-import { UserStatus } from '../../core/UserStatus';
-import { browser } from '../../platform/browser';
+import { browser } from '../../ui/device';
+import { publishUnseenCount, readUnseenCount } from '../../state/unseenCount';
 import { DeviceService } from '../../services/DeviceService';
 import { NotificationService } from '../../services/NotificationService';
 import { PodcastService } from '../../services/PodcastService';
@@ -25,10 +18,7 @@ import { PushNotifications } from '../../services/PushNotifications';
 import { NewsController, type NewsEnvironment } from './NewsController';
 import { NewsList } from './NewsList';
 
-export type NewsScreenProps = CompositeScreenProps<
-  StackScreenProps<NewsStackParamList, 'News'>,
-  BottomTabScreenProps<MenuTabParamList>
-> & { func: ScreenFunction; main?: MainFunction };
+export type NewsScreenProps = TabStackScreenProps<'News'>;
 
 interface NewsView {
   news: FlashNotification[];
@@ -40,7 +30,8 @@ function viewOf(controller: NewsController): NewsView {
   return { news: controller.news, refreshing: controller.refreshing, version: controller.version };
 }
 
-export function NewsScreen({ navigation, route, func }: NewsScreenProps): React.JSX.Element {
+export function NewsScreen({ navigation, route }: NewsScreenProps): React.JSX.Element {
+  const func = useOverlay();
   const [controller] = useState(() => {
     const data = new DataManager();
     const env: NewsEnvironment = {
@@ -50,8 +41,8 @@ export function NewsScreen({ navigation, route, func }: NewsScreenProps): React.
       lowerIconBadge: () => new PushNotifications().setBadgeNumberMinusOne(),
       getPodcast: (id) => new PodcastService().getPodcastWithId(id),
       openLink: (url) => browser.open(url),
-      unseenCount: () => UserStatus.getNotifications(),
-      publishUnseenCount: (count) => appActions.setNotifications(count),
+      unseenCount: readUnseenCount,
+      publishUnseenCount,
       parse: (list) => data.parseServerResults(list),
       lookup: (id) => data.getItemSelected(id),
       log: debugLog,
@@ -78,6 +69,12 @@ export function NewsScreen({ navigation, route, func }: NewsScreenProps): React.
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  // a flash pushed while the screen exists: listed (and marked) before the member comes to see it
+  useEffect(
+    () => PushNotifications.addListener((_origin, payload) => controller.onPush(payload?.id)),
+    [controller],
+  );
 
   // Runs on each gain of focus, and again when a new navigation request brings other parameters.
   const params = route.params;

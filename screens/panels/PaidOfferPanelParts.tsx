@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 
 const check = require('../../assets/icons/podcasts/check.png');
 
@@ -37,17 +38,15 @@ export const parts = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 32 },
   logo: { width: 180 * c.responsiveMulti, height: 60 * c.responsiveMulti, marginVertical: 16 },
   title: {
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
-    lineHeight: c.titleLineHeight,
+    ...textPresets.title,
     color: c.mainColor,
     textAlign: 'center',
   },
   checks: { alignSelf: 'stretch', marginVertical: 20 },
   checkLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   checkIcon: { width: 22, height: 22, tintColor: c.greenColor, marginRight: 10 },
-  checkText: { flex: 1, fontFamily: c.textFont, fontSize: c.textFontSize, color: c.mainColor },
+  checkText: { flex: 1, ...textPresets.body, color: c.mainColor },
   button: { alignSelf: 'stretch', marginVertical: 16 },
-  terms: { fontFamily: c.textFont, fontSize: c.textFontSize * 0.85, color: c.mainColor, textAlign: 'center' },
+  terms: { ...typeFace('regular', c.textFontSize * 0.85), color: c.mainColor, textAlign: 'center' },
   termsLink: { textDecorationLine: 'underline' },
 });

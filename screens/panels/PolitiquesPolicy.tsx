@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { POLITIQUES_BLOCKS, type LegalBlock } from './PolitiquesPolicyContent';
 
@@ -45,16 +46,14 @@ export const policyStyles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize + 2,
+    ...typeFace('bold', StylesVariables.textFontSize + 2),
     lineHeight: StylesVariables.textLineHeight,
     marginTop: 8 * m,
   },
   date: {
     textAlign: 'center',
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.lightFont,
-    fontSize: StylesVariables.textFontSize - 3,
+    ...typeFace('light', StylesVariables.textFontSize - 3),
     marginTop: 4 * m,
   },
   blocks: { paddingTop: 16 * m },
@@ -63,14 +62,12 @@ export const policyStyles = StyleSheet.create({
   lastBlock: { marginBottom: 40 },
   heading: {
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.textFontSize,
+    ...textPresets.strong,
     lineHeight: StylesVariables.textLineHeight,
   },
   body: {
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize - 3,
+    ...typeFace('regular', StylesVariables.textFontSize - 3),
     lineHeight: StylesVariables.textLineHeight - 4,
     marginTop: 4,
   },

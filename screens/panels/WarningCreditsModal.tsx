@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
-import { NavHeadModal } from './NavHeadModal';
+import { textPresets, typeFace } from '../../ui/textPresets';
+import { OfferPanelFrame } from './OfferPanelFrame';
 import { parts } from './PaidOfferPanelParts';
 
 export interface WarningCreditsModalProps {
@@ -10,27 +11,15 @@ export interface WarningCreditsModalProps {
   OnCloseModal: () => void;
 }
 
-const ignoreBack = () => undefined;
-
 /** No credit left today for a podcast not yet opened. */
 export function WarningCreditsModal({ activeModal, OnCloseModal }: WarningCreditsModalProps) {
   return (
-    <Modal visible={activeModal} animationType="slide" transparent={false} onRequestClose={ignoreBack}>
-      <View style={parts.panel}>
-        <NavHeadModal OnBackPress={OnCloseModal} />
-        <ScrollView contentContainerStyle={parts.body}>
-          <Image
-            source={require('../../assets/logo/auditelle_logo.png')}
-            style={parts.logo}
-            resizeMode="contain"
-          />
-          <Text style={[parts.title, styles.title]}>C&apos;est tout pour aujourd&apos;hui !</Text>
-          <Text style={styles.text}>Vous avez déjà écouté votre podcast du jour *</Text>
-          <Text style={styles.text}>Pensez à réécouter vos podcasts archivés.</Text>
-          <Text style={styles.note}> * Du lundi au vendredi hors jours fériés</Text>
-        </ScrollView>
-      </View>
-    </Modal>
+    <OfferPanelFrame activeModal={activeModal} OnCloseModal={OnCloseModal}>
+      <Text style={[parts.title, styles.title]}>C&apos;est tout pour aujourd&apos;hui !</Text>
+      <Text style={styles.text}>Vous avez déjà écouté votre podcast du jour *</Text>
+      <Text style={styles.text}>Pensez à réécouter vos podcasts archivés.</Text>
+      <Text style={styles.note}> * Du lundi au vendredi hors jours fériés</Text>
+    </OfferPanelFrame>
   );
 }
 
@@ -38,12 +27,10 @@ const c = StylesVariables;
 const styles = StyleSheet.create({
   title: { marginBottom: 16 },
   text: {
-    fontFamily: c.textFont,
-    fontSize: c.textFontSize,
-    lineHeight: c.textLineHeight,
+    ...textPresets.paragraph,
     color: c.mainColor,
     textAlign: 'center',
     marginVertical: 6,
   },
-  note: { fontFamily: c.lightFont, fontSize: c.textFontSize * 0.8, color: c.textGrayColor, marginTop: 20 },
+  note: { ...typeFace('light', c.textFontSize * 0.8), color: c.textGrayColor, marginTop: 20 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import { NavHeadModal } from './NavHeadModal';
 
 export interface WarningModalProps {
@@ -49,16 +50,13 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: StylesVariables.orangeColor,
-    fontFamily: StylesVariables.titleFont,
-    fontSize: StylesVariables.titleFontSize * 1.3,
+    ...typeFace('bold', StylesVariables.titleFontSize * 1.3),
     lineHeight: StylesVariables.titleLineHeight * 1.3,
     marginBottom: 16 * m,
   },
   message: {
     textAlign: 'center',
     color: StylesVariables.mainColor,
-    fontFamily: StylesVariables.textFont,
-    fontSize: StylesVariables.textFontSize,
-    lineHeight: StylesVariables.textLineHeight,
+    ...textPresets.paragraph,
   },
 });

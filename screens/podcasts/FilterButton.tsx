@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { typeFace } from '../../ui/textPresets';
 
 export interface FilterButtonProps {
   title: string;
@@ -46,5 +47,5 @@ const styles = StyleSheet.create({
   },
   border: { borderWidth: 1.5, borderColor: StylesVariables.mainColor },
   pressed: { opacity: 0.75 },
-  text: { fontFamily: StylesVariables.titleFont, fontSize: StylesVariables.textFontSize * 0.9 },
+  text: typeFace('bold', StylesVariables.textFontSize * 0.9),
 });

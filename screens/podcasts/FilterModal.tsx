@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } fr
 
 import { preloadable } from '../../ui/preloadable';
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets } from '../../ui/textPresets';
 import type { CategoryRecord } from '../../core/records';
 import { FilterButton } from './FilterButton';
 import { PodcastsFilter } from './PodcastsFilter';
@@ -108,6 +109,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   close: { width: 22, height: 22, tintColor: c.mainColor },
-  title: { fontFamily: c.titleFont, fontSize: c.textFontSize, color: c.mainColor, letterSpacing: 1 },
+  title: { ...textPresets.strong, color: c.mainColor, letterSpacing: 1 },
   buttons: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 12 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 
-import { bindFakes, testSettings } from '../../core/fakeBindings';
+import { bindFakes, testSettings } from '../../testing/fakeBindings';
 import { FakeAudioPlatform } from '../../platform/audio/fake';
 import { PodcastPlayer, RATE_REFUSED_NOTICE, type PodcastPlayerProps } from './PodcastPlayer';
 

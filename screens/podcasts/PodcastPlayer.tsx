@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets } from '../../ui/textPresets';
 import { audioPlatform as defaultAudio } from '../../platform/audio';
 import type { AudioPlatform } from '../../platform/audio/types';
 import { INITIAL_DRAWN, PlayerController, type PlayerDrawn } from './PlayerController';
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   control: { height: 90 * c.responsiveMulti, justifyContent: 'center', marginHorizontal: 16 },
   side: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  sideText: { fontFamily: c.titleFont, fontSize: c.textFontSize, color: c.mainColor },
+  sideText: { ...textPresets.strong, color: c.mainColor },
   disabled: { opacity: 0.4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', width: '100%' },
   rate: {
@@ -282,12 +283,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rateText: { fontFamily: c.titleFont, fontSize: c.textFontSize, color: c.mainColor },
-  remaining: { fontFamily: c.textFont, fontSize: c.textFontSize, color: c.mainColor },
+  rateText: { ...textPresets.strong, color: c.mainColor },
+  remaining: { ...textPresets.body, color: c.mainColor },
   switch: { minWidth: 44, minHeight: 44 },
-  notice: { fontFamily: c.textFont, fontSize: c.textFontSize, color: c.textColor, marginTop: 8 },
+  notice: { ...textPresets.body, color: c.textColor, marginTop: 8 },
   play: { width: 80 * c.responsiveMulti, height: 80 * c.responsiveMulti, tintColor: c.mainColor },
   pause: { width: 64 * c.responsiveMulti, height: 64 * c.responsiveMulti, tintColor: c.mainColor },
   slider: { width: '100%', height: 40 },
-  time: { fontFamily: c.textFont, fontSize: c.textFontSize, color: c.mainColor, marginTop: 4 },
+  time: { ...textPresets.body, color: c.mainColor, marginTop: 4 },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { bindFakes, storeSessionToken, testSettings } from '../../core/fakeBindings';
+import { bindFakes, storeSessionToken, testSettings } from '../../testing/fakeBindings';
 import type { PodcastRecord } from '../../core/records';
 import { FakeAudioPlatform } from '../../platform/audio/fake';
 import { ListeningPlaces, PLACE_KEY_PREFIX } from '../../core/ListeningPlaces';

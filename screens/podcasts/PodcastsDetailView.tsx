@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
-import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
+import { textPresets, typeFace } from '../../ui/textPresets';
+import type { PodcastsStackParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
 import type { PodcastTime, UserPodcastRecord } from '../../core/records';
 import { listeningPlaces as defaultPlaces, type ListeningPlaces } from '../../core/ListeningPlaces';
@@ -30,8 +31,6 @@ import {
 export interface PodcastsDetailScreenProps {
   navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'PodcastsDetail'>, 'goBack'>;
   route: Pick<RouteProp<PodcastsStackParamList, 'PodcastsDetail'>, 'params'>;
-  func?: ScreenFunction;
-  main?: MainFunction;
   /** the platform's audio; tests hand in a fake */
   audioPlatform?: AudioPlatform;
   /** the places and speed kept on the device; tests hand in one over a fake store */
@@ -205,19 +204,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.whiteColor },
   page: { padding: 20 * c.responsiveMulti },
   title: {
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
-    lineHeight: c.titleLineHeight,
+    ...textPresets.title,
     color: c.mainColor,
   },
-  date: { fontFamily: c.lightFont, fontSize: c.textFontSize, color: c.mainColorLight, marginTop: 6 },
+  date: { ...textPresets.light, color: c.mainColorLight, marginTop: 6 },
   description: {
-    fontFamily: c.textFont,
-    fontSize: c.textFontSize,
-    lineHeight: c.textLineHeight,
+    ...textPresets.paragraph,
     color: c.textColor,
     marginTop: 16,
   },
-  waiting: { fontFamily: c.textFont, fontSize: c.textFontSize, color: c.textColor, marginTop: 8 },
-  instruction: { fontFamily: c.titleFont, fontSize: c.textFontSize * 0.9, color: c.mainColor, marginTop: 24 },
+  waiting: { ...textPresets.body, color: c.textColor, marginTop: 8 },
+  instruction: { ...typeFace('bold', c.textFontSize * 0.9), color: c.mainColor, marginTop: 24 },
 });

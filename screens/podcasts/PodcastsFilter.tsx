@@ -2,9 +2,9 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
-import { appActions } from '../../core/appActions';
-import { FilterManager } from '../../core/FilterManager';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import type { CategoryRecord } from '../../core/records';
+import { toggleFilterOption, useFilters } from '../../state/filters';
 
 export interface FilterOption {
   index: number;
@@ -48,6 +48,7 @@ const calendar = require('../../assets/icons/podcasts/calendar.png');
 
 /** The options of the filter panel; the check boxes show the pending state. */
 export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: PodcastsFilterProps) {
+  const { pending } = useFilters();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.dateRow}>
@@ -68,7 +69,7 @@ export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: Podca
         <View key={section.title}>
           <Text style={styles.section}>{section.title}</Text>
           {section.options.map((option) => {
-            const selected = FilterManager.isTypeHomeFilterSelected(option.index);
+            const selected = pending.some((entry) => entry.index === option.index);
             return (
               <Pressable
                 key={'filter_type_' + option.index}
@@ -77,9 +78,7 @@ export function PodcastsFilter({ categoriesList, dateValue, OnDatePress }: Podca
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: selected }}
                 aria-checked={selected}
-                onPress={() =>
-                  appActions.setFilter({ type: 'podcasts', value: option.value, index: option.index })
-                }
+                onPress={() => toggleFilterOption(option.value, option.index)}
               >
                 <Text style={styles.optionText}>{option.value}</Text>
                 <View style={[styles.box, selected && styles.boxOn]} />
@@ -107,10 +106,9 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   calendar: { width: 20, height: 20, tintColor: c.mainColor, marginRight: 8 },
-  dateText: { flex: 1, fontFamily: c.textFont, fontSize: c.textFontSize * 0.9, color: c.mainColor },
+  dateText: { flex: 1, ...typeFace('regular', c.textFontSize * 0.9), color: c.mainColor },
   section: {
-    fontFamily: c.titleFont,
-    fontSize: c.textFontSize,
+    ...textPresets.strong,
     color: c.mainColor,
     marginTop: 14,
     marginBottom: 6,
@@ -121,7 +119,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 8,
   },
-  optionText: { flex: 1, fontFamily: c.textFont, fontSize: c.textFontSize * 0.9, color: c.mainColor },
+  optionText: { flex: 1, ...typeFace('regular', c.textFontSize * 0.9), color: c.mainColor },
   box: { width: 22, height: 22, borderWidth: 2, borderColor: c.mainColor, borderRadius: 3 },
   boxOn: { backgroundColor: c.mainColor },
 });

@@ -2,6 +2,7 @@ import React, { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
 import type { Id, PodcastRecord } from '../../core/records';
+import { ListRefreshButton } from '../../ui/ListRefreshButton';
 import { PodcastsListItem, ROW_HEIGHT } from './PodcastsListItem';
 
 export interface PodcastsListProps {
@@ -22,7 +23,8 @@ const layoutOf = (_data: ArrayLike<PodcastRecord> | null | undefined, index: num
 
 /**
  * The podcast rows, keyed by id. Only the rows near the screen are mounted (a large catalogue stays
- * fast), and a row is drawn again only when its record or the premium flag changed.
+ * fast), and a row is drawn again only when its record or the premium flag changed. Pulled to refresh; on
+ * the web, where a list cannot be pulled, a button above it does the same.
  */
 export function PodcastsList({
   podcasts,
@@ -36,21 +38,24 @@ export function PodcastsList({
     [isPremium, OnSelectedItem],
   );
   return (
-    <FlatList
-      style={styles.list}
-      data={podcasts ?? []}
-      extraData={isPremium}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={layoutOf}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      showsVerticalScrollIndicator={false}
-      refreshing={fetching}
-      onRefresh={OnRefresh}
-      accessibilityLabel="Liste des podcasts"
-    />
+    <>
+      <ListRefreshButton OnRefresh={OnRefresh} refreshing={fetching} />
+      <FlatList
+        style={styles.list}
+        data={podcasts ?? []}
+        extraData={isPremium}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={layoutOf}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        showsVerticalScrollIndicator={false}
+        refreshing={fetching}
+        onRefresh={OnRefresh}
+        accessibilityLabel="Liste des podcasts"
+      />
+    </>
   );
 }
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
+import { textPresets, typeFace } from '../../ui/textPresets';
 import type { Id, PodcastRecord } from '../../core/records';
 
 /** 3 locked for this member, else the reading state: 0 unread, 1 and 2 read. */
@@ -118,12 +119,12 @@ const styles = StyleSheet.create({
     borderBottomColor: c.lightGrayColor,
   },
   texts: { flex: 1, paddingRight: 12 },
-  title: { fontFamily: c.titleFont, fontSize: c.textFontSize },
-  category: { fontFamily: c.textFont, fontSize: c.textFontSize * 0.8, marginTop: 2 },
+  title: textPresets.strong,
+  category: { ...typeFace('regular', c.textFontSize * 0.8), marginTop: 2 },
   dateLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   clock: { width: 14, height: 14, marginRight: 4 },
-  date: { fontFamily: c.lightFont, fontSize: c.textFontSize * 0.8 },
+  date: typeFace('light', c.textFontSize * 0.8),
   badge: { width: 64, alignItems: 'center' },
   badgeIcon: { width: 24, height: 24 },
-  badgeText: { fontFamily: c.textFont, fontSize: 12 * c.textMulti, marginTop: 2 },
+  badgeText: { ...typeFace('regular', 12 * c.textMulti), marginTop: 2 },
 });

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 
 import { AlertMessage } from '../../ui/AlertMessage';
+import { OverlayProvider } from '../../ui/overlay';
 import { appActions } from '../../core/appActions';
-import { bindFakes, storeSessionToken, testSettings } from '../../core/fakeBindings';
+import { bindFakes, storeSessionToken, testSettings } from '../../testing/fakeBindings';
 import { FilterManager } from '../../core/FilterManager';
 import { fakeBrowser } from '../../platform/browser/fake';
 import { PodcastsScreen } from './PodcastsScreen';
@@ -96,7 +97,11 @@ afterEach(() => jest.restoreAllMocks());
 async function show() {
   const calls: string[] = [];
   const navigate = jest.fn();
-  render(<PodcastsScreen navigation={{ navigate }} func={(name) => calls.push(name)} />);
+  render(
+    <OverlayProvider value={(name) => void calls.push(name)}>
+      <PodcastsScreen navigation={{ navigate }} />
+    </OverlayProvider>,
+  );
   await screen.findByText('Premier');
   return { calls, navigate };
 }
@@ -218,5 +223,71 @@ describe('PodcastsScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('DisableButton')));
     expect(fakeBrowser.opened).toEqual([]);
     expect(screen.getByText('--------------------', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('PodcastsScreen search and resume', () => {
+  const search = () => screen.getByLabelText('Rechercher un podcast');
+  afterEach(() => {
+    // the applied options survive the list's own set-up: clear them for the next test
+    FilterManager.setActiveFilter('podcasts');
+    FilterManager.resetFilters();
+    FilterManager.applyFilters();
+  });
+
+  it('narrows the rows as the member types, over titles and category names, on top of the filters', async () => {
+    FilterManager.setActiveFilter('podcasts');
+    FilterManager.setFilter({ type: 'podcasts', value: 'Gratuit', index: 2 });
+    FilterManager.applyFilters();
+    await show();
+    expect(titles()).toEqual(['Deuxième', 'Premier', 'Sans fichier']);
+    fireEvent.changeText(search(), 'JURIDIQUE');
+    // 3 is a Juridique podcast too, but the filter keeps free ones only
+    expect(titles()).toEqual(['Deuxième']);
+    fireEvent.changeText(search(), 'premier finance');
+    expect(titles()).toEqual(['Premier']);
+    // the count of the band is the catalogue's
+    expect(screen.getByText('Nombre de podcasts en ligne: 4')).toBeTruthy();
+  });
+
+  it('an empty result says so; its button clears the search and brings the rows back', async () => {
+    await show();
+    fireEvent.changeText(search(), 'copropriete');
+    expect(titles()).toEqual([]);
+    expect(screen.getByText('Aucun podcast ne correspond à votre recherche')).toBeTruthy();
+    fireEvent.press(screen.getByText('Effacer la recherche'));
+    expect(search().props.value).toBe('');
+    expect(titles()).toEqual(['Réservé', 'Deuxième', 'Premier', 'Sans fichier']);
+    expect(screen.queryByText('Aucun podcast ne correspond à votre recherche')).toBeNull();
+  });
+
+  it("shows the started podcast with its place under Reprendre l'écoute; play opens it by the list's rules", async () => {
+    answers['/user_podcasts/get-all'] = {
+      status: 1,
+      result: {
+        credits: 0,
+        podcasts: [
+          { podcast_id: 3, opened: true, started: true, completed: false, time: { minute: 0, second: 40 } },
+          { podcast_id: 2, opened: true, started: true, completed: false, time: { minute: 0, second: 17 } },
+          { podcast_id: 1, opened: true, started: true, completed: true, time: { minute: 0, second: 30 } },
+        ],
+      },
+    };
+    const { navigate } = await show();
+    const section = await screen.findByTestId('resume-listening');
+    expect(within(section).getByText("Reprendre l'écoute")).toBeTruthy();
+    expect(within(section).getByText('Arrêté à 0:17')).toBeTruthy();
+    expect(within(section).queryByText('Premier')).toBeNull();
+    // an opened free podcast opens at once, no credit needed
+    fireEvent.press(within(section).getByLabelText('Reprendre Deuxième'));
+    expect(navigate).toHaveBeenCalledWith(
+      'PodcastsDetail',
+      expect.objectContaining({ item: expect.objectContaining({ id: 2 }) }),
+    );
+    // the subscriber-only one still asks the server, which refuses: the offer, no player
+    navigate.mockClear();
+    await act(async () => fireEvent.press(within(section).getByLabelText('Reprendre Réservé')));
+    expect(sent.some((s) => s.url === '/user_podcasts/is-available/3')).toBe(true);
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

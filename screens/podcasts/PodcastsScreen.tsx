@@ -1,37 +1,44 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertMessage } from '../../ui/AlertMessage';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
-import { useAppEvent } from '../../ui/useAppEvent';
-import type { MainFunction, PodcastsStackParamList, ScreenFunction } from '../../app/navigationTypes';
-import { appActions } from '../../core/appActions';
-import { AppStore } from '../../core/AppStore';
+import { typeFace } from '../../ui/textPresets';
+import { useOverlay, type ScreenFunction } from '../../ui/overlay';
+import type { PodcastsStackParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
-import { FilterManager } from '../../core/FilterManager';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { Id, PodcastRecord } from '../../core/records';
-import { UserStatus } from '../../core/UserStatus';
-import { browser } from '../../platform/browser';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
-import { WarningSubscriptionModal } from '../panels/WarningSubscriptionModal';
+import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { CategoryService } from '../../services/CategoryService';
-import { PaymentService } from '../../services/PaymentService';
 import { PodcastService } from '../../services/PodcastService';
-import { UserService } from '../../services/UserService';
+import { premiumStateOf, UserService } from '../../services/UserService';
+import { publishCredits, readCredits } from '../../state/credits';
+import {
+  applyFilters,
+  cancelPeriod,
+  clearFilters,
+  openFilterPanel,
+  pickPeriod,
+  useFilters,
+} from '../../state/filters';
+import { publishPremium, useIsFree, usePremium } from '../../state/premium';
 import { FilterModal } from './FilterModal';
 import { openPodcast, type OpeningContext } from './openingRules';
 import { preloadPodcastsDetail } from './PodcastsDetailScreen';
 import { PodcastsList } from './PodcastsList';
 import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
+import { ResumeListening } from './ResumeListening';
+import { selectResumeEntries } from './resumeSelection';
+import { SearchEmptyResult, SearchField } from './SearchField';
+import { usePodcastSearch } from './usePodcastSearch';
 
 export interface PodcastsScreenProps {
   navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'Podcasts'>, 'navigate'>;
-  func: ScreenFunction;
-  main?: MainFunction;
 }
 
 /** The services of the list, a fresh service object for each use. */
@@ -47,7 +54,8 @@ export function podcastsListServices(func: ScreenFunction): PodcastsListServices
     parseCategoriesObj: (items) => new CategoryService().parseCategoriesObj(items),
     getUserPodcasts: () => new UserService().getUserPodcasts(),
     getUserIsPremium: () => new UserService().getUserIsPremium(),
-    setPremium: (flag, record) => appActions.setPremium(flag, record),
+    publishPremium: (answer) => publishPremium(premiumStateOf(answer)),
+    publishCredits,
     hideLoading: () => func('hideLoading'),
     premiumFailed: () => undefined,
     debugLog,
@@ -57,15 +65,16 @@ export function podcastsListServices(func: ScreenFunction): PodcastsListServices
 const filterIcon = require('../../assets/icons/filters.png');
 
 /** The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules. */
-export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
+export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
+  const func = useOverlay();
   const [list, setList] = useState(initialListState);
-  const [isPremium, setIsPremium] = useState(() => UserStatus.isPremium());
-  const [isFree, setIsFree] = useState(false);
+  const isPremium = usePremium();
+  const isFree = useIsFree();
+  const filters = useFilters();
   const [activeModalCredits, setActiveModalCredits] = useState(false);
   const [activeModalSubscription, setActiveModalSubscription] = useState(false);
   const [activeModalFilter, setActiveModalFilter] = useState(false);
   const [customActive, setCustomActive] = useState(false);
-  const [, setFilterVersion] = useState(0);
 
   const funcRef = useRef(func);
   const listRef = useRef(list);
@@ -76,15 +85,10 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
     navigationRef.current = navigation;
   });
 
-  const readPremium = useCallback(() => {
-    setIsFree(AppStore.isFree());
-    setIsPremium(UserStatus.isPremium());
-  }, []);
-
   const modelRef = useRef<PodcastsListModel | null>(null);
   useEffect(() => {
     const model = new PodcastsListModel(
-      { ...podcastsListServices((name) => funcRef.current(name)), premiumFailed: readPremium },
+      podcastsListServices((name) => funcRef.current(name)),
       (state) => {
         listRef.current = state;
         setList(state);
@@ -96,17 +100,13 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
     // the player's code, so that the first tap on a row does not wait for it
     preloadPodcastsDetail();
     return () => model.dispose();
-  }, [readPremium]);
+  }, []);
 
-  useAppEvent('premiumUpdated', readPremium);
-  useAppEvent('filterUpdated', () => {
-    modelRef.current?.refilter();
-    setFilterVersion((v) => v + 1);
-  });
+  // the rows follow the applied filters
+  useEffect(() => modelRef.current?.refilter(), [filters]);
 
   const refresh = useCallback(() => modelRef.current?.refresh(), []);
   const pull = useCallback(() => void modelRef.current?.reload(), []);
-  const refilter = () => modelRef.current?.refilter();
 
   const OnSelectedItem = useCallback(
     (id: Id) => {
@@ -115,7 +115,7 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
       const ctx: OpeningContext = {
         userPodcastIsAvailable: (podcastId) => new UserService().userPodcastIsAvailable(podcastId),
         updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
-        credits: listRef.current.credits,
+        credits: readCredits(),
         showLoading: () => funcRef.current('showLoading'),
         hideLoading: () => funcRef.current('hideLoading'),
         openPlayer: (item: PodcastRecord) =>
@@ -135,11 +135,17 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
   );
 
   const OnOpenFilter = () => {
-    FilterManager.setActiveFilter('podcasts');
+    openFilterPanel('podcasts');
     setActiveModalFilter(true);
   };
 
-  const pending = FilterManager.actualActiveDateFilters;
+  const search = usePodcastSearch(list.podcasts, list.podcastsFiltered);
+  const resume = useMemo(
+    () => selectResumeEntries(list.podcasts, list.progress),
+    [list.podcasts, list.progress],
+  );
+
+  const pending = filters.pendingDate;
   const pickerColors = { color: StylesVariables.mainColor, textColor: StylesVariables.whiteColor };
 
   return (
@@ -156,50 +162,47 @@ export function PodcastsScreen({ navigation, func }: PodcastsScreenProps) {
       <View style={styles.band}>
         <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + list.podcasts.length}</Text>
       </View>
-      <PodcastsList
-        podcasts={list.podcastsFiltered}
-        isPremium={isPremium}
-        fetching={list.fetching}
-        OnRefresh={pull}
-        OnSelectedItem={OnSelectedItem}
-      />
+      <ResumeListening entries={resume} onPlay={(podcast) => OnSelectedItem(podcast.id)} />
+      <SearchField value={search.query} onChange={search.setQuery} />
+      {search.nothingFound ? (
+        <SearchEmptyResult onClear={() => search.setQuery('')} />
+      ) : (
+        <PodcastsList
+          podcasts={search.rows}
+          isPremium={isPremium}
+          fetching={list.fetching}
+          OnRefresh={pull}
+          OnSelectedItem={OnSelectedItem}
+        />
+      )}
       <WarningCreditsModal
         activeModal={activeModalCredits}
         OnCloseModal={() => setActiveModalCredits(false)}
       />
-      <WarningSubscriptionModal
-        activeModal={activeModalSubscription}
+      <SubscriptionOffer
+        shown={activeModalSubscription}
         isFree={isFree}
-        OnCloseModal={() => setActiveModalSubscription(false)}
-        OnContinueWithPayment={() => {
-          setActiveModalSubscription(false);
-          void new PaymentService().getUserTokenAndOpenExternalLink((url) => browser.open(url));
-        }}
+        onClose={() => setActiveModalSubscription(false)}
       />
       <FilterModal
         activeModal={activeModalFilter}
         customActive={customActive}
         categoriesList={list.categoriesList}
-        dateValue={FilterManager.actualDateValue}
+        dateValue={filters.dateValue}
         OnCloseModal={() => setActiveModalFilter(false)}
-        OnClear={() => {
-          FilterManager.resetFilters();
-          refilter();
-          setFilterVersion((v) => v + 1);
-        }}
+        OnClear={clearFilters}
         OnApply={() => {
-          FilterManager.applyFilters();
-          refilter();
+          applyFilters();
           setActiveModalFilter(false);
         }}
         OnDatePress={() => setCustomActive(true)}
         pickerProps={{
           initialRange: [pending.startDate.text, pending.endDate.text],
           colors: pickerColors,
-          OnPeriodComplete: (start, end) => appActions.setFilter({ type: 'date', value: { start, end } }),
+          OnPeriodComplete: pickPeriod,
           OnContinue: () => setCustomActive(false),
           OnCancel: () => {
-            FilterManager.resetFilterToSecondState();
+            cancelPeriod();
             setCustomActive(false);
           },
         }}
@@ -216,13 +219,12 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontFamily: c.titleFont,
-    fontSize: c.titleFontSize,
+    ...typeFace('bold', c.titleFontSize),
     color: c.mainColor,
   },
   filters: { alignItems: 'center' },
-  filtersText: { fontFamily: c.textFont, fontSize: 13 * c.textMulti, color: c.mainColor },
+  filtersText: { ...typeFace('regular', 13 * c.textMulti), color: c.mainColor },
   filterIcon: { width: 24, height: 24, tintColor: c.mainColor, marginTop: 2 },
   band: { backgroundColor: c.backgroundColor, paddingVertical: 8, paddingHorizontal: 16 },
-  bandText: { fontFamily: c.textFont, fontSize: c.textFontSize * 0.85, color: c.mainColor },
+  bandText: { ...typeFace('regular', c.textFontSize * 0.85), color: c.mainColor },
 });

@@ -1,12 +1,12 @@
-import type { ApiResponse } from '../../core/ApiResponse';
+import type { StatusAnswer } from '../../core/answerReaders';
 import { statusOf } from '../../core/failure';
 import type { PodcastRecord } from '../../core/records';
 import { createForm, type ApiForm } from '../../core/WebApiConnection';
 
 /** What the opening rules need from the screen and the server. */
 export interface OpeningContext {
-  userPodcastIsAvailable(podcastId: PodcastRecord['id']): Promise<ApiResponse>;
-  updateUserPodcast(form: ApiForm): Promise<ApiResponse>;
+  userPodcastIsAvailable(podcastId: PodcastRecord['id']): Promise<StatusAnswer>;
+  updateUserPodcast(form: ApiForm): Promise<StatusAnswer>;
   /** the credits of the last progress answer */
   credits: number;
   showLoading(): void;

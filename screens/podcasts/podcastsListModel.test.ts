@@ -1,6 +1,7 @@
 import type { ApiResponse } from '../../core/ApiResponse';
 import type { CategoryRecord, ServerPodcastRecord, UserPodcastList } from '../../core/records';
 import { CategoryService } from '../../services/CategoryService';
+import { premiumStateOf } from '../../services/UserService';
 import { PodcastService, type AppliedFilter } from '../../services/PodcastService';
 import { PodcastsListModel, type PodcastsListServices, type PodcastsListState } from './podcastsListModel';
 
@@ -72,7 +73,11 @@ function harness() {
       pending.premium.push(d);
       return d.promise as never;
     },
-    setPremium: (flag, record) => published.push([flag, record]),
+    publishPremium: (answer) => {
+      const { flag, record } = premiumStateOf(answer);
+      published.push([flag, record]);
+    },
+    publishCredits: (credits) => log.push(`credits ${credits}`),
     hideLoading: () => log.push('hideLoading'),
     premiumFailed: () => log.push('premiumFailed'),
     debugLog: (...parts) => log.push(String(parts[0])),
@@ -115,7 +120,8 @@ describe('PodcastsListModel', () => {
     else cat();
     await tickAll();
     expect(rows(h.model.state)).toEqual(['2:Finance:0', '1:Finance:1']);
-    expect(h.model.state).toMatchObject({ credits: 2, dataLoaded: true, fetching: false });
+    expect(h.model.state).toMatchObject({ dataLoaded: true, fetching: false });
+    expect(h.log).toContain('credits 2');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../core/ApiResponse';
+import type { ResultAnswer, UserAnswer } from '../../core/answerReaders';
 import type {
   CategoryMap,
   CategoryRecord,
@@ -6,6 +6,7 @@ import type {
   PremiumRecord,
   ServerPodcastRecord,
   UserPodcastList,
+  UserPodcastRecord,
 } from '../../core/records';
 
 /** What the podcast list shows, apart from its panels. */
@@ -16,25 +17,28 @@ export interface PodcastsListState {
   podcastsFiltered: PodcastRecord[] | null;
   categories: CategoryMap;
   categoriesList: CategoryRecord[];
-  credits: number;
+  /** the member's progress records as the last progress answer gave them (most recently updated first) */
+  progress: UserPodcastRecord[];
   dataLoaded: boolean;
   fetching: boolean;
 }
 
 export interface PodcastsListServices {
-  getAvailablePodcast(): Promise<ApiResponse<ServerPodcastRecord[]>>;
+  getAvailablePodcast(): Promise<ResultAnswer<ServerPodcastRecord[]>>;
   parseItems(items: ServerPodcastRecord[]): PodcastRecord[];
   setPodcastsToDisplay(items: PodcastRecord[], userPodcasts: UserPodcastList['podcasts']): PodcastRecord[];
   setPodcastsCategories(items: PodcastRecord[], categories: CategoryMap): PodcastRecord[];
   /** with the applied filters */
   applyFilters(items: PodcastRecord[]): PodcastRecord[];
-  getAvailableCategories(): Promise<ApiResponse<CategoryRecord[]>>;
+  getAvailableCategories(): Promise<ResultAnswer<CategoryRecord[]>>;
   parseCategories(items: CategoryRecord[]): CategoryRecord[];
   parseCategoriesObj(items: CategoryRecord[]): CategoryMap;
-  getUserPodcasts(): Promise<ApiResponse<UserPodcastList>>;
-  getUserIsPremium(): Promise<ApiResponse<unknown, unknown, PremiumRecord>>;
-  /** the premium publication */
-  setPremium(isPremium: unknown, record: PremiumRecord | undefined): void;
+  getUserPodcasts(): Promise<ResultAnswer<UserPodcastList>>;
+  getUserIsPremium(): Promise<UserAnswer<PremiumRecord>>;
+  /** the premium publication of a premium answer */
+  publishPremium(answer: UserAnswer<PremiumRecord>): void;
+  /** the credits publication */
+  publishCredits(credits: number): void;
   hideLoading(): void;
   /** the premium request failed: the rows are drawn again with the current premium flag */
   premiumFailed(): void;
@@ -48,7 +52,7 @@ export function initialListState(): PodcastsListState {
     podcastsFiltered: null,
     categories: {},
     categoriesList: [],
-    credits: 0,
+    progress: [],
     dataLoaded: false,
     fetching: true,
   };
@@ -95,9 +99,7 @@ export class PodcastsListModel {
         if (this.disposed) return;
         s.hideLoading();
         if (seq !== this.premiumSeq) return;
-        const record = answer.user as PremiumRecord | undefined;
-        if (answer.status === 1) s.setPremium(record?.isPremium, record);
-        else s.setPremium(false, record);
+        s.publishPremium(answer);
       },
       (error: unknown) => {
         if (this.disposed) return;
@@ -125,7 +127,7 @@ export class PodcastsListModel {
           this.update({ fetching: false });
           return;
         }
-        this.state = { ...this.state, items: s.parseItems(answer.result as ServerPodcastRecord[]) };
+        this.state = { ...this.state, items: s.parseItems(answer.result ?? []) };
         return Promise.all([this.loadCategories(current), this.loadProgress(current)]).then(() => undefined);
       },
       (error: unknown) => {
@@ -157,7 +159,7 @@ export class PodcastsListModel {
           s.debugLog('There was a problem retrieving the categories', answer.status);
           return;
         }
-        const result = (answer.result ?? []) as CategoryRecord[];
+        const result = answer.result ?? [];
         const categories = s.parseCategoriesObj(result);
         const categoriesList = s.parseCategories(result);
         if (this.state.dataLoaded) {
@@ -178,7 +180,7 @@ export class PodcastsListModel {
     return s.getUserPodcasts().then(
       (answer) => {
         if (!current()) return;
-        const result = answer.result as UserPodcastList | undefined;
+        const result = answer.result;
         if (answer.status !== 1 || !result || !Array.isArray(result.podcasts)) {
           s.debugLog('There was a problem retrieving the user podcasts', answer.status);
           this.update({ fetching: false });
@@ -188,8 +190,9 @@ export class PodcastsListModel {
         if (Object.keys(this.state.categories).length > 0) {
           podcasts = s.setPodcastsCategories(podcasts, this.state.categories);
         }
+        s.publishCredits(result.credits);
         this.update({
-          credits: result.credits,
+          progress: result.podcasts,
           podcasts,
           podcastsFiltered: s.applyFilters(podcasts),
           dataLoaded: true,

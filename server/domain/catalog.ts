@@ -1,7 +1,6 @@
-import type { Db, PodcastsTable } from '../db/schema';
+import type { Db } from '../db/schema';
+import { activeCategories, podcastById, publishedPodcasts, type PodcastRow } from '../repositories/catalogue';
 import { parisIsoLocal } from './calendar';
-
-type PodcastRow = Omit<PodcastsTable, 'id'> & { id: number };
 
 export interface PodcastJson {
   id: number;
@@ -85,31 +84,20 @@ export class Catalog {
 
   async podcastsAnswer(): Promise<string> {
     if (this.podcastsText !== null) return this.podcastsText;
-    const rows = await this.db
-      .selectFrom('podcasts')
-      .selectAll()
-      .where('status', '=', 1)
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await publishedPodcasts(this.db);
     this.podcastsText = JSON.stringify({ status: 1, result: rows.map(podcastJson) });
     return this.podcastsText;
   }
 
   async categoriesAnswer(): Promise<string> {
     if (this.categoriesText !== null) return this.categoriesText;
-    const rows = await this.db
-      .selectFrom('categories')
-      .select(['id', 'code', 'status', 'name'])
-      .where('status', '=', 1)
-      .orderBy('id')
-      .execute();
+    const rows = await activeCategories(this.db);
     this.categoriesText = JSON.stringify({ status: 1, result: rows });
     return this.categoriesText;
   }
 
   async podcast(id: number): Promise<PodcastRow | undefined> {
-    const row = await this.db.selectFrom('podcasts').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await podcastById(this.db, id);
     if (!row || row.status !== 1) return undefined;
     return row;
   }

@@ -22,3 +22,4 @@ export class ApiError extends Error {
 export const badRequest = (message = 'Requête invalide') => new ApiError(3, 400, message);
 export const unauthorized = () => new ApiError(0, 401, 'Session invalide ou expirée');
 export const notFound = (message = 'Introuvable') => new ApiError(2, 404, message);
+export const tooManyAttempts = () => new ApiError(6, 429, 'Trop de tentatives, veuillez réessayer plus tard');

@@ -1,4 +1,7 @@
 import type { AppContext } from '../context';
+import { allDevices } from '../repositories/devices';
+import { insertFlash, unseenCount as unseenOf } from '../repositories/flashes';
+import { notifiedMemberIds } from '../repositories/members';
 import { badRequest, notFound } from './errors';
 import type { PushPayload } from './push';
 
@@ -9,14 +12,8 @@ export interface FlashInput {
   podcastId?: number;
 }
 
-export async function unseenCount(ctx: AppContext, userId: number): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('push_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('seen', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+export function unseenCount(ctx: AppContext, userId: number): Promise<number> {
+  return unseenOf(ctx.db, userId);
 }
 
 /**
@@ -35,36 +32,18 @@ export async function sendFlash(ctx: AppContext, input: FlashInput) {
   }
   const now = ctx.clock.nowMs();
   const { flashId, recipients } = await ctx.db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('sent_notifications')
-      .values({
-        title,
-        body,
-        is_link: input.link !== undefined ? 1 : 0,
-        link: input.link ?? null,
-        podcast_id: input.podcastId ?? null,
-        sent_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const members = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('notification', '=', 1)
-      .where('confirmed', '=', 1)
-      .execute();
-    if (members.length > 0) {
-      await trx
-        .insertInto('push_messages')
-        .values(members.map((m) => ({ user_id: m.id, flash_id: inserted.id, seen: 0, created_at: now })))
-        .execute();
-    }
-    return { flashId: inserted.id, recipients: members.map((m) => m.id) };
+    const members = await notifiedMemberIds(trx);
+    const id = await insertFlash(
+      trx,
+      { title, body, link: input.link ?? null, podcastId: input.podcastId ?? null, sentAt: now },
+      members,
+    );
+    return { flashId: id, recipients: members };
   });
 
   const deliveries: { token: string; kind: string; payload: PushPayload }[] = [];
   const recipientSet = new Set(recipients);
-  const devices = await ctx.db.selectFrom('devices').select(['token', 'kind', 'user_id', 'topics']).execute();
+  const devices = await allDevices(ctx.db);
   const badges = new Map<number, number>();
   for (const d of devices) {
     if (!recipientSet.has(d.user_id)) continue;

@@ -1,14 +1,27 @@
+import { Type, type Static, type TObject, type TOptional, type TString } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from './errors';
 
-export interface FormSpec {
-  required?: readonly string[];
-  optional?: readonly string[];
-  /** longest value accepted per field, in characters (default 1000) */
-  maxLength?: Readonly<Record<string, number>>;
+/**
+ * A route's form: text fields only, each with its longest length (1000 characters when not given), some
+ * optional. Written with TypeBox, e.g. `formSchema({ email: Type.String({ maxLength: 254 }) })`.
+ */
+export type FormSchema = TObject<Record<string, TString | TOptional<TString>>>;
+export type FormOf<S extends FormSchema> = Static<S>;
+export type Form = Record<string, string>;
+
+/** What the reader needs of a form's schema: its fields, their longest lengths, the required ones. */
+export interface FormFields {
+  readonly properties: Readonly<Record<string, { readonly maxLength?: number }>>;
+  readonly required?: readonly string[];
 }
 
-export type Form = Record<string, string>;
+export function formSchema<P extends Record<string, TString | TOptional<TString>>>(fields: P) {
+  return Type.Object(fields, { additionalProperties: false });
+}
+
+/** The form with no field at all. */
+export const NO_FIELDS = formSchema({});
 
 export const MULTIPART_LIMITS = {
   fieldNameSize: 100,
@@ -64,15 +77,15 @@ async function collect(request: FastifyRequest): Promise<[string, unknown][]> {
  * Reads the text fields of a request body (multipart, URL-encoded or a flat JSON object) and checks them
  * against the route's list: a missing, unknown, repeated, oversized or non-text field refuses the request.
  */
-export async function readForm(request: FastifyRequest, spec: FormSpec): Promise<Form> {
-  const required = spec.required ?? [];
-  const allowed = new Set([...required, ...(spec.optional ?? [])]);
+export async function readForm(request: FastifyRequest, schema: FormFields): Promise<Form> {
+  const required = schema.required ?? [];
+  const allowed = new Set(Object.keys(schema.properties));
   const form: Form = Object.create(null) as Form;
   for (const [name, raw] of await collect(request)) {
     if (!allowed.has(name)) throw badRequest(`Champ inattendu: ${name.slice(0, 40)}`);
     if (name in form) throw badRequest(`Champ répété: ${name}`);
     const value = checkValue(name, raw);
-    if (value.length > (spec.maxLength?.[name] ?? 1000))
+    if (value.length > (schema.properties[name].maxLength ?? 1000))
       throw new ApiError(3, 413, `Champ ${name} trop long`);
     form[name] = value;
   }

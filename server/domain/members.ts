@@ -1,9 +1,10 @@
-import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
-import type { UsersTable } from '../db/schema';
+import type { UserRow } from '../repositories/members';
+import { freeMode as freeModeSetting, setPeriodEnd, subscriptionRow } from '../repositories/payments';
+import { creditsUsedOn } from '../repositories/progress';
 import { addMonths, isWorkingDay, parisDateTime, parisDay } from './calendar';
 
-export type UserRow = Selectable<UsersTable>;
+export type { UserRow } from '../repositories/members';
 
 export interface SubscriptionState {
   isPremium: boolean;
@@ -16,11 +17,7 @@ export interface SubscriptionState {
 
 /** The subscription as it stands now; a running one renews each month (the test provider always pays). */
 export async function subscriptionOf(ctx: AppContext, userId: number): Promise<SubscriptionState> {
-  const row = await ctx.db
-    .selectFrom('subscriptions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const row = await subscriptionRow(ctx.db, userId);
   if (!row) return { isPremium: false, record: null };
   const now = ctx.clock.nowMs();
   let { period_end: periodEnd, status } = row;
@@ -28,11 +25,7 @@ export async function subscriptionOf(ctx: AppContext, userId: number): Promise<S
     let months = 0;
     while (addMonths(row.started_at, months) <= now) months += 1;
     periodEnd = addMonths(row.started_at, months);
-    await ctx.db
-      .updateTable('subscriptions')
-      .set({ period_end: periodEnd })
-      .where('user_id', '=', userId)
-      .execute();
+    await setPeriodEnd(ctx.db, userId, periodEnd);
   }
   if (status === 'canceled' && periodEnd <= now) status = 'expired';
   return {
@@ -41,13 +34,8 @@ export async function subscriptionOf(ctx: AppContext, userId: number): Promise<S
   };
 }
 
-export async function freeMode(ctx: AppContext): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('settings')
-    .select('value')
-    .where('key', '=', 'free_mode')
-    .executeTakeFirst();
-  return row?.value === '1';
+export function freeMode(ctx: AppContext): Promise<boolean> {
+  return freeModeSetting(ctx.db);
 }
 
 /** May the member open podcasts reserved to subscribers? */
@@ -114,11 +102,5 @@ export async function premiumRecord(ctx: AppContext, userId: number) {
 export async function creditsLeft(ctx: AppContext, userId: number): Promise<number> {
   const day = parisDay(ctx.clock.now());
   if (!isWorkingDay(day)) return 0;
-  const used = await ctx.db
-    .selectFrom('credit_uses')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .executeTakeFirstOrThrow();
-  return Math.max(0, ctx.options.dailyCredits - Number(used.n));
+  return Math.max(0, ctx.options.dailyCredits - (await creditsUsedOn(ctx.db, userId, day)));
 }

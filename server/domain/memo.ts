@@ -1,4 +1,4 @@
-import type { UserRow } from './members';
+import type { UserRow } from '../repositories/members';
 
 /**
  * Sessions recently checked, kept in memory for a few seconds so that a member's burst of requests reads

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { unauthorized } from '../domain/errors';
-import type { UserRow } from '../domain/members';
 import { sha256, TOKEN_FORM } from '../domain/passwords';
+import type { UserRow } from '../repositories/members';
+import { sessionMember, touchSession } from '../repositories/sessions';
 import { shared } from './skipOverride';
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -13,8 +14,11 @@ declare module 'fastify' {
     member: UserRow | null;
   }
   interface FastifyInstance {
-    /** the signed-in member of the request's `token` header, or a status 0 / HTTP 401 refusal */
-    requireMember(request: FastifyRequest): Promise<UserRow>;
+    /**
+     * The `onRequest` hook of the routes reserved to members: sets `request.member` from the `token` header,
+     * or refuses with status 0 / HTTP 401.
+     */
+    authenticate(request: FastifyRequest): Promise<void>;
   }
 }
 
@@ -24,17 +28,10 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
   const tokenHash = sha256(header);
   let memo = ctx.sessions.get(tokenHash);
   if (!memo) {
-    const row = await ctx.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select(['sessions.last_used_at'])
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (!row) throw unauthorized();
-    const { last_used_at: lastUsed, ...user } = row;
-    memo = { user, lastUsed };
-    ctx.sessions.set(tokenHash, user, lastUsed);
+    const found = await sessionMember(ctx.db, tokenHash);
+    if (!found) throw unauthorized();
+    memo = found;
+    ctx.sessions.set(tokenHash, found.user, found.lastUsed);
   }
   const now = ctx.clock.nowMs();
   // expired sessions are refused here and purged at the next login
@@ -43,20 +40,21 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
     throw unauthorized();
   }
   if (now - memo.lastUsed > TOUCH_AFTER_MS) {
-    await ctx.db
-      .updateTable('sessions')
-      .set({ last_used_at: now })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    await touchSession(ctx.db, tokenHash, now);
     ctx.sessions.set(tokenHash, memo.user, now);
   }
   return memo.user;
 }
+
+/** The member of a route declared with `onRequest: app.authenticate`. */
+export function memberOfRequest(request: FastifyRequest): UserRow {
+  if (!request.member) throw unauthorized();
+  return request.member;
+}
+
 export const authenticationPlugin = shared(async (app: FastifyInstance) => {
   app.decorateRequest('member', null);
-  app.decorate('requireMember', async (request: FastifyRequest) => {
-    if (request.member) return request.member;
+  app.decorate('authenticate', async (request: FastifyRequest) => {
     request.member = await memberOf(app.ctx, request);
-    return request.member;
   });
 });

@@ -12,8 +12,7 @@ import { ProgressMemo, SessionMemo } from '../domain/memo';
 import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
 import { PushHub } from '../domain/push';
-import { RateLimiter } from '../domain/rateLimiter';
-import { seedDemoData } from '../seed/seed';
+import { seedDemoOnce } from '../seed/seedOnce';
 import { shared } from './skipOverride';
 
 declare module 'fastify' {
@@ -43,6 +42,9 @@ export const databasePlugin = shared(
     fs.mkdirSync(paths.homeAssets, { recursive: true });
     const clock = opts.clock ?? new Clock(options.now);
     const opened = await openDatabase(options.dataDir);
+    app.addHook('onClose', async () => {
+      await opened.close();
+    });
     const ctx: AppContext = {
       options,
       clock,
@@ -50,7 +52,6 @@ export const databasePlugin = shared(
       hasher: new PasswordHasher(options.scryptN),
       mailer: new Mailer(paths.outbox, options.smtpUrl),
       push: new PushHub(options.expoPushUrl, app.log),
-      limiter: new RateLimiter(options.rateLimit.windowMs),
       catalog: new Catalog(opened.db),
       sessions: new SessionMemo(),
       progress: new ProgressMemo(),
@@ -62,15 +63,11 @@ export const databasePlugin = shared(
     };
     app.decorate('ctx', ctx);
     await ctx.hasher.warmUp();
-    if (opened.created && options.seed) {
-      await seedDemoData(ctx);
-      app.log.info('new data folder: demo data seeded');
+    if (options.seed && (await seedDemoOnce(ctx))) {
+      app.log.info('demo data seeded');
     }
     app.addHook('preClose', async () => {
       ctx.push.closeAll();
-    });
-    app.addHook('onClose', async () => {
-      await opened.close();
     });
   },
 );

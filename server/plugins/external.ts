@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError } from '../domain/errors';
+import { ApiError, tooManyAttempts } from '../domain/errors';
 import { MULTIPART_LIMITS } from '../domain/forms';
 import { shared } from './skipOverride';
 
@@ -11,6 +12,7 @@ export const MESSAGES: Record<number, string> = {
   404: 'Introuvable',
   405: 'Méthode non permise',
   406: 'Format non accepté',
+  408: 'Délai de la requête dépassé',
   411: 'Longueur requise',
   413: 'Requête trop volumineuse',
   414: 'Adresse trop longue',
@@ -25,8 +27,19 @@ export function statusForHttp(code: number): number {
   return 3;
 }
 
-/** Outside plugins (CORS, multipart bodies) and the one error handler: every answer is `{ status, ... }`. */
-export const externalPlugin = shared(async (app: FastifyInstance, opts: { appOrigins: string[] }) => {
+export interface ExternalOptions {
+  appOrigins: string[];
+  /** the window of the attempt counters, in milliseconds */
+  rateLimitWindowMs: number;
+  /** where the attempt counters are kept: this process's memory unless a shared store is given */
+  rateLimitStore?: RateLimitPluginOptions['store'];
+}
+
+/**
+ * Outside plugins (CORS, multipart bodies, rate limits declared per route) and the one error handler: every
+ * answer is `{ status, ... }`.
+ */
+export const externalPlugin = shared(async (app: FastifyInstance, opts: ExternalOptions) => {
   await app.register(cors, {
     origin: opts.appOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -34,6 +47,26 @@ export const externalPlugin = shared(async (app: FastifyInstance, opts: { appOri
     maxAge: 600,
   });
   await app.register(multipart, { limits: MULTIPART_LIMITS });
+  // counted after the route's form is read and checked (preValidation): a malformed request costs no attempt
+  const noHeaders = {
+    'x-ratelimit-limit': false,
+    'x-ratelimit-remaining': false,
+    'x-ratelimit-reset': false,
+    'retry-after': false,
+  } as const;
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preValidation',
+    timeWindow: opts.rateLimitWindowMs,
+    ...(opts.rateLimitStore ? { store: opts.rateLimitStore } : {}),
+    addHeaders: noHeaders,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    errorResponseBuilder: () => tooManyAttempts(),
+  });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -53,6 +86,11 @@ export const externalPlugin = shared(async (app: FastifyInstance, opts: { appOri
     reply.type('application/json; charset=utf-8');
     if (err instanceof ApiError) {
       return reply.code(err.httpCode).send({ status: err.status, message: err.message });
+    }
+    // a path segment, query or body refused by the route's schema: the same answer as a refused form
+    if ((err as FastifyError).validation) {
+      request.log.info({ code: (err as FastifyError).code }, 'request refused by its schema');
+      return reply.code(400).send({ status: 3, message: MESSAGES[400] });
     }
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (code >= 400 && code < 500) {

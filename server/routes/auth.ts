@@ -1,64 +1,70 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../domain/errors';
-import { emailKey, readForm } from '../domain/forms';
+import { emailKey, formSchema, NO_FIELDS } from '../domain/forms';
 import { loginRecord } from '../domain/members';
 import { randomToken, sha256 } from '../domain/passwords';
-import { SESSION_IDLE_MS } from '../plugins/authentication';
+import { memberOfRequest, SESSION_IDLE_MS } from '../plugins/authentication';
+import { adoptPendingPassword, memberByEmailKey } from '../repositories/members';
+import { createSession, deleteSession, purgeIdleSessions } from '../repositories/sessions';
+import { formOf, limitByAddress, limitByEmail } from './declare';
+import { Message, LoginAnswer } from './schemas';
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+const LoginForm = formSchema({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 128 }),
+});
+
+export async function authRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
-  app.post('/login', async (request) => {
-    const form = await readForm(request, {
-      required: ['email', 'password'],
-      maxLength: { email: 254, password: 128 },
-    });
-    const key = emailKey(form.email);
-    ctx.limiter.hit(`login:ip:${request.ip}`, ctx.options.rateLimit.perAddress);
-    ctx.limiter.hit(`login:email:${key}`, ctx.options.rateLimit.perEmail);
-    const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
-    // an unknown e-mail costs the same hashing as a wrong password, and gets the same answer
-    let ok = user
-      ? await ctx.hasher.verify(form.password, user.password_hash)
-      : await ctx.hasher.verifyDummy(form.password);
-    // the password mailed by a recovery: its first use makes it the password
-    const pending = user && !ok ? user.pending_password_hash : null;
-    if (pending) ok = await ctx.hasher.verify(form.password, pending);
-    if (!user || !ok) {
-      throw new ApiError(2, 401, 'Identifiants incorrects');
-    }
-    if (user.confirmed !== 1) {
-      throw new ApiError(4, 403, 'Veuillez confirmer votre adresse e-mail avant de vous connecter');
-    }
-    if (pending) {
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: pending, pending_password_hash: null })
-        .where('id', '=', user.id)
-        .where('pending_password_hash', '=', pending)
-        .execute();
-      ctx.sessions.dropUser(user.id);
-    }
-    const token = randomToken();
-    const now = ctx.clock.nowMs();
-    await ctx.db
-      .deleteFrom('sessions')
-      .where('last_used_at', '<', now - SESSION_IDLE_MS)
-      .execute();
-    await ctx.db
-      .insertInto('sessions')
-      .values({ token_hash: sha256(token), user_id: user.id, created_at: now, last_used_at: now })
-      .execute();
-    return { status: 1, message: 'Connexion réussie', token, result: await loginRecord(ctx, user) };
-  });
+  app.post(
+    '/login',
+    {
+      config: { form: LoginForm, rateLimit: limitByAddress(ctx, 'login') },
+      preHandler: limitByEmail(app, 'login', (request) => emailKey(formOf(request, LoginForm).email)),
+      schema: { response: { 200: LoginAnswer } },
+    },
+    async (request) => {
+      const form = formOf(request, LoginForm);
+      const user = await memberByEmailKey(ctx.db, emailKey(form.email));
+      // an unknown e-mail costs the same hashing as a wrong password, and gets the same answer
+      let ok = user
+        ? await ctx.hasher.verify(form.password, user.password_hash)
+        : await ctx.hasher.verifyDummy(form.password);
+      // the password mailed by a recovery: its first use makes it the password
+      const pending = user && !ok ? user.pending_password_hash : null;
+      if (pending) ok = await ctx.hasher.verify(form.password, pending);
+      if (!user || !ok) {
+        throw new ApiError(2, 401, 'Identifiants incorrects');
+      }
+      if (user.confirmed !== 1) {
+        throw new ApiError(4, 403, 'Veuillez confirmer votre adresse e-mail avant de vous connecter');
+      }
+      if (pending) {
+        await adoptPendingPassword(ctx.db, user.id, pending);
+        ctx.sessions.dropUser(user.id);
+      }
+      const token = randomToken();
+      const now = ctx.clock.nowMs();
+      await purgeIdleSessions(ctx.db, now - SESSION_IDLE_MS);
+      await createSession(ctx.db, sha256(token), user.id, now);
+      return { status: 1, message: 'Connexion réussie', token, result: await loginRecord(ctx, user) };
+    },
+  );
 
   /** Ends the session of the `token` header. */
-  app.post('/logout', async (request) => {
-    await readForm(request, {});
-    await app.requireMember(request);
-    const tokenHash = sha256(String(request.headers.token));
-    await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    ctx.sessions.delete(tokenHash);
-    return { status: 1, message: 'Déconnecté' };
-  });
+  app.post(
+    '/logout',
+    { onRequest: app.authenticate, config: { form: NO_FIELDS }, schema: { response: { 200: Message } } },
+    async (request) => {
+      memberOfRequest(request);
+      const tokenHash = sha256(String(request.headers.token));
+      await deleteSession(ctx.db, tokenHash);
+      ctx.sessions.delete(tokenHash);
+      return { status: 1, message: 'Déconnecté' };
+    },
+  );
 }

@@ -1,10 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendReadyJson } from './declare';
+import { CategoryListAnswer } from './schemas';
 
-export async function categoryRoutes(app: FastifyInstance): Promise<void> {
+export async function categoryRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
-  app.get('/get-available-categories', async (request, reply) => {
-    await app.requireMember(request);
-    return reply.type('application/json; charset=utf-8').send(await ctx.catalog.categoriesAnswer());
-  });
+  // the list is kept as ready JSON text: sent as it is, past the serializer
+  app.get(
+    '/get-available-categories',
+    { onRequest: app.authenticate, schema: { response: { 200: CategoryListAnswer } } },
+    async (_request, reply) => sendReadyJson(reply as FastifyReply, await ctx.catalog.categoriesAnswer()),
+  );
 }

@@ -1,30 +1,31 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { siteLink } from '../context';
 import { parisDateTime } from '../domain/calendar';
+import { sentFlashes } from '../repositories/flashes';
+import { SentFlashesAnswer } from './schemas';
 
-export async function flashNotificationRoutes(app: FastifyInstance): Promise<void> {
+export async function flashNotificationRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
-  app.get('/get-sent-notifications', async (request) => {
-    await app.requireMember(request);
-    const rows = await ctx.db
-      .selectFrom('sent_notifications')
-      .selectAll()
-      .orderBy('sent_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(200)
-      .execute();
-    return {
-      status: 1,
-      result: rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        body: r.body,
-        dateSent: parisDateTime(r.sent_at),
-        isLink: r.is_link === 1,
-        link: r.link === null ? '' : siteLink(ctx, r.link),
-        itemid: r.podcast_id,
-      })),
-    };
-  });
+  app.get(
+    '/get-sent-notifications',
+    { onRequest: app.authenticate, schema: { response: { 200: SentFlashesAnswer } } },
+    async () => {
+      const rows = await sentFlashes(ctx.db, 200);
+      return {
+        status: 1,
+        result: rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          body: r.body,
+          dateSent: parisDateTime(r.sent_at),
+          isLink: r.is_link === 1,
+          link: r.link === null ? '' : siteLink(ctx, r.link),
+          itemid: r.podcast_id,
+        })),
+      };
+    },
+  );
 }

@@ -1,13 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { siteLink } from '../context';
 import { notFound } from '../domain/errors';
+import { homePage } from '../repositories/catalogue';
+import { HomeAnswer } from './schemas';
 
-export async function homeRoutes(app: FastifyInstance): Promise<void> {
+export async function homeRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
-  app.get('/get', async (request) => {
-    await app.requireMember(request);
-    const row = await ctx.db.selectFrom('home').selectAll().where('id', '=', 1).executeTakeFirst();
+  app.get('/get', { onRequest: app.authenticate, schema: { response: { 200: HomeAnswer } } }, async () => {
+    const row = await homePage(ctx.db);
     if (!row) throw notFound("Pas de page d'accueil");
     const links = (JSON.parse(row.links) as { title: string; link: string }[]).map((l) => ({
       title: l.title,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assetsRoutes } from './assets';
+import { readDeclaredForm } from './declare';
 import { authRoutes } from './auth';
 import { categoryRoutes } from './category';
 import { flashNotificationRoutes } from './flashNotification';
@@ -14,6 +15,8 @@ import { usersRoutes } from './users';
 
 /** One module per API area, each under its own prefix. */
 export async function routesPlugin(app: FastifyInstance): Promise<void> {
+  // before the route's own checks and its rate limits
+  app.addHook('preValidation', readDeclaredForm);
   await app.register(authRoutes, { prefix: '/auth' });
   await app.register(usersRoutes, { prefix: '/users' });
   await app.register(userPodcastsRoutes, { prefix: '/user_podcasts' });

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -6,6 +7,9 @@ import { ApiError, badRequest } from '../domain/errors';
 import { sendFlash } from '../domain/flashes';
 import { analyseAudio } from '../audio/silences';
 import { analysisColumns, podcastJson } from '../domain/catalog';
+import { insertCategory, insertPodcast } from '../repositories/catalogue';
+import { setFreeMode } from '../repositories/payments';
+import { CategoryAnswer, FlashSentAnswer, FreeModeAnswer, PodcastAnswer } from './schemas';
 
 const AUDIO_EXTENSIONS = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav']);
 
@@ -17,7 +21,8 @@ function text(body: Record<string, unknown>, name: string, max: number, required
 }
 
 /** The operator's commands (server/operator.ts), guarded by the key kept in DATA_DIR/operator.key. */
-export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+export async function operatorRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const expected = Buffer.from(ctx.operatorKey);
 
@@ -35,7 +40,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     return b as Record<string, unknown>;
   };
 
-  app.post('/send-flash', async (request) => {
+  app.post('/send-flash', { schema: { response: { 200: FlashSentAnswer } } }, async (request) => {
     const body = bodyOf(request);
     const podcast = body.podcast;
     if (podcast !== undefined && (typeof podcast !== 'number' || !Number.isInteger(podcast) || podcast < 1)) {
@@ -50,50 +55,42 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     return { status: 1, result };
   });
 
-  app.post('/add-category', async (request) => {
+  app.post('/add-category', { schema: { response: { 200: CategoryAnswer } } }, async (request) => {
     const body = bodyOf(request);
     const name = text(body, 'name', 100)!;
     const code = text(body, 'code', 40)!;
     if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('Code invalide');
-    const exists = await ctx.db
-      .selectFrom('categories')
-      .select('id')
-      .where('code', '=', code)
-      .executeTakeFirst();
-    if (exists) throw new ApiError(2, 409, 'Ce code existe déjà');
-    const row = await ctx.db
-      .insertInto('categories')
-      .values({ name, code, status: 1 })
-      .returning(['id', 'code', 'status', 'name'])
-      .executeTakeFirstOrThrow();
+    const row = await insertCategory(ctx.db, name, code);
+    if (!row) throw new ApiError(2, 409, 'Ce code existe déjà');
     ctx.catalog.invalidate();
     return { status: 1, result: row };
   });
 
-  app.post('/add-podcast', { bodyLimit: 64 * 1024 * 1024 }, async (request) => {
-    const body = bodyOf(request);
-    const title = text(body, 'title', 200)!;
-    const description = text(body, 'description', 5000)!;
-    const audioName = text(body, 'audioName', 200)!;
-    const audio = text(body, 'audio', 64 * 1024 * 1024)!;
-    const available = body.available;
-    if (available !== 1 && available !== 2) throw badRequest('available vaut 1 ou 2');
-    const categories = body.categories;
-    if (
-      !Array.isArray(categories) ||
-      !categories.every((c) => typeof c === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(c))
-    ) {
-      throw badRequest('Catégories invalides');
-    }
-    const ext = path.extname(audioName).toLowerCase();
-    if (!AUDIO_EXTENSIONS.has(ext)) throw badRequest('Fichier audio non reconnu');
-    const bytes = Buffer.from(audio, 'base64');
-    if (bytes.length === 0) throw badRequest('Fichier audio vide');
-    const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
-    await fs.writeFile(path.join(ctx.paths.podcastAudio, file), bytes, { flag: 'wx' });
-    const row = await ctx.db
-      .insertInto('podcasts')
-      .values({
+  app.post(
+    '/add-podcast',
+    { bodyLimit: 64 * 1024 * 1024, schema: { response: { 200: PodcastAnswer } } },
+    async (request) => {
+      const body = bodyOf(request);
+      const title = text(body, 'title', 200)!;
+      const description = text(body, 'description', 5000)!;
+      const audioName = text(body, 'audioName', 200)!;
+      const audio = text(body, 'audio', 64 * 1024 * 1024)!;
+      const available = body.available;
+      if (available !== 1 && available !== 2) throw badRequest('available vaut 1 ou 2');
+      const categories = body.categories;
+      if (
+        !Array.isArray(categories) ||
+        !categories.every((c) => typeof c === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(c))
+      ) {
+        throw badRequest('Catégories invalides');
+      }
+      const ext = path.extname(audioName).toLowerCase();
+      if (!AUDIO_EXTENSIONS.has(ext)) throw badRequest('Fichier audio non reconnu');
+      const bytes = Buffer.from(audio, 'base64');
+      if (bytes.length === 0) throw badRequest('Fichier audio vide');
+      const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
+      await fs.writeFile(path.join(ctx.paths.podcastAudio, file), bytes, { flag: 'wx' });
+      const row = await insertPodcast(ctx.db, {
         title,
         description,
         available,
@@ -103,22 +100,16 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         categories: JSON.stringify(categories),
         published_at: ctx.clock.nowMs(),
         ...analysisColumns(analyseAudio(bytes, file)),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    ctx.catalog.invalidate();
-    return { status: 1, result: podcastJson(row) };
-  });
+      });
+      ctx.catalog.invalidate();
+      return { status: 1, result: podcastJson(row) };
+    },
+  );
 
-  app.post('/free-mode', async (request) => {
+  app.post('/free-mode', { schema: { response: { 200: FreeModeAnswer } } }, async (request) => {
     const body = bodyOf(request);
     if (body.on !== true && body.on !== false) throw badRequest('on vaut true ou false');
-    const value = body.on ? '1' : '0';
-    await ctx.db
-      .insertInto('settings')
-      .values({ key: 'free_mode', value })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
-      .execute();
+    await setFreeMode(ctx.db, body.on);
     return { status: 1, result: { freeMode: body.on } };
   });
 }

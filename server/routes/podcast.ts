@@ -1,20 +1,29 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendReadyJson } from './declare';
 import { podcastJson } from '../domain/catalog';
-import { idOf } from '../domain/forms';
 import { notFound } from '../domain/errors';
+import { idOf } from '../domain/forms';
+import { PodcastAnswer, PodcastListAnswer, Segment } from './schemas';
 
-export async function podcastRoutes(app: FastifyInstance): Promise<void> {
+export async function podcastRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
-  app.get('/get-available-podcasts', async (request, reply) => {
-    await app.requireMember(request);
-    return reply.type('application/json; charset=utf-8').send(await ctx.catalog.podcastsAnswer());
-  });
+  // the list is kept as ready JSON text: sent as it is, past the serializer
+  app.get(
+    '/get-available-podcasts',
+    { onRequest: app.authenticate, schema: { response: { 200: PodcastListAnswer } } },
+    async (_request, reply) => sendReadyJson(reply as FastifyReply, await ctx.catalog.podcastsAnswer()),
+  );
 
-  app.get('/get/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
-    await app.requireMember(request);
-    const podcast = await ctx.catalog.podcast(idOf(request.params.id));
-    if (!podcast) throw notFound('Podcast introuvable');
-    return { status: 1, result: podcastJson(podcast) };
-  });
+  app.get(
+    '/get/:id',
+    { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: PodcastAnswer } } },
+    async (request) => {
+      const podcast = await ctx.catalog.podcast(idOf(request.params.id));
+      if (!podcast) throw notFound('Podcast introuvable');
+      return { status: 1, result: podcastJson(podcast) };
+    },
+  );
 }

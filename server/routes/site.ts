@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { sha256 } from '../domain/passwords';
+import { confirmByTokenHash } from '../repositories/members';
 import { BLOG, confirmationPage, DISCOVER, FAQ, HOME, SUBSCRIBE, VIDEO } from './sitePages';
 
 const SITE_DIR = path.join(__dirname, '..', 'site');
@@ -18,6 +20,9 @@ function html(reply: FastifyReply, page: string, sensitive = false) {
     .header('cache-control', sensitive ? 'no-store' : 'public, max-age=300');
   return reply.send(page);
 }
+
+// a page's query: the token of the subscription page or of the confirmation link, checked by the route
+const TokenQuery = Type.Object({ token: Type.Optional(Type.Unknown()) });
 
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -38,8 +43,8 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     if (Object.prototype.hasOwnProperty.call(query, 'token')) return html(reply, SUBSCRIBE, true);
     return html(reply, HOME);
   };
-  app.get('/', index);
-  app.get('/index.html', index);
+  app.get('/', { schema: { querystring: TokenQuery } }, index);
+  app.get('/index.html', { schema: { querystring: TokenQuery } }, index);
   app.get('/faq.html', async (_req, reply) => html(reply, FAQ));
   app.get('/decouvrir.html', async (_req, reply) => html(reply, DISCOVER));
   app.get('/blog.html', async (_req, reply) => html(reply, BLOG));
@@ -56,17 +61,16 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** The link of the confirmation e-mail. */
-  app.get('/confirm', async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
-    const token = request.query?.token;
-    let ok = false;
-    if (typeof token === 'string' && /^[A-Za-z0-9_-]{43}$/.test(token)) {
-      const result = await ctx.db
-        .updateTable('users')
-        .set({ confirmed: 1, confirm_token_hash: null })
-        .where('confirm_token_hash', '=', sha256(token))
-        .executeTakeFirst();
-      ok = Number(result.numUpdatedRows) > 0;
-    }
-    return html(reply.code(ok ? 200 : 400), confirmationPage(ok), true);
-  });
+  app.get(
+    '/confirm',
+    { schema: { querystring: TokenQuery } },
+    async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
+      const token = request.query?.token;
+      let ok = false;
+      if (typeof token === 'string' && /^[A-Za-z0-9_-]{43}$/.test(token)) {
+        ok = await confirmByTokenHash(ctx.db, sha256(token));
+      }
+      return html(reply.code(ok ? 200 : 400), confirmationPage(ok), true);
+    },
+  );
 }

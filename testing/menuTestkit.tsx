@@ -1,5 +1,5 @@
 // Test kit for the tab screens: real tab and stack navigators around the screen under test, bound
-// fakes for the device, and a recorder of the root's overlay switches.
+// fakes for the device, and a recorder of the root's overlay switches handed down as the root does.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -7,10 +7,11 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { MenuTabParamList, ScreenFunctionName } from '../../app/navigationTypes';
-import { bindFakes, storeSessionToken, testSettings } from '../../core/fakeBindings';
-import { bindPushPlatform } from '../../platform/push/binding';
-import { FakePushPlatform } from '../../platform/push/fake';
+import type { MenuTabParamList } from '../screens/routeTypes';
+import { MainMenuProvider, OverlayProvider, type ScreenFunctionName } from '../ui/overlay';
+import { bindFakes, storeSessionToken, testSettings } from './fakeBindings';
+import { bindPushPlatform } from '../platform/push/binding';
+import { FakePushPlatform } from '../platform/push/fake';
 
 export const API = 'http://api.test';
 export const SETTINGS = testSettings(API, { requestTimeoutMs: 1000 });
@@ -77,25 +78,27 @@ export function Menu({
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <NavigationContainer ref={navigationRef}>
-        <Tab.Navigator initialRouteName={tab} screenOptions={{ headerShown: false }}>
-          {(Object.keys(stacks) as TabName[]).map((name) => (
-            <Tab.Screen key={name} name={name}>
-              {() => (
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  {name === tab ? (
-                    <Stack.Screen name={route}>
-                      {(p) => <Screen {...p} func={device.func} main={main} />}
-                    </Stack.Screen>
-                  ) : (
-                    <Stack.Screen name={stacks[name]} component={Other} />
+      <OverlayProvider value={device.func}>
+        <MainMenuProvider value={main}>
+          <NavigationContainer ref={navigationRef}>
+            <Tab.Navigator initialRouteName={tab} screenOptions={{ headerShown: false }}>
+              {(Object.keys(stacks) as TabName[]).map((name) => (
+                <Tab.Screen key={name} name={name}>
+                  {() => (
+                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                      {name === tab ? (
+                        <Stack.Screen name={route} component={Screen} />
+                      ) : (
+                        <Stack.Screen name={stacks[name]} component={Other} />
+                      )}
+                    </Stack.Navigator>
                   )}
-                </Stack.Navigator>
-              )}
-            </Tab.Screen>
-          ))}
-        </Tab.Navigator>
-      </NavigationContainer>
+                </Tab.Screen>
+              ))}
+            </Tab.Navigator>
+          </NavigationContainer>
+        </MainMenuProvider>
+      </OverlayProvider>
     </SafeAreaProvider>
   );
 }

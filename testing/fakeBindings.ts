@@ -1,9 +1,9 @@
 import { FakeDebugLog } from '../platform/debugLog/fake';
 import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
-import { bindCore } from './bindings';
-import type { BuildSettings } from './BuildSettings';
-import { TOKEN_KEY, type TokenRecord } from './storageRecords';
+import { bindCore } from '../core/bindings';
+import type { BuildSettings } from '../platform/buildSettings/types';
+import { TOKEN_KEY, type TokenRecord } from '../core/storageRecords';
 
 export interface FakeBindings {
   keyValueStore: FakeKeyValueStore;

@@ -1,7 +1,7 @@
 // The loopback API of core for the home and news service tests: each request seen with its session token,
 // core bound to the platform fakes and a stored session token "tok-123".
-import { bindFakes, testSettings } from '../core/fakeBindings';
-import { startLoopbackServer } from '../core/loopbackServer';
+import { bindFakes, testSettings } from './fakeBindings';
+import { startLoopbackServer } from './loopbackServer';
 import { TOKEN_KEY } from '../core/storageRecords';
 
 export interface SeenRequest {
@@ -60,13 +60,23 @@ export function describeTokenGet(
   call: () => Promise<unknown>,
   path: string,
   api: () => LoopbackApi,
+  /** a `result` of the answer's record type, and results of the wrong shape */
+  results: { sound: unknown; wrong: unknown[] },
 ): void {
   describe(name, () => {
     it('sends a GET with the session token, no final "/", and completes with the answer itself', async () => {
-      api().reply(200, JSON.stringify({ status: 1, result: { title: 'x' }, extra: 7 }));
-      await expect(call()).resolves.toEqual({ status: 1, result: { title: 'x' }, extra: 7 });
+      api().reply(200, JSON.stringify({ status: 1, result: results.sound, extra: 7 }));
+      await expect(call()).resolves.toEqual({ status: 1, result: results.sound, extra: 7 });
       expect(api().seen).toEqual([{ method: 'GET', url: path, token: 'tok-123' }]);
     });
+
+    it.each(results.wrong.map((wrong) => [JSON.stringify(wrong) ?? 'no result', wrong]))(
+      'a successful answer whose result is %s fails as a transport failure',
+      async (_shown, wrong) => {
+        api().reply(200, JSON.stringify({ status: 1, result: wrong }));
+        await expect(call()).rejects.toEqual({ status: -1, message: 'Server Error' });
+      },
+    );
 
     it('completes with a refusal as it came, also behind an HTTP error code', async () => {
       api().reply(500, '{"status":2,"message":"non"}');

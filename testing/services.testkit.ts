@@ -3,8 +3,8 @@
 // bound to its fake.
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { bindFakes, storeSessionToken, testSettings, type FakeBindings } from '../core/fakeBindings';
-import { startLoopbackServer, type LoopbackServer } from '../core/loopbackServer';
+import { bindFakes, storeSessionToken, testSettings, type FakeBindings } from './fakeBindings';
+import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 import type { FakeDebugLog } from '../platform/debugLog/fake';
 import type { FakeKeyValueStore } from '../platform/keyValueStore/fake';
 import { bindPushPlatform } from '../platform/push/binding';

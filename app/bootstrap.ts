@@ -1,0 +1,18 @@
+import { bindCore, coreBindings } from '../core/bindings';
+import { readBuildSettings } from '../platform/buildSettings';
+import { debugLog } from '../platform/debugLog';
+import { keyValueStore } from '../platform/keyValueStore';
+import { createPushPlatform } from '../platform/push';
+import { bindPushPlatform } from '../platform/push/binding';
+import { secureStore } from '../platform/secureStore';
+
+/**
+ * Binds every device piece the layers below use, once, at start: the storage, the log and the build
+ * settings for core/, the push platform for the services. Called by the root before anything renders;
+ * no module binds anything when it is loaded.
+ */
+export function bootstrap(): void {
+  bindCore({ keyValueStore, secureStore, debugLog, settings: readBuildSettings() });
+  // The web form streams its pushes from the server: the address is read when the first stream opens.
+  bindPushPlatform(createPushPlatform(() => coreBindings().settings.apiAddress));
+}

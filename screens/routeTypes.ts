@@ -1,0 +1,64 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { PodcastRecord } from '../core/records';
+
+/** Every navigator's parameter list, in one place. */
+export type RootStackParamList = {
+  Login: undefined;
+  Inscription: undefined;
+  PasswordRecovery: undefined;
+  AppMenu: NavigatorScreenParams<MenuTabParamList> | undefined;
+};
+
+export type HomeStackParamList = {
+  Home: { isPremium?: boolean } | undefined;
+};
+
+export type PodcastsStackParamList = {
+  Podcasts: { code?: string; isFlash?: boolean } | undefined;
+  PodcastsDetail: { item: PodcastRecord; OnRefresh: () => void };
+};
+
+export type NewsStackParamList = {
+  News: { id?: string | number; isFlash?: boolean } | undefined;
+};
+
+export type AccountStackParamList = {
+  Account: undefined;
+};
+
+export type MenuTabParamList = {
+  MenuA: NavigatorScreenParams<HomeStackParamList> | undefined;
+  MenuB: (NavigatorScreenParams<PodcastsStackParamList> & { code?: string; isFlash?: boolean }) | undefined;
+  MenuC:
+    (NavigatorScreenParams<NewsStackParamList> & { id?: string | number; isFlash?: boolean }) | undefined;
+  MenuD: NavigatorScreenParams<AccountStackParamList> | undefined;
+};
+
+/** The routes of the four tab stacks, each with its parameters. */
+export type TabStackParamList = HomeStackParamList &
+  PodcastsStackParamList &
+  NewsStackParamList &
+  AccountStackParamList;
+
+/** The props of `Route` when the stack `List` holds it, nothing otherwise. */
+type ScreenOf<List extends ParamListBase, Route> = Route extends keyof List & string
+  ? CompositeScreenProps<StackScreenProps<List, Route>, BottomTabScreenProps<MenuTabParamList>>
+  : never;
+
+/** A route of the root stack: `RootScreenProps<'Login'>` is the Login screen's props. */
+export type RootScreenProps<Route extends keyof RootStackParamList> = StackScreenProps<
+  RootStackParamList,
+  Route
+>;
+
+/**
+ * A screen of a tab's stack, which also reaches the tab bar above it: `TabStackScreenProps<'Home'>` is the
+ * Home screen's props. Each route name stands in one stack only.
+ */
+export type TabStackScreenProps<Route extends keyof TabStackParamList> =
+  | ScreenOf<HomeStackParamList, Route>
+  | ScreenOf<PodcastsStackParamList, Route>
+  | ScreenOf<NewsStackParamList, Route>
+  | ScreenOf<AccountStackParamList, Route>;

@@ -1,0 +1,134 @@
+import type { Selectable } from 'kysely';
+import type { Db, UserPodcastsTable } from '../db/schema';
+
+export type ProgressRow = Selectable<UserPodcastsTable>;
+
+export interface ProgressChange {
+  started: boolean;
+  completed: boolean;
+  position: { hour: number; minute: number; second: number } | null;
+  /** when the member was at that position (the phone's clock) */
+  listenedAt: number;
+}
+
+export function progressList(db: Db, userId: number): Promise<ProgressRow[]> {
+  return db
+    .selectFrom('user_podcasts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .execute();
+}
+
+export function progressOf(db: Db, userId: number, podcastId: number): Promise<ProgressRow | undefined> {
+  return db
+    .selectFrom('user_podcasts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .executeTakeFirst();
+}
+
+export async function creditsUsedOn(db: Db, userId: number, day: string): Promise<number> {
+  const used = await db
+    .selectFrom('credit_uses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow();
+  return Number(used.n);
+}
+
+export async function creditSpentOn(db: Db, userId: number, podcastId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('credit_uses')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Spends a credit on the podcast; a podcast costs one credit once (the unique key decides). */
+export async function spendCredit(db: Db, userId: number, podcastId: number, day: string, now: number) {
+  await db
+    .insertInto('credit_uses')
+    .values({ user_id: userId, podcast_id: podcastId, day, used_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'podcast_id']).doNothing())
+    .execute();
+}
+
+function changedFlags(change: ProgressChange, now: number) {
+  return {
+    updated_at: now,
+    ...(change.started ? { started: 1 } : {}),
+    ...(change.completed ? { completed: 1 } : {}),
+  };
+}
+
+/**
+ * Moves the saved place, unless the row holds a place heard later: the place heard last wins, whatever order
+ * the reports arrive in (a phone sends late the reports it kept in a dead zone). Rows without a time count as
+ * older than any report. The check and the change are one statement.
+ */
+async function recordPlace(db: Db, userId: number, podcastId: number, change: ProgressChange) {
+  if (!change.position) return;
+  await db
+    .updateTable('user_podcasts')
+    .set({ ...change.position, listened_at: change.listenedAt })
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .where((eb) => eb.or([eb('listened_at', 'is', null), eb('listened_at', '<=', change.listenedAt)]))
+    .execute();
+}
+
+/**
+ * Records an opening: the row is made or updated in one statement, and only the flags sent change, so that
+ * concurrent reports never undo each other; the place then moves under the check of recordPlace.
+ */
+export async function recordOpening(
+  db: Db,
+  userId: number,
+  podcastId: number,
+  change: ProgressChange,
+  now: number,
+) {
+  await db
+    .insertInto('user_podcasts')
+    .values({
+      user_id: userId,
+      podcast_id: podcastId,
+      opened: 1,
+      started: change.started ? 1 : 0,
+      completed: change.completed ? 1 : 0,
+      hour: 0,
+      minute: 0,
+      second: 0,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'podcast_id']).doUpdateSet({ opened: 1, ...changedFlags(change, now) }),
+    )
+    .execute();
+  await recordPlace(db, userId, podcastId, change);
+}
+
+/** Records progress on a podcast already opened; false when it was never opened. */
+export async function recordProgress(
+  db: Db,
+  userId: number,
+  podcastId: number,
+  change: ProgressChange,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('user_podcasts')
+    .set(changedFlags(change, now))
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .where('opened', '=', 1)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) return false;
+  await recordPlace(db, userId, podcastId, change);
+  return true;
+}
