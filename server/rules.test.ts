@@ -115,6 +115,8 @@ describe('credits', () => {
         started: true,
         completed: true,
         time: { minute: 3, second: 4 },
+        // the place's report counts as heard on arrival
+        listenedAt: expect.any(Number),
       });
     } finally {
       await t2.close();
