@@ -3,7 +3,7 @@
  * test file, each with its own data folder) and the web build, exported once and served from disk.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -51,6 +51,62 @@ export function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.unref();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A port for the API server that stays this run's between its test files, while each file's server comes and
+ * goes. It lies below the kernel's ephemeral range, so no port-0 listener and no outgoing connection of
+ * another program is handed it in a gap, and a lock file keeps another run of the journeys from choosing it.
+ * Gives the port and the way to let it go.
+ */
+export async function reservePort(): Promise<{ port: number; release: () => void }> {
+  let ephemeralLow = 32768;
+  try {
+    ephemeralLow = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
+    );
+  } catch {
+    // not Linux: keep the usual bound
+  }
+  const low = 20000;
+  const high = Math.max(low + 1000, Math.min(ephemeralLow, 32768)) - 1;
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    const lock = path.join(tmpdir(), `auditelle-e2e-port-${port}.lock`);
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+    } catch {
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(lock, 'utf8'));
+      } catch {
+        continue; // let go of just now: try another
+      }
+      if (Number.isInteger(owner) && owner > 0 && processAlive(owner)) continue;
+      writeFileSync(lock, String(process.pid));
+    }
+    if (await portIsFree(port)) return { port, release: () => rmSync(lock, { force: true }) };
+    rmSync(lock, { force: true });
+  }
+  throw new Error('no free port found for the API server');
 }
 
 export function tempDir(prefix: string): string {
