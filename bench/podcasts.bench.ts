@@ -1,6 +1,7 @@
 // The podcast list's logic on large catalogues: progress merge, category names, filters and sort.
 import type { CategoryMap, PodcastRecord, ServerPodcastRecord, UserPodcastRecord } from '../core/records';
 import { PodcastService, type AppliedFilter } from '../services/PodcastService';
+import { time } from './timing';
 
 const CATEGORY_COUNT = 24;
 
@@ -49,21 +50,6 @@ const everyGroup: AppliedFilter = {
     endDate: { now: new Date(2023, 5, 1) },
   },
 };
-
-function median(times: number[]): number {
-  const s = [...times].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(work: () => void, rounds: number): number {
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t0 = process.hrtime.bigint();
-    work();
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  return median(times);
-}
 
 function pipeline(n: number, rounds: number): { ms: number; kept: number; items: PodcastRecord[] } {
   const svc = new PodcastService();

@@ -3,6 +3,7 @@
 import type { PodcastRecord } from '../core/records';
 import { PodcastService, type AppliedFilter } from '../services/PodcastService';
 import { PodcastSearchIndex } from '../screens/podcasts/podcastSearch';
+import { time } from './timing';
 
 const CATEGORIES = ['Prospection', 'Mandats', 'Estimation', 'Négociation', 'Juridique', 'Financement'];
 const SUBJECTS = ['La pige immobilière', 'Le mandat exclusif', "L'avis de valeur", 'La visite réussie'];
@@ -37,21 +38,6 @@ const noFilter: AppliedFilter = {
   entries: [],
   date: { selectedDate: false, startDate: { now: new Date() }, endDate: { now: new Date() } },
 };
-
-function median(times: number[]): number {
-  const s = [...times].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(work: () => void, rounds: number): number {
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t0 = process.hrtime.bigint();
-    work();
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  return median(times);
-}
 
 /** Every prefix of the typed text: what the list computes at each keystroke. */
 const keystrokes = (typed: string): string[] => Array.from(typed, (_, i) => typed.slice(0, i + 1));

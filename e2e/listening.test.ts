@@ -1,59 +1,21 @@
 import type { Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { expect, login, test, type Service } from './fixtures';
+import { addTonePodcast } from './audio';
 import { apiGet, failOnPageErrors } from './helpers';
 
 test.describe.configure({ mode: 'serial' });
 failOnPageErrors();
 
-/** A mono 8-bit WAV of a quiet tone, silent from 100 to 104 s. */
-function toneWav(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = seconds * rate;
-  const out = Buffer.alloc(44 + samples);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate, 28);
-  out.writeUInt16LE(1, 32);
-  out.writeUInt16LE(8, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i++)
-    out[44 + i] =
-      i >= 100 * rate && i < 104 * rate
-        ? 128
-        : 128 + Math.round(20 * Math.sin((2 * Math.PI * 330 * i) / rate));
-  return out;
-}
-
 let podcastId = 0;
 
 async function addPodcast(service: Service): Promise<number> {
   if (podcastId) return podcastId;
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'auditelle-audio-')), 'ecoute.wav');
-  writeFileSync(file, toneWav(240));
-  const added = await service.operator([
-    'add-podcast',
-    '--title',
-    'Écouter mieux',
-    '--description',
-    'Quatre minutes pour écouter.',
-    '--categories',
-    'PROSP',
-    '--available',
-    '1',
-    '--audio',
-    file,
-  ]);
-  podcastId = Number(/"id"\s*:\s*(\d+)/.exec(added)?.[1]);
-  expect(podcastId).toBeGreaterThan(0);
+  podcastId = await addTonePodcast(service, {
+    title: 'Écouter mieux',
+    description: 'Quatre minutes pour écouter.',
+    seconds: 240,
+    silence: [100, 104],
+  });
   return podcastId;
 }
 

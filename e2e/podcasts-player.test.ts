@@ -1,32 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { addTonePodcast } from './audio';
 import { expect, login, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
-
-/** A mono 8-bit WAV of a quiet tone: long enough to hold a saved position of 2:30. */
-function longWav(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = seconds * rate;
-  const out = Buffer.alloc(44 + samples);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate, 28);
-  out.writeUInt16LE(1, 32);
-  out.writeUInt16LE(8, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i++)
-    out[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 330 * i) / rate));
-  return out;
-}
 
 function fieldsOf(body: string): Record<string, string> {
   const fields: Record<string, string> = {};
@@ -43,23 +19,12 @@ test('play: start and progress reports reach the server; back reloads; the saved
   service,
 }) => {
   test.setTimeout(120_000);
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'auditelle-audio-')), 'long.wav');
-  writeFileSync(file, longWav(200));
-  const added = await service.operator([
-    'add-podcast',
-    '--title',
-    'Le long format',
-    '--description',
-    'Trois minutes pour tout savoir.',
-    '--categories',
-    'PROSP',
-    '--available',
-    '1',
-    '--audio',
-    file,
-  ]);
-  const id = Number(/"id"\s*:\s*(\d+)/.exec(added)?.[1]);
-  expect(id).toBeGreaterThan(0);
+  // long enough to hold a saved position of 2:30
+  const id = await addTonePodcast(service, {
+    title: 'Le long format',
+    description: 'Trois minutes pour tout savoir.',
+    seconds: 200,
+  });
 
   // every audio element the page makes, to read where the sound really is
   await page.addInitScript(() => {

@@ -1,7 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { addTonePodcast } from './audio';
 import { expect, login, test, type Service } from './fixtures';
 import { apiGet, failOnPageErrors } from './helpers';
 
@@ -73,47 +71,8 @@ test('search "negociation" finds the negotiation podcasts only, together with a 
   await expect(page.getByTestId('podcast_row_3')).toHaveCount(0);
 });
 
-/** A mono 8-bit WAV of a quiet tone. */
-function wav(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = seconds * rate;
-  const out = Buffer.alloc(44 + samples);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate, 28);
-  out.writeUInt16LE(1, 32);
-  out.writeUInt16LE(8, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i++)
-    out[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 330 * i) / rate));
-  return out;
-}
-
-async function addPodcast(service: Service, title: string): Promise<number> {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'auditelle-audio-')), 'resume.wav');
-  writeFileSync(file, wav(60));
-  const added = await service.operator([
-    'add-podcast',
-    '--title',
-    title,
-    '--description',
-    'Une minute pour reprendre.',
-    '--categories',
-    'PROSP',
-    '--available',
-    '1',
-    '--audio',
-    file,
-  ]);
-  const id = Number(/"id"\s*:\s*(\d+)/.exec(added)?.[1]);
-  expect(id).toBeGreaterThan(0);
-  return id;
+function addPodcast(service: Service, title: string): Promise<number> {
+  return addTonePodcast(service, { title, description: 'Une minute pour reprendre.', seconds: 60 });
 }
 
 test("listen to part of a podcast, go home: Reprendre l'écoute shows it first and resumes there", async ({
