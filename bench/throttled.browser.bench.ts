@@ -177,6 +177,10 @@ async function oneRun(
   into: Figures,
 ): Promise<void> {
   const page = await context.newPage();
+  // the bench runs through tsx, whose output names inner functions with a helper the page lacks
+  await page.addInitScript(() => {
+    (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f: unknown) => f;
+  });
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, profile);
   if (!profile.network) await cdp.send('Network.enable');
