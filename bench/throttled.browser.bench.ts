@@ -4,6 +4,8 @@
 // Needs Chromium (CHROMIUM_PATH or on PATH); skipped without it.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
@@ -111,7 +113,7 @@ async function pressToReady(page: Page, press: () => Promise<void>, ready: strin
 /**
  * Scrolls the list from top to bottom at a steady speed, driven by the clock (a late frame does not slow
  * the scroll), and counts at each frame the frames missed since the last one and whether some of the
- * list's area showed no row.
+ * list's area is painted without a row.
  */
 async function fling(page: Page, speed: number): Promise<{ droppedPct: number; blankPct: number }> {
   return page.evaluate(async (pxPerSecond) => {
@@ -153,10 +155,12 @@ async function fling(page: Page, speed: number): Promise<{ droppedPct: number; b
           frames += 1;
           missed += Math.max(0, Math.round((now - last) / frame) - 1);
           last = now;
-          if (!covered()) blank += 1;
         }
         const target = Math.min(end, ((now - start) / 1000) * pxPerSecond);
         scroller.scrollTop = target;
+        // what this frame paints: the new position with the rows drawn so far (the page hears of the
+        // scroll only at the next frame)
+        if (frames > 0 && !covered()) blank += 1;
         if (target >= end) finish();
         else requestAnimationFrame(step);
       };
@@ -284,8 +288,17 @@ export async function run(): Promise<void> {
           locale: 'fr-FR',
           permissions: ['notifications'],
         });
-        await oneRun(context, site.url, profile, i === 0, figures);
-        await context.close();
+        try {
+          await oneRun(context, site.url, profile, i === 0, figures);
+        } catch (error) {
+          const page = context.pages()[0];
+          const shot = path.join(tmpdir(), `auditelle-bench-failure-${Date.now()}.png`);
+          if (page) await page.screenshot({ path: shot }).catch(() => undefined);
+          console.error(`${profile.name}, run ${i + 1} failed; the page as it was: ${shot}`);
+          throw error;
+        } finally {
+          await context.close();
+        }
       }
       results.set(profile.name, figures);
     }
