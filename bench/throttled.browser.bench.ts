@@ -235,6 +235,15 @@ async function oneRun(
     await page.waitForTimeout(500);
   }
 
+  // the newest podcast, at the top: opened in the first run, it is an archive afterwards, which the
+  // daily allowance lets the member open again in the next runs
+  await page.getByLabel('Liste des podcasts').evaluate((list) => {
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+      (e) => e.scrollHeight > e.clientHeight + 10,
+    );
+    if (scroller) scroller.scrollTop = 0;
+  });
+  await page.waitForTimeout(500);
   const row = page.locator('[data-testid^="podcast_row_"]').first();
   into.playerMs.push(await pressToReady(page, () => row.click(), '[aria-label="Lecture"]'));
   await page.close();
