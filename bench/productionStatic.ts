@@ -2,7 +2,7 @@
 // files cached for a year, index.html revalidated each time. The throttled benches measure the app's own
 // critical path through it, so that the figures do not depend on how a test harness happens to serve files.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -60,6 +60,10 @@ export function serveLikeProduction(
     }
     return entry;
   };
+  // compressed before the first request, so that no measured request waits for it
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) prepare(path.join(entry.parentPath, entry.name));
+  }
   const server: Server = createServer((req, res) => {
     let pathname = '/';
     try {

@@ -6,7 +6,6 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
 
 import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
 import { exportBenchBuild } from './browserBench';
@@ -40,7 +39,6 @@ interface Figures {
   tabMs: number[];
   playerMs: number[];
   firstScreenBytes: number[];
-  firstScreenIfBrotli: number[];
   droppedPct: number[];
   blankPct: number[];
 }
@@ -189,23 +187,11 @@ async function oneRun(
   await throttle(cdp, profile);
   if (!profile.network) await cdp.send('Network.enable');
   const counted = countFirstScreen(cdp);
-  const wireSizes = new Map<string, number>();
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'font') {
-      void response
-        .body()
-        .then((body) => wireSizes.set(response.url(), brotliCompressSync(body).length))
-        .catch(() => undefined);
-    }
-  });
-
   await page.goto(url, { waitUntil: 'commit' });
   into.coldMs.push(await loginUsable(page));
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
   into.firstScreenBytes.push(counted.read());
-  into.firstScreenIfBrotli.push([...wireSizes.values()].reduce((a, b) => a + b, 0));
 
   await page.reload({ waitUntil: 'commit' });
   into.warmMs.push(await loginUsable(page));
@@ -287,7 +273,6 @@ export async function run(): Promise<void> {
         tabMs: [],
         playerMs: [],
         firstScreenBytes: [],
-        firstScreenIfBrotli: [],
         droppedPct: [],
         blankPct: [],
       };
@@ -336,7 +321,7 @@ export async function run(): Promise<void> {
     ],
     [
       'Bytes on the wire for the first screen (scripts + fonts)',
-      (f) => `${kb(median(f.firstScreenBytes))} (brotli ${kb(median(f.firstScreenIfBrotli))})`,
+      (f) => kb(median(f.firstScreenBytes)),
       '1.55 MB',
       '<= 350 KB',
     ],
