@@ -51,19 +51,27 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   }
 }
 
-/** The bytes received for scripts and fonts, headers included, as the network layer counts them. */
-function countFirstScreen(cdp: CDPSession): { read: () => number } {
-  const kinds = new Map<string, string>();
+/**
+ * The bytes received for the scripts and fonts of the first screen, headers included, as the network layer
+ * counts them: those asked for until `close()` (called once the login screen is usable), however late
+ * they finish; what the page fetches after that (the main menu's code) is not the first screen's.
+ */
+function countFirstScreen(cdp: CDPSession): { close: () => void; read: () => number } {
+  const asked = new Set<string>();
+  const counted = new Set<string>();
+  let open = true;
   let wire = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (open) asked.add(e.requestId);
+  });
   cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script' || e.type === 'Font') {
-      kinds.set(e.requestId, e.type);
-    }
+    if ((e.type === 'Script' || e.type === 'Font') && asked.has(e.requestId)) counted.add(e.requestId);
   });
   cdp.on('Network.loadingFinished', (e) => {
-    if (kinds.has(e.requestId)) wire += e.encodedDataLength;
+    if (counted.has(e.requestId)) wire += e.encodedDataLength;
   });
   return {
+    close: () => (open = false),
     read: () => wire,
   };
 }
@@ -189,6 +197,7 @@ async function oneRun(
   const counted = countFirstScreen(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   into.coldMs.push(await loginUsable(page));
+  counted.close();
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
   into.firstScreenBytes.push(counted.read());

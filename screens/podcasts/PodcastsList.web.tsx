@@ -18,9 +18,10 @@ import {
 export type { PodcastsListProps } from './podcastsListProps';
 
 /** rows mounted beyond each edge of the visible area */
-const OVERSCAN = 12;
-/** the window moves once fewer rows than this are left ahead of the visible area */
-const MARGIN = 4;
+const OVERSCAN = 10;
+/** the window moves once fewer rows than this are left ahead of the visible area: a few rows mounted at
+ * a time, often, keep each frame short */
+const MARGIN = 7;
 
 /**
  * The podcast rows for the browser: plain elements at fixed offsets in one scrolling box, only those near
