@@ -53,26 +53,30 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
 
 /**
  * The bytes received for the scripts and fonts of the first screen, headers included, as the network layer
- * counts them: those asked for until `close()` (called once the login screen is usable), however late
- * they finish; what the page fetches after that (the main menu's code) is not the first screen's.
+ * counts them: those asked for before the login screen was usable (`usableMs` after the page's request),
+ * however late they finish; what the page fetches after that (the main menu's code) is not the first
+ * screen's.
  */
-function countFirstScreen(cdp: CDPSession): { close: () => void; read: () => number } {
-  const asked = new Set<string>();
-  const counted = new Set<string>();
-  let open = true;
-  let wire = 0;
+function countFirstScreen(cdp: CDPSession): { read: (usableMs: number) => number } {
+  let pageAskedAt = Number.NaN;
+  const askedAt = new Map<string, number>();
+  const counted = new Map<string, number>();
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (open) asked.add(e.requestId);
+    if (e.type === 'Document' && Number.isNaN(pageAskedAt)) pageAskedAt = e.timestamp;
+    askedAt.set(e.requestId, e.timestamp);
   });
   cdp.on('Network.responseReceived', (e) => {
-    if ((e.type === 'Script' || e.type === 'Font') && asked.has(e.requestId)) counted.add(e.requestId);
+    if (e.type === 'Script' || e.type === 'Font') counted.set(e.requestId, 0);
   });
   cdp.on('Network.loadingFinished', (e) => {
-    if (counted.has(e.requestId)) wire += e.encodedDataLength;
+    if (counted.has(e.requestId)) counted.set(e.requestId, e.encodedDataLength);
   });
   return {
-    close: () => (open = false),
-    read: () => wire,
+    read: (usableMs) =>
+      [...counted].reduce((sum, [id, bytes]) => {
+        const at = ((askedAt.get(id) ?? Infinity) - pageAskedAt) * 1000;
+        return at <= usableMs ? sum + bytes : sum;
+      }, 0),
   };
 }
 
@@ -196,11 +200,11 @@ async function oneRun(
   if (!profile.network) await cdp.send('Network.enable');
   const counted = countFirstScreen(cdp);
   await page.goto(url, { waitUntil: 'commit' });
-  into.coldMs.push(await loginUsable(page));
-  counted.close();
+  const coldMs = await loginUsable(page);
+  into.coldMs.push(coldMs);
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
-  into.firstScreenBytes.push(counted.read());
+  into.firstScreenBytes.push(counted.read(coldMs));
 
   await page.reload({ waitUntil: 'commit' });
   into.warmMs.push(await loginUsable(page));
