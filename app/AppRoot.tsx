@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debugLog';
@@ -10,6 +9,7 @@ import { CustomAlert } from '../ui/CustomAlert';
 import { Loader } from '../ui/Loader';
 import { OverlayProvider, type ScreenFunction, type ScreenFunctionName } from '../ui/overlay';
 import { bootstrap } from './bootstrap';
+import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './RootNavigator';
 
 /**
@@ -107,7 +107,7 @@ export function AppRoot() {
   );
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       {/* The insets known at launch: the first frame is laid out without waiting for a measure. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         {fontLoaded ? (
@@ -122,7 +122,7 @@ export function AppRoot() {
           <View style={styles.root} />
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,8 @@
 // What the browser benches share: the web build exported for an API on a free loopback port, served on
 // another, the seeded API server for it, and Chromium.
 import { chromium, type Browser } from '@playwright/test';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import {
   ApiServerProcess,
@@ -18,12 +20,22 @@ export interface BenchBuild {
   buildDir: string;
 }
 
-/** Picks the two ports and exports the web build, its API address the first of them. */
+/**
+ * Picks the two ports and exports the web build, its API address the first of them. With
+ * `BENCH_BUILD_DIR` set, the build is kept there and used again by the next runs (its API port with it),
+ * to compare a build of another commit or to skip the export.
+ */
 export async function exportBenchBuild(): Promise<BenchBuild> {
+  const kept = process.env.BENCH_BUILD_DIR;
+  const portFile = kept ? path.join(kept, 'bench-api-port.txt') : '';
+  if (kept && existsSync(portFile)) {
+    return { apiPort: Number(readFileSync(portFile, 'utf8')), appPort: await freePort(), buildDir: kept };
+  }
   const apiPort = await freePort();
   const appPort = await freePort();
-  const buildDir = tempDir('auditelle-bench-web-');
+  const buildDir = kept ?? tempDir('auditelle-bench-web-');
   exportWebBuild(`http://127.0.0.1:${apiPort}`, buildDir);
+  if (kept) writeFileSync(portFile, String(apiPort));
   return { apiPort, appPort, buildDir };
 }
 

@@ -29,7 +29,7 @@ export function firstBundleGzipKb(buildDir: string): { name: string; kb: number;
 }
 
 /** Tops the seeded catalogue up to `total` podcasts, straight in the server's database (server stopped). */
-function addPodcasts(dataDir: string, total: number): void {
+export function addPodcasts(dataDir: string, total: number): void {
   const db = new SqliteDatabase(path.join(dataDir, 'auditelle.sqlite'));
   try {
     const have = (db.prepare('select count(*) as n from podcasts').get() as { n: number }).n;

@@ -12,6 +12,14 @@ import type {
 // bundle, and screens that merely import the player (route tables, their tests) never load the module.
 const expoAudio = () => import('expo-audio');
 
+/**
+ * Starts the download of the audio module ahead of the first sound, beside the player's own code (only
+ * the web build downloads code on demand). A failed download is tried again by the first load.
+ */
+export function preloadAudioCode(): void {
+  if (typeof document !== 'undefined') void expoAudio().catch(() => undefined);
+}
+
 // A stream that never reports "loaded" (a dead address that the platform keeps retrying) must not
 // leave the load pending for ever: after this long it counts as failed.
 const LOAD_TIMEOUT_MS = 30000;

@@ -1,14 +1,15 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { preloadAudioCode } from '../../platform/audio';
 import { preloadable } from '../../ui/preloadable';
 import { StylesVariables } from '../../ui/StylesVariables';
 import type { PodcastsDetailScreenProps } from './PodcastsDetailView';
 
 export type { PodcastsDetailScreenProps } from './PodcastsDetailView';
 
-// The player (with the slider and the audio module) comes in a bundle of its own, so the first bundle
-// stays light; the podcast list starts its download once it has drawn (`preloadPodcastsDetail`).
+// The player (with the slider) and the audio module come in bundles of their own, so the first bundle
+// stays light; the podcast list starts both downloads once it has drawn (`preloadPodcastsDetail`).
 const player = preloadable<PodcastsDetailScreenProps>(
   () => import('./PodcastsDetailView').then((m) => m.PodcastsDetailView),
   () => (
@@ -18,7 +19,10 @@ const player = preloadable<PodcastsDetailScreenProps>(
   ),
 );
 
-export const preloadPodcastsDetail = player.preload;
+export function preloadPodcastsDetail(): void {
+  player.preload();
+  preloadAudioCode();
+}
 
 /** The route "PodcastsDetail": the podcast's page and its player. */
 export const PodcastsDetailScreen = player.Component;

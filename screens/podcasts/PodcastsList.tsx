@@ -1,18 +1,12 @@
 import React, { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
-import type { Id, PodcastRecord } from '../../core/records';
+import type { PodcastRecord } from '../../core/records';
 import { ListRefreshButton } from '../../ui/ListRefreshButton';
 import { PodcastsListItem, ROW_HEIGHT } from './PodcastsListItem';
+import type { PodcastsListProps } from './podcastsListProps';
 
-export interface PodcastsListProps {
-  /** the rows; null draws none */
-  podcasts: PodcastRecord[] | null;
-  isPremium: boolean;
-  fetching: boolean;
-  OnRefresh: () => void;
-  OnSelectedItem: (id: Id) => void;
-}
+export type { PodcastsListProps } from './podcastsListProps';
 
 const keyOf = (item: PodcastRecord): string => String(item.id);
 const layoutOf = (_data: ArrayLike<PodcastRecord> | null | undefined, index: number) => ({

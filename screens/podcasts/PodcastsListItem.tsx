@@ -25,9 +25,8 @@ export interface PodcastsListItemProps {
 const lock = require('../../assets/icons/podcasts/lock.png');
 const eye = require('../../assets/icons/podcasts/eye.png');
 const eyeOff = require('../../assets/icons/podcasts/eye-off.png');
-const clock = require('../../assets/icons/podcasts/clock.png');
 
-const BADGES = {
+export const BADGES = {
   3: { icon: lock, label: 'Abonné' },
   0: { icon: eyeOff, label: 'Non lu' },
   1: { icon: eye, label: 'Archive' },
@@ -53,10 +52,7 @@ function PodcastsListItemView({ item, isPremium, OnSelectedItem }: PodcastsListI
         <Text style={[styles.category, { color: look.title }]} numberOfLines={2}>
           {'Catégorie: ' + names}
         </Text>
-        <View style={styles.dateLine}>
-          <Image source={clock} style={[styles.clock, { tintColor: look.date }]} />
-          <Text style={[styles.date, { color: look.date }]}>{item.dateFormatted}</Text>
-        </View>
+        <Text style={[styles.date, { color: look.date }]}>{item.dateFormatted}</Text>
       </View>
       <View style={styles.badge}>
         <Image
@@ -89,22 +85,23 @@ export function sameRow(a: PodcastsListItemProps, b: PodcastsListItemProps): boo
 export const PodcastsListItem = React.memo(PodcastsListItemView, sameRow);
 
 const c = StylesVariables;
-const LOOKS: Record<DisplayState, { background: string; title: string; date: string; badge: string }> = {
-  3: { background: c.whiteColor, title: c.mainColor, date: c.mainColorLight, badge: c.orangeColor },
-  0: { background: c.backgroundColor, title: c.mainColor, date: c.mainColorLight, badge: c.mainColorLight },
-  1: {
-    background: c.whiteColor,
-    title: c.filterGrayColor,
-    date: c.filterGrayColor,
-    badge: c.filterGrayColor,
-  },
-  2: {
-    background: c.whiteColor,
-    title: c.filterGrayColor,
-    date: c.filterGrayColor,
-    badge: c.filterGrayColor,
-  },
-};
+export const LOOKS: Record<DisplayState, { background: string; title: string; date: string; badge: string }> =
+  {
+    3: { background: c.whiteColor, title: c.mainColor, date: c.mainColorLight, badge: c.orangeColor },
+    0: { background: c.backgroundColor, title: c.mainColor, date: c.mainColorLight, badge: c.mainColorLight },
+    1: {
+      background: c.whiteColor,
+      title: c.filterGrayColor,
+      date: c.filterGrayColor,
+      badge: c.filterGrayColor,
+    },
+    2: {
+      background: c.whiteColor,
+      title: c.filterGrayColor,
+      date: c.filterGrayColor,
+      badge: c.filterGrayColor,
+    },
+  };
 
 /** The height of a row, for the list's layout without measuring. */
 export const ROW_HEIGHT = Math.round(112 * c.responsiveMulti);
@@ -121,9 +118,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, paddingRight: 12 },
   title: textPresets.strong,
   category: { ...typeFace('regular', c.textFontSize * 0.8), marginTop: 2 },
-  dateLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  clock: { width: 14, height: 14, marginRight: 4 },
-  date: typeFace('light', c.textFontSize * 0.8),
+  // the date alone, without an icon: one image per row (the badge) keeps a fling light
+  date: { ...typeFace('light', c.textFontSize * 0.8), marginTop: 4 },
   badge: { width: 64, alignItems: 'center' },
   badgeIcon: { width: 24, height: 24 },
   badgeText: { ...typeFace('regular', 12 * c.textMulti), marginTop: 2 },

@@ -124,6 +124,26 @@ describe('PodcastsListModel', () => {
     expect(h.log).toContain('credits 2');
   });
 
+  it('asks for the three at once; categories and progress that answer first wait for the catalogue', async () => {
+    const h = harness();
+    void h.model.reload();
+    expect([h.pending.catalogue, h.pending.categories, h.pending.progress].map((p) => p.length)).toEqual([
+      1, 1, 1,
+    ]);
+    h.pending.progress[0].resolve({
+      status: 1,
+      result: { credits: 2, podcasts: [{ podcast_id: 1, opened: true }] },
+    });
+    h.pending.categories[0].resolve({ status: 1, result: cats });
+    await tickAll();
+    expect(h.model.state.podcastsFiltered).toBeNull();
+    h.pending.catalogue[0].resolve({ status: 1, result: [server(1, '2020-01-01'), server(2, '2020-02-01')] });
+    await tickAll();
+    expect(rows(h.model.state)).toEqual(['2:Finance:0', '1:Finance:1']);
+    expect(h.model.state).toMatchObject({ dataLoaded: true, fetching: false });
+    expect(h.log).toContain('credits 2');
+  });
+
   it.each([
     ['the catalogue fails', 'catalogue'],
     ['the catalogue answers 2', 'catalogue2'],
@@ -162,16 +182,18 @@ describe('PodcastsListModel', () => {
     const h = harness();
     void h.model.reload();
     void h.model.reload();
+    // each load asked for its three at once: index 0 is the older load, 1 the newer
     h.pending.catalogue[1].resolve({ status: 1, result: [server(2, '2020-01-01')] });
+    h.pending.progress[1].resolve({ status: 1, result: { credits: 1, podcasts: [] } });
+    h.pending.categories[1].resolve({ status: 1, result: cats });
     await tickAll();
-    h.pending.progress[0].resolve({ status: 1, result: { credits: 1, podcasts: [] } });
+    // the older load's answers come last, with an older list
+    h.pending.catalogue[0].resolve({ status: 1, result: [server(1, '2019-01-01')] });
+    h.pending.progress[0].resolve({ status: 1, result: { credits: 9, podcasts: [] } });
     h.pending.categories[0].resolve({ status: 1, result: cats });
     await tickAll();
-    // the first load's catalogue comes last, with an older list
-    h.pending.catalogue[0].resolve({ status: 1, result: [server(1, '2019-01-01')] });
-    await tickAll();
-    expect(h.pending.progress).toHaveLength(1);
     expect(rows(h.model.state)).toEqual(['2:Finance:0']);
+    expect(h.log.filter((l) => l.startsWith('credits'))).toEqual(['credits 1']);
   });
 
   it('publishes the premium status after hiding the loader; a failure only redraws', async () => {

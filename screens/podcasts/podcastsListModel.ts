@@ -64,7 +64,7 @@ const copies = (records: PodcastRecord[]): PodcastRecord[] =>
   records.map((r) => ({ ...r, categoriesList: [...r.categoriesList] }));
 
 /**
- * The loading of the podcast list: catalogue, then categories and progress side by side, and the premium
+ * The loading of the podcast list: catalogue, categories and progress asked for together, and the premium
  * status. Each reload carries a number: the answers of an older one that arrive after a newer one began
  * are dropped, so a slow earlier load never puts an older list over a newer one. After `dispose` nothing
  * reaches the screen any more.
@@ -111,15 +111,22 @@ export class PodcastsListModel {
   }
 
   /**
-   * The catalogue, then categories and progress. A failure anywhere stops the pull indicator and keeps
-   * the rows that are shown; the next pull tries again.
+   * The catalogue, the categories and the progress, asked for at once (one round trip, not three); the
+   * categories and the progress are applied once the catalogue is in. A failure anywhere stops the pull
+   * indicator and keeps the rows that are shown; the next pull tries again.
    */
   reload(): Promise<void> {
     const seq = ++this.reloadSeq;
     const current = () => !this.disposed && seq === this.reloadSeq;
     const s = this.services;
     if (!this.state.fetching) this.update({ fetching: true });
-    return s.getAvailablePodcast().then(
+    const catalogue = s.getAvailablePodcast();
+    const categories = s.getAvailableCategories();
+    const progress = s.getUserPodcasts();
+    // read only after a good catalogue: otherwise their failures would go unobserved
+    categories.catch(() => undefined);
+    progress.catch(() => undefined);
+    return catalogue.then(
       (answer) => {
         if (!current()) return;
         if (answer.status !== 1) {
@@ -128,7 +135,10 @@ export class PodcastsListModel {
           return;
         }
         this.state = { ...this.state, items: s.parseItems(answer.result ?? []) };
-        return Promise.all([this.loadCategories(current), this.loadProgress(current)]).then(() => undefined);
+        return Promise.all([
+          this.applyCategories(categories, current),
+          this.applyProgress(progress, current),
+        ]).then(() => undefined);
       },
       (error: unknown) => {
         if (!current()) return;
@@ -150,9 +160,12 @@ export class PodcastsListModel {
     this.update({ podcastsFiltered: this.services.applyFilters(this.state.podcasts) });
   }
 
-  private loadCategories(current: () => boolean): Promise<void> {
+  private applyCategories(
+    request: Promise<ResultAnswer<CategoryRecord[]>>,
+    current: () => boolean,
+  ): Promise<void> {
     const s = this.services;
-    return s.getAvailableCategories().then(
+    return request.then(
       (answer) => {
         if (!current()) return;
         if (answer.status !== 1) {
@@ -175,9 +188,12 @@ export class PodcastsListModel {
     );
   }
 
-  private loadProgress(current: () => boolean): Promise<void> {
+  private applyProgress(
+    request: Promise<ResultAnswer<UserPodcastList>>,
+    current: () => boolean,
+  ): Promise<void> {
     const s = this.services;
-    return s.getUserPodcasts().then(
+    return request.then(
       (answer) => {
         if (!current()) return;
         const result = answer.result;
