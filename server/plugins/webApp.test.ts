@@ -64,9 +64,11 @@ describe('the web build served below /app/', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 
-  it('redirects the root to the app and answers a missing file with the JSON envelope', async () => {
+  it("redirects the root and /app to the app's page and answers a missing file with the JSON envelope", async () => {
     const root = await t.app.inject('/');
     expect([root.statusCode, root.headers.location]).toEqual([302, '/app/']);
+    const bare = await t.app.inject('/app');
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/app/']);
     const missing = await t.app.inject('/app/_expo/static/js/web/gone.js');
     expect([missing.statusCode, missing.json()]).toEqual([404, { status: 0, message: 'Introuvable' }]);
   });

@@ -33,7 +33,11 @@ export async function webAppPlugin(app: FastifyInstance, opts: { root: string })
   });
   const page = (_request: FastifyRequest, reply: FastifyReply) =>
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
-  app.get('/', page);
+  app.get('/', (request, reply) => {
+    // the page names its files relative to itself: from /app they would be looked for at the root
+    if (!request.url.split('?')[0].endsWith('/')) return reply.redirect(`${app.prefix}/`);
+    return page(request, reply);
+  });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     if ((request.method === 'GET' || request.method === 'HEAD') && !path.extname(pathname)) {
