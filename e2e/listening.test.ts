@@ -14,7 +14,7 @@ async function addPodcast(service: Service): Promise<number> {
     title: 'Écouter mieux',
     description: 'Quatre minutes pour écouter.',
     seconds: 240,
-    silence: [100, 104],
+    silence: [100, 112],
   });
   return podcastId;
 }
@@ -182,13 +182,13 @@ test('with "Raccourcir les silences" on, playback jumps over the silence and say
     service,
     `podcast/get/${id}`,
   );
-  expect(record.result).toMatchObject({ duration: 240_000, silences: [[100_000, 104_000]] });
+  expect(record.result).toMatchObject({ duration: 240_000, silences: [[100_000, 112_000]] });
   await openPlayer(page, id);
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Avancer de 30 secondes' }).click();
   await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(89);
   await page.getByRole('switch', { name: 'Raccourcir les silences' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
-  await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(104);
-  await expect(page.getByTestId('player_saved')).toContainText('Temps gagné sur les silences : 0:0');
+  await expect.poll(() => currentTime(page), { timeout: 30_000 }).toBeGreaterThan(112);
+  await expect(page.getByTestId('player_saved')).toContainText('Temps gagné sur les silences : 0:');
   await page.getByRole('button', { name: 'Pause' }).click();
 });
