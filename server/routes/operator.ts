@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addOperator } from '../console/service';
+import { publicAddress } from '../context';
 import { ApiError, badRequest } from '../domain/errors';
 import { sendFlash } from '../domain/flashes';
 import { podcastJson } from '../domain/catalog';
@@ -103,6 +105,19 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
       return { status: 1, result: podcastJson(row) };
     },
   );
+
+  // the first operator of the console is made on the server's machine, with the key
+  app.post('/add-operator', async (request) => {
+    const body = bodyOf(request);
+    const email = text(body, 'email', 254)!;
+    const result = await addOperator(
+      ctx,
+      { id: null, email: "clé de la machine du serveur" },
+      email,
+      publicAddress(ctx),
+    );
+    return { status: 1, result };
+  });
 
   app.post('/free-mode', { schema: { response: { 200: FreeModeAnswer } } }, async (request) => {
     const body = bodyOf(request);
