@@ -67,7 +67,8 @@ export async function consoleApi(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const operatorOnly = requireOperator(root);
-  const changes = { onRequest: operatorOnly, preHandler: root.csrfProtection };
+  // the CSRF token is checked before the body's schema: a forged change learns nothing of the form
+  const changes = { onRequest: operatorOnly, preValidation: root.csrfProtection };
   const reads = { onRequest: operatorOnly };
   const idOf = (request: { params: { id: string } }) => Number(request.params.id);
 
@@ -81,8 +82,8 @@ export async function consoleApi(root: FastifyInstance): Promise<void> {
     '/sign-in',
     {
       schema: { body: SignIn },
+      preValidation: root.csrfProtection,
       preHandler: [
-        root.csrfProtection,
         limitByEmail(root, 'console-sign-in', (r) =>
           String((r.body as { email?: unknown } | undefined)?.email ?? '').toLowerCase(),
         ),
@@ -104,7 +105,7 @@ export async function consoleApi(root: FastifyInstance): Promise<void> {
     '/set-password',
     {
       schema: { body: SetPassword },
-      preHandler: root.csrfProtection,
+      preValidation: root.csrfProtection,
       config: { rateLimit: limitByAddress(ctx, 'console-set-password') },
     },
     async (request, reply) => {

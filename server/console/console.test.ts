@@ -465,3 +465,55 @@ describe('listening helpers', () => {
     expect(csvField(text)).toBe(field);
   });
 });
+
+describe("every route of the console's API", () => {
+  let t: TestApp;
+  let op: ConsoleClient;
+  beforeAll(async () => {
+    t = await testApp();
+    op = await signedInOperator(t.app);
+  });
+  afterAll(() => t.close());
+
+  const open = new Set([
+    'GET /console/api/csrf',
+    'POST /console/api/sign-in',
+    'POST /console/api/set-password',
+  ]);
+  const routes = () =>
+    t.app.endpoints
+      .filter((e) => e.url.startsWith('/console/api/'))
+      .map((e) => ({ method: e.method, url: e.url.replace(/:id/g, '1'), name: `${e.method} ${e.url}` }));
+
+  it('refuses a request without an operator, and a change without the CSRF token, in one JSON answer', async () => {
+    const anonymous = await consoleClient(t.app);
+    expect(routes().length).toBeGreaterThan(20);
+    for (const r of routes()) {
+      if (open.has(r.name)) continue;
+      const res =
+        r.method === 'GET'
+          ? await anonymous.get(r.url)
+          : await anonymous.post(r.url, { on: true, version: 1 });
+      expect([r.name, res.statusCode, res.json().status]).toEqual([r.name, 401, 0]);
+      if (r.method === 'POST') {
+        const noToken = await op.post(r.url, {}, { csrf: false });
+        expect([r.name, noToken.statusCode]).toEqual([r.name, 403]);
+      }
+    }
+  });
+
+  it.each([
+    ['a text', 'x'],
+    ['an empty object', {}],
+    ['wrong types', { title: 1, ids: 'a', on: 'yes', version: 'v', email: [], links: {} }],
+    ['nested garbage', { title: { $gt: '' }, body: ['<'], published: null, name: '\u0000' }],
+  ])('answers %s with a refusal, never a 5xx', async (_case, body) => {
+    for (const r of routes()) {
+      // these read no body
+      if (r.method !== 'POST' || /\/(sign-out|end-sessions|confirmation)$/.test(r.name)) continue;
+      const res = await op.post(r.url, body);
+      expect([r.name, res.statusCode >= 400 && res.statusCode < 500]).toEqual([r.name, true]);
+      expect(res.json<{ status: number }>().status).not.toBe(1);
+    }
+  });
+});

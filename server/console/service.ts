@@ -66,8 +66,16 @@ export async function addOperator(ctx: AppContext, actor: Actor, email: string, 
 
 // ---- podcasts
 
+// control characters have no place in a title or a name (line breaks and tabs are kept)
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function checkedText(text: string, label: string): string {
+  if (CONTROL.test(text)) throw badRequest(`${label} : caractère non permis`);
+  return text;
+}
+
 function trimmed(fields: Record<string, string>, name: string, label: string, max: number): string {
-  const v = (fields[name] ?? '').trim();
+  const v = checkedText((fields[name] ?? '').trim(), label);
   if (v === '') throw badRequest(`${label} : champ obligatoire`);
   if (v.length > max) throw badRequest(`${label} : ${max} caractères au plus`);
   return v;
@@ -194,7 +202,7 @@ export function listCategories(ctx: AppContext) {
 }
 
 export async function addCategory(ctx: AppContext, actor: Actor, name: string, code: string) {
-  const n = name.trim();
+  const n = checkedText(name.trim(), 'Nom');
   if (n === '' || n.length > 100) throw badRequest('Nom : 1 à 100 caractères');
   if (!/^[A-Za-z0-9_-]{1,40}$/.test(code)) throw badRequest('Code : lettres, chiffres, - et _ (40 au plus)');
   const row = await insertCategory(ctx.db, n, code);
@@ -205,7 +213,7 @@ export async function addCategory(ctx: AppContext, actor: Actor, name: string, c
 }
 
 export async function renameCategoryOf(ctx: AppContext, actor: Actor, id: number, name: string) {
-  const n = name.trim();
+  const n = checkedText(name.trim(), 'Nom');
   if (n === '' || n.length > 100) throw badRequest('Nom : 1 à 100 caractères');
   if (!(await renameCategory(ctx.db, id, n))) throw notFound('Catégorie introuvable');
   ctx.catalog.invalidate();
@@ -290,7 +298,7 @@ const LINK_FORM = /^(https?:\/\/[^\s]+|[A-Za-z0-9_-]+\.html)$/;
 
 export async function saveHome(ctx: AppContext, actor: Actor, form: HomeForm) {
   const limit = (v: string, label: string, max: number, required = true) => {
-    const t = v.trim();
+    const t = checkedText(v.trim(), label);
     if (required && t === '') throw badRequest(`${label} : champ obligatoire`);
     if (t.length > max) throw badRequest(`${label} : ${max} caractères au plus`);
     return t;

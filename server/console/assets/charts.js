@@ -1,14 +1,14 @@
 /* The listening page's two charts, drawn by uPlot (served by this server) from the figures in the page. */
 (function () {
   'use strict';
-  var days = JSON.parse(document.getElementById('figures').textContent);
-  var xs = days.map(function (d) {
+  let days = JSON.parse(document.getElementById('figures').textContent);
+  let xs = days.map(function (d) {
     return Date.parse(d.day + 'T12:00:00Z') / 1000;
   });
   function draw(id, label, values, color) {
-    var box = document.getElementById(id);
-    var width = Math.min(box.parentElement.clientWidth || 900, 1060);
-    // eslint-disable-next-line no-new, no-undef
+    let box = document.getElementById(id);
+    let width = Math.min(box.parentElement.clientWidth || 900, 1060);
+    // eslint-disable-next-line no-undef
     new uPlot(
       {
         title: label,

@@ -2,7 +2,7 @@
    show the answer's message or go on to the next page. Every text is written with textContent. */
 (function () {
   'use strict';
-  var csrf = document.querySelector('meta[name="csrf-token"]').getAttribute('content');
+  let csrf = document.querySelector('meta[name="csrf-token"]').getAttribute('content');
 
   function show(box, text, ok) {
     if (!box) return;
@@ -11,7 +11,7 @@
   }
 
   function messageBox(el) {
-    var scope = el.closest('form, section, .actions, div') || document.body;
+    let scope = el.closest('form, section, .actions, div') || document.body;
     return scope.querySelector('.message');
   }
 
@@ -25,7 +25,7 @@
         return line !== '';
       })
       .map(function (line) {
-        var bar = line.lastIndexOf('|');
+        let bar = line.lastIndexOf('|');
         return bar < 0
           ? { title: line, link: '' }
           : { title: line.slice(0, bar).trim(), link: line.slice(bar + 1).trim() };
@@ -33,11 +33,11 @@
   }
 
   function jsonOf(form) {
-    var body = {};
+    let body = {};
     Array.prototype.forEach.call(form.elements, function (el) {
       if (!el.name || el.type === 'file' || el.type === 'submit' || el.type === 'button') return;
       if ((el.type === 'checkbox' || el.type === 'radio') && !el.checked) return;
-      var value = el.value;
+      let value = el.value;
       if (el.dataset.type === 'links') body[el.name] = linksOf(value);
       else if (el.dataset.type === 'int') {
         if (value !== '') body[el.name] = Number(value);
@@ -48,9 +48,9 @@
   }
 
   function multipartOf(form) {
-    var data = new FormData();
-    var categories = [];
-    var file = null;
+    let data = new FormData();
+    let categories = [];
+    let file = null;
     Array.prototype.forEach.call(form.elements, function (el) {
       if (!el.name || el.type === 'submit' || el.type === 'button') return;
       if (el.type === 'file') {
@@ -68,7 +68,7 @@
 
   function send(url, body, onProgress) {
     return new Promise(function (resolve) {
-      var xhr = new XMLHttpRequest();
+      let xhr = new XMLHttpRequest();
       xhr.open('POST', url);
       xhr.setRequestHeader('x-csrf-token', csrf);
       if (!(body instanceof FormData)) xhr.setRequestHeader('content-type', 'application/json');
@@ -78,10 +78,10 @@
         };
       }
       xhr.onload = function () {
-        var answer;
+        let answer;
         try {
           answer = JSON.parse(xhr.responseText);
-        } catch (e) {
+        } catch {
           answer = { status: 0, message: 'Réponse illisible du serveur (' + xhr.status + ')' };
         }
         resolve(answer);
@@ -96,7 +96,7 @@
   function done(el, answer, box) {
     if (answer.status === 1) {
       show(box, 'Enregistré', true);
-      var next = el.dataset.next;
+      let next = el.dataset.next;
       if (next) window.location.assign(next);
       else window.location.reload();
     } else {
@@ -108,10 +108,10 @@
     form.addEventListener('submit', function (event) {
       event.preventDefault();
       if (form.dataset.confirm && !window.confirm(form.dataset.confirm)) return;
-      var box = form.querySelector('.message');
-      var button = form.querySelector('button[type="submit"]');
-      var progress = form.querySelector('progress');
-      var multipart = form.hasAttribute('data-multipart');
+      let box = form.querySelector('.message');
+      let button = form.querySelector('button[type="submit"]');
+      let progress = form.querySelector('progress');
+      let multipart = form.hasAttribute('data-multipart');
       if (button) button.disabled = true;
       if (progress && multipart) {
         progress.hidden = false;
@@ -136,7 +136,7 @@
   document.querySelectorAll('button[data-api]').forEach(function (button) {
     button.addEventListener('click', function () {
       if (button.dataset.confirm && !window.confirm(button.dataset.confirm)) return;
-      var box = messageBox(button);
+      let box = messageBox(button);
       button.disabled = true;
       send(button.dataset.api, button.dataset.body ? JSON.parse(button.dataset.body) : {}).then(
         function (answer) {
@@ -149,8 +149,8 @@
 
   // previews: each field marked data-preview writes its text into the element of that id
   document.querySelectorAll('[data-preview]').forEach(function (field) {
-    var target = document.getElementById(field.dataset.preview);
-    var empty = target ? target.textContent : '';
+    let target = document.getElementById(field.dataset.preview);
+    let empty = target ? target.textContent : '';
     function update() {
       if (target) target.textContent = field.value === '' ? empty : field.value;
     }
@@ -159,17 +159,17 @@
   });
 
   // categories: move one up or down, then save the whole order
-  var list = document.querySelector('ol[data-order]');
+  let list = document.querySelector('ol[data-order]');
   if (list) {
     list.querySelectorAll('button[data-move]').forEach(function (button) {
       button.addEventListener('click', function () {
-        var item = button.closest('li');
-        var step = Number(button.dataset.move);
-        var sibling = step < 0 ? item.previousElementSibling : item.nextElementSibling;
+        let item = button.closest('li');
+        let step = Number(button.dataset.move);
+        let sibling = step < 0 ? item.previousElementSibling : item.nextElementSibling;
         if (!sibling) return;
         if (step < 0) list.insertBefore(item, sibling);
         else list.insertBefore(sibling, item);
-        var ids = Array.prototype.map.call(list.children, function (li) {
+        let ids = Array.prototype.map.call(list.children, function (li) {
           return Number(li.dataset.id);
         });
         send(list.dataset.order, { ids: ids }).then(function (answer) {
