@@ -77,7 +77,7 @@ export async function consoleApi(root: FastifyInstance): Promise<void> {
     return { status: 1, token: reply.generateCsrf(cookieOptions(request)) };
   });
 
-  const wrongCredentials = () => new ApiError(1, 401, 'E-mail ou mot de passe incorrect');
+  const wrongCredentials = () => new ApiError(2, 401, 'E-mail ou mot de passe incorrect');
   app.post(
     '/sign-in',
     {

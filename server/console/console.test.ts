@@ -59,7 +59,7 @@ describe('console sign-in', () => {
       email: 'chef@auditelle.test',
       password: 'faux-secret',
     });
-    expect(wrong.json()).toEqual({ status: 1, message: 'E-mail ou mot de passe incorrect' });
+    expect(wrong.json()).toEqual({ status: 2, message: 'E-mail ou mot de passe incorrect' });
     expect(wrong.statusCode).toBe(401);
     const ok = await fresh.post('/console/api/sign-in', {
       email: 'chef@auditelle.test',

@@ -488,13 +488,18 @@ ${home.subtitle}</textarea>
             ${
               m.confirmed
                 ? ''
-                : html`<button type="button" data-api="/console/api/members/${m.id}/confirmation">
+                : html`<button
+                    type="button"
+                    data-api="/console/api/members/${m.id}/confirmation"
+                    data-done="Mail de confirmation envoyé"
+                  >
                     Renvoyer le mail de confirmation
                   </button>`
             }
             <button
               type="button"
               data-api="/console/api/members/${m.id}/end-sessions"
+              data-done="Sessions fermées : le membre devra se reconnecter"
               data-confirm="Déconnecter ce membre de tous ses appareils ?"
             >
               Fermer ses sessions

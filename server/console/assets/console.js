@@ -95,6 +95,11 @@
 
   function done(el, answer, box) {
     if (answer.status === 1) {
+      // an action that changes nothing on the page says so and stays
+      if (el.dataset.done) {
+        show(box, el.dataset.done, true);
+        return;
+      }
       show(box, 'Enregistré', true);
       let next = el.dataset.next;
       if (next) window.location.assign(next);
