@@ -61,13 +61,7 @@ module.exports = defineConfig([
   // A style names its font through the text presets of ui/ (a face and a size), never a font family.
   {
     files: ['app/**/*.tsx', 'screens/**/*.tsx', 'ui/**/*.tsx', 'ui/**/*.ts'],
-    ignores: [
-      'ui/textPresets.ts',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      // still to move to the presets, with the work under way in these files
-      'screens/podcasts/PodcastPlayer.tsx',
-    ],
+    ignores: ['ui/textPresets.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -17,6 +17,8 @@ export interface UserRecord {
   email: string;
   /** truthy when notifications are on */
   notification: ServerFlag;
+  /** the listening speed the member chose, from servers that keep it */
+  playbackRate?: number;
   isPremium?: ServerFlag;
   phone?: string;
   version?: unknown;
@@ -58,6 +60,8 @@ export interface UserPodcastRecord {
   available?: ServerFlag;
   /** present in every single-record answer with status 1 */
   time?: PodcastTime;
+  /** when the member was at `time` (milliseconds since 1970), from servers that keep it */
+  listenedAt?: number;
   [member: string]: unknown;
 }
 
@@ -83,6 +87,10 @@ export interface ServerPodcastRecord {
   categories: string[];
   /** publication date text */
   date: string;
+  /** duration of the audio in milliseconds, from servers that read it */
+  duration?: number;
+  /** silent ranges of the audio, [start, end] in milliseconds, from servers that find them */
+  silences?: unknown;
 }
 
 /** Reading state of a podcast: 0 never opened, 1 opened and not completed, 2 completed. */
@@ -106,6 +114,8 @@ export interface PodcastRecord {
   isOpened: boolean;
   completed: boolean;
   state: PodcastState;
+  /** silent ranges of the audio, [start, end] in milliseconds, from servers that find them */
+  silences?: [number, number][];
 }
 
 /** A podcast as the player works with it. */
@@ -121,6 +131,8 @@ export interface PodcastDetailRecord {
   date: Date;
   /** for example 05/03/2020 */
   dateFormatted: string;
+  /** silent ranges of the audio, [start, end] in milliseconds (none: the audio could not be read) */
+  silences: [number, number][];
 }
 
 /** A category as the server sends it, and as the filter panel lists it. */

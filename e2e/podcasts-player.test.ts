@@ -109,24 +109,30 @@ test('play: start and progress reports reach the server; back reloads; the saved
   await reload;
   await expect(page.getByTestId('podcast_row_' + id).getByText('Archive', { exact: true })).toBeVisible();
 
-  // the member had reached 2:30 elsewhere: the player opens there
+  // the member had reached 2:30 elsewhere, just now: the player opens there, 2 s before (as after a pause)
   const form = new FormData();
-  for (const [k, v] of Object.entries({ podcast_id: String(id), minute: '2', hour: '0', second: '30' }))
-    form.append(k, v);
+  const elsewhere = {
+    podcast_id: String(id),
+    minute: '2',
+    hour: '0',
+    second: '30',
+    listened_at: String(Date.now()),
+  };
+  for (const [k, v] of Object.entries(elsewhere)) form.append(k, v);
   const answer = await (
     await fetch(`${service.apiUrl}/user_podcasts/update/`, { method: 'POST', headers: { token }, body: form })
   ).json();
   expect(answer.status).toBe(1);
   const before = updates.length;
   await page.getByTestId('podcast_row_' + id).click();
-  await expect(page.getByTestId('player_time')).toHaveText('2:30/3:20');
+  await expect(page.getByTestId('player_time')).toHaveText('2:28/3:20');
   const position = () =>
     page.evaluate(() => {
       const made = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
       return made[made.length - 1]?.currentTime ?? -1;
     });
-  await expect.poll(position).toBeGreaterThanOrEqual(149.5);
-  expect(await position()).toBeLessThan(152);
+  await expect.poll(position).toBeGreaterThanOrEqual(147.5);
+  expect(await position()).toBeLessThan(150);
   // an opened free podcast opens without recording anything
   expect(updates.slice(before).filter((u) => u.opened)).toEqual([]);
 });

@@ -172,14 +172,16 @@ test("listen to part of a podcast, go home: Reprendre l'écoute shows it first a
 
   await first.getByRole('button', { name: 'Reprendre ' + title }).click();
   await expect(page.getByText('PODCAST: ' + title, { exact: true })).toBeVisible();
-  await expect(page.getByTestId('player_time')).toHaveText(`${place}/1:00`);
+  // resumed after a short pause: the player opens 2 s before the place, so the member hears the last words again
+  const rewound = `0:${String(seconds - 2).padStart(2, '0')}`;
+  await expect(page.getByTestId('player_time')).toHaveText(`${rewound}/1:00`);
   const position = () =>
     page.evaluate(() => {
       const made = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
       return made[made.length - 1]?.currentTime ?? -1;
     });
-  await expect.poll(position).toBeGreaterThanOrEqual(seconds - 0.5);
-  expect(await position()).toBeLessThan(seconds + 2);
+  await expect.poll(position).toBeGreaterThanOrEqual(seconds - 2.5);
+  expect(await position()).toBeLessThan(seconds);
   // back from the player: the podcast tab's list
   await page.getByLabel('Retour').click();
   await expect(page.getByTestId('podcast_row_' + id)).toBeVisible();

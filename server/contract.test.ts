@@ -148,6 +148,8 @@ describe('podcasts', () => {
         files: [expect.stringMatching(/\.wav$/)],
         categories: expect.any(Array),
         date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
+        duration: expect.any(Number),
+        silences: expect.any(Array),
       });
     }
     const categories = await api().doGETWebApiConnection<R>(D.getAvailableCategories.service, token!);

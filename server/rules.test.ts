@@ -115,6 +115,8 @@ describe('credits', () => {
         started: true,
         completed: true,
         time: { minute: 3, second: 4 },
+        // the place's report counts as heard on arrival
+        listenedAt: expect.any(Number),
       });
     } finally {
       await t2.close();
@@ -160,6 +162,7 @@ describe('credits', () => {
         started: true,
         completed: false,
         time: { minute: 1, second: 25 },
+        listenedAt: expect.any(Number),
       },
     });
     await post(

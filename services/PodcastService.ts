@@ -115,6 +115,7 @@ export class PodcastService {
       isOpened: false,
       completed: false,
       state: 0,
+      ...(item.silences !== undefined ? { silences: silentRanges(item.silences) } : {}),
     };
   }
 
@@ -132,6 +133,7 @@ export class PodcastService {
       audio: files.length > 0 ? new ApiConfig().AssetsAddress + 'podcast/' + files[0] : '',
       date,
       dateFormatted: this.formatted(date, (d) => this.dateTime.dateFormatted(d)),
+      silences: silentRanges(item.silences),
     };
   }
 
@@ -238,4 +240,20 @@ export class PodcastService {
   private formatted(date: Date, format: (d: Date) => string): string {
     return Number.isNaN(date.getTime()) ? '' : format(date);
   }
+}
+
+/** The silent ranges of a podcast record: pairs of increasing milliseconds, anything else left out. */
+export function silentRanges(value: unknown): [number, number][] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (r): r is [number, number] =>
+      Array.isArray(r) &&
+      r.length === 2 &&
+      typeof r[0] === 'number' &&
+      typeof r[1] === 'number' &&
+      Number.isFinite(r[0]) &&
+      Number.isFinite(r[1]) &&
+      r[0] >= 0 &&
+      r[1] > r[0],
+  );
 }

@@ -127,4 +127,17 @@ export class UserService {
       createForm({ notifications: notificationsOn ? '1' : '0' }),
     );
   }
+
+  /** Keeps the member's listening speed on the server (applied on every device of the member). */
+  updatePlaybackRate(rate: number): Promise<StatusAnswer> {
+    return withSession((session) => this.updateServerPlaybackRate(session, rate));
+  }
+
+  updateServerPlaybackRate(token: SessionToken, rate: number): Promise<StatusAnswer> {
+    return new WebApiService().executeApiServiceWithToken(
+      endpoints.updateUserSettings.service,
+      token.token,
+      createForm({ playback_rate: String(rate) }),
+    );
+  }
 }

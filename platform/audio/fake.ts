@@ -24,6 +24,9 @@ export class FakeAudioPlatform implements AudioPlatform {
   buffering = false;
   /** setPosition fails */
   failSeek = false;
+  /** setRate refuses these speeds */
+  refusedRates: number[] = [];
+  rate = 1;
   position = 0;
   unloaded = false;
   private listener: ((s: AudioStatusReport) => void) | null = null;
@@ -93,6 +96,11 @@ export class FakeAudioPlatform implements AudioPlatform {
         this.calls.push('seek:' + millis);
         if (this.failSeek) throw new Error('seek failed');
         this.position = millis;
+      },
+      setRate: async (rate: number) => {
+        this.calls.push('rate:' + rate);
+        if (this.refusedRates.includes(rate)) throw new Error('rate refused');
+        this.rate = rate;
       },
       unload: async () => {
         this.calls.push('unload');

@@ -42,7 +42,13 @@ function wrap(
         // the controls on the lock screen (and Android's media notification, without which
         // background playback stops after a few minutes)
         try {
-          player.setActiveForLockScreen(true, { title: nowPlaying.title, artist: nowPlaying.artist });
+          // the seek buttons jump by the platform's own interval; the player sees the move in its
+          // status reports like any other seek
+          player.setActiveForLockScreen(
+            true,
+            { title: nowPlaying.title, artist: nowPlaying.artist },
+            { showSeekBackward: true, showSeekForward: true },
+          );
           lockScreen = true;
         } catch {
           // not offered by this platform (the web build): playback goes on without it
@@ -58,6 +64,12 @@ function wrap(
     },
     async setPosition(millis: number) {
       if (!released) await player.seekTo(millis / 1000);
+    },
+    async setRate(rate: number) {
+      if (released) return;
+      // "high": pitch kept (on the web, the audio element's preservesPitch); a speed the platform
+      // refuses throws (the web's NotSupportedError)
+      player.setPlaybackRate(rate, 'high');
     },
     async unload() {
       if (released) return;

@@ -44,6 +44,8 @@ export interface LoadedSound {
   getStatus(): Promise<AudioStatusReport>;
   /** moves to a position in milliseconds */
   setPosition(millis: number): Promise<void>;
+  /** plays at this speed, pitch kept; fails when the platform refuses the speed */
+  setRate(rate: number): Promise<void>;
   /** stops playback and releases the sound; the status callback is not called afterwards */
   unload(): Promise<void>;
 }

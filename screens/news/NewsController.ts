@@ -98,6 +98,8 @@ export class NewsController {
    * and never be marked seen.
    */
   private freshLoads = 0;
+  /** flash lists asked for and not answered yet: until they arrive, a message may name a flash they hold */
+  private listLoads = 0;
 
   constructor(env: NewsEnvironment) {
     this.env = env;
@@ -168,8 +170,10 @@ export class NewsController {
 
   loadSentNotifications(fresh = false): void {
     if (fresh) this.freshLoads += 1;
+    this.listLoads += 1;
     const settled = () => {
       if (fresh) this.freshLoads -= 1;
+      this.listLoads -= 1;
     };
     this.env.loadSentNotifications().then(
       (answer) => {
@@ -261,6 +265,9 @@ export class NewsController {
 
   /** Push messages that name no flash of the list are marked as seen without any action of the member. */
   orphanPass(): void {
+    // A message newer than the list in hand (a flash pushed since) is no orphan: judge it against the list
+    // on its way, which runs the pass again when it arrives.
+    if (this.listLoads > 0) return;
     for (const message of this.pushMessages) {
       if (message.seen === true) continue;
       if (lastIndexWithId(this.news, message.id) < 0) this.markAsSeen(message.id);

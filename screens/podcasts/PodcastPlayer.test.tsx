@@ -3,7 +3,7 @@ import React, { Profiler } from 'react';
 
 import { bindFakes, testSettings } from '../../testing/fakeBindings';
 import { FakeAudioPlatform } from '../../platform/audio/fake';
-import { PodcastPlayer, type PodcastPlayerProps } from './PodcastPlayer';
+import { PodcastPlayer, RATE_REFUSED_NOTICE, type PodcastPlayerProps } from './PodcastPlayer';
 
 let logs: unknown[][];
 beforeAll(() => {
@@ -209,5 +209,110 @@ describe('PodcastPlayer', () => {
       });
     }
     expect(p.reports.progress).toEqual(['0:0:5', '0:0:10', '0:0:15']);
+  });
+
+  it('one tap steps the speed to the next, pitch kept by the platform; the time left follows the speed', async () => {
+    const rates: number[] = [];
+    const p = setup({ onRateChange: (r) => rates.push(r) });
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0 }));
+    expect(screen.getByTestId('player_remaining').props.children).toBe('Reste 10:00');
+    const button = () => screen.getByTestId('player_rate');
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(button()));
+    expect(rates).toEqual([1.2, 1.5, 1.75]);
+    expect(p.fake.rate).toBe(1.75);
+    expect(screen.getByLabelText('Vitesse d’écoute : 1,75 fois')).toBeTruthy();
+    // 600 s at 1.75: 342.9 s
+    expect(screen.getByTestId('player_remaining').props.children).toBe('Reste 5:42');
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(button()));
+    expect(rates.slice(3)).toEqual([2, 0.8, 1]);
+  });
+
+  it('the speed handed in is applied once loaded; a speed the platform refuses falls back to 1 and says so', async () => {
+    const fake = new FakeAudioPlatform();
+    fake.refusedRates = [2];
+    const rates: number[] = [];
+    const p = setup({ playbackRate: 1.5, onRateChange: (r) => rates.push(r) }, fake);
+    await settle();
+    expect(fake.calls).toEqual(['rate:1.5']);
+    p.rerender({ playbackRate: 2, onRateChange: (r) => rates.push(r) });
+    await settle();
+    expect(fake.rate).toBe(1);
+    expect(rates).toEqual([1]);
+    expect(screen.getByText(RATE_REFUSED_NOTICE)).toBeTruthy();
+  });
+
+  it('−15 s and +30 s move within the sound; the jump is not heard time for the progress rule', async () => {
+    const p = setup();
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 4_000 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Reculer de 15 secondes')));
+    expect(p.fake.position).toBe(0);
+    await act(async () => fireEvent.press(screen.getByLabelText('Avancer de 30 secondes')));
+    expect(p.fake.position).toBe(30_000);
+    await act(async () => p.fake.emit({ positionMillis: 31_000 }));
+    expect(p.reports.progress).toEqual([]);
+    await act(async () => p.fake.emit({ positionMillis: 35_500 }));
+    expect(p.reports.progress).toEqual(['0:0:35']);
+    p.fake.position = 590_000;
+    await act(async () => fireEvent.press(screen.getByLabelText('Avancer de 30 secondes')));
+    expect(p.fake.position).toBe(600_000);
+  });
+
+  it.each([
+    [30_000, 58_000],
+    [20 * 60_000, 55_000],
+    [2 * 3_600_000, 50_000],
+  ])('resuming after a pause of %i ms goes back to %i', async (pauseMs, expected) => {
+    const p = setup();
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    await act(async () => p.fake.emit({ positionMillis: 60_000 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Pause')));
+    jest.setSystemTime(Date.now() + pauseMs);
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    expect(p.fake.calls.slice(-2)).toEqual(['seek:' + expected, 'play']);
+  });
+
+  it('the slider says the time and moves by 15 s with the screen reader', async () => {
+    const p = setup();
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 65_000 }));
+    const slider = screen.getByTestId('player_slider');
+    expect(slider.props.accessibilityValue).toMatchObject({
+      now: 65,
+      max: 600,
+      text: '1 minute 5 secondes sur 10 minutes 0 seconde',
+    });
+    await act(async () =>
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }),
+    );
+    expect(p.fake.position).toBe(80_000);
+    await act(async () =>
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } }),
+    );
+    expect(p.fake.position).toBe(65_000);
+  });
+
+  it('with the switch on, playing into a silence jumps to its end and shows the time saved; no ranges, no switch', async () => {
+    const p = setup({ silences: [[8_000, 11_000]], trimSilences: false });
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    await act(async () => p.fake.emit({ positionMillis: 8_200 }));
+    expect(p.fake.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+    p.rerender({ silences: [[8_000, 11_000]], trimSilences: true });
+    await act(async () => p.fake.emit({ positionMillis: 8_500 }));
+    await settle();
+    expect(p.fake.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:11000']);
+    expect(screen.getByTestId('player_saved').props.children).toBe('Temps gagné sur les silences : 0:02');
+    // paused: nothing is skipped
+    await act(async () => fireEvent.press(screen.getByLabelText('Pause')));
+    await act(async () => p.fake.emit({ positionMillis: 8_500 }));
+    await settle();
+    expect(p.fake.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:11000']);
+    p.rerender({ silences: [] });
+    expect(screen.queryByLabelText('Raccourcir les silences')).toBeNull();
   });
 });

@@ -4,12 +4,19 @@ import React from 'react';
 import { bindFakes, storeSessionToken, testSettings } from '../../testing/fakeBindings';
 import type { PodcastRecord } from '../../core/records';
 import { FakeAudioPlatform } from '../../platform/audio/fake';
-import { PodcastsDetailView } from './PodcastsDetailView';
+import { ListeningPlaces, PLACE_KEY_PREFIX } from '../../core/ListeningPlaces';
+import { PROGRESS_QUEUE_KEY } from '../../core/ProgressQueue';
+import type { FakeKeyValueStore } from '../../platform/keyValueStore/fake';
+import { progressQueue } from '../../services/ProgressReports';
+import { PLACE_WAITING_TEXT, PodcastsDetailView } from './PodcastsDetailView';
 
 const API = 'http://api.test';
 let sent: { url: string; fields: [string, string][] }[];
 let savedAnswer: () => Promise<unknown>;
 let logs: unknown[][];
+let store: FakeKeyValueStore;
+/** the server cannot be reached */
+let offline: boolean;
 
 const item: PodcastRecord = {
   id: 12,
@@ -30,6 +37,8 @@ beforeEach(() => {
   const fakes = bindFakes(testSettings(API, { siteAddress: '', requestTimeoutMs: 1000 }));
   storeSessionToken(fakes, 'tok', { expdate: '' });
   logs = fakes.debugLog.lines;
+  store = fakes.keyValueStore;
+  offline = false;
   sent = [];
   savedAnswer = async () => ({ status: 1, result: { podcast_id: 12, time: { minute: 2, second: 30 } } });
   jest.spyOn(global, 'fetch').mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -38,12 +47,16 @@ beforeEach(() => {
     (init?.body as unknown as { forEach?(cb: (v: unknown, k: string) => void): void })?.forEach?.((v, k) =>
       fields.push([k, String(v)]),
     );
+    if (offline) throw new TypeError('Network request failed');
     sent.push({ url, fields });
     const answer = url === '/user_podcasts/get/12' ? await savedAnswer() : { status: 1 };
     return { status: 200, text: async () => JSON.stringify(answer) } as Response;
   });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  progressQueue.stop();
+  jest.restoreAllMocks();
+});
 
 function show(fake = new FakeAudioPlatform()) {
   const goBack = jest.fn();
@@ -53,6 +66,7 @@ function show(fake = new FakeAudioPlatform()) {
       navigation={{ goBack }}
       route={{ params: { item, OnRefresh } }}
       audioPlatform={fake}
+      places={new ListeningPlaces(() => store)}
     />,
   );
   return { goBack, OnRefresh, fake, view };
@@ -91,6 +105,7 @@ describe('PodcastsDetailView', () => {
         ['minute', '75'],
         ['hour', '0'],
         ['second', '3'],
+        ['listened_at', expect.stringMatching(/^[0-9]+$/)],
       ],
       [
         ['podcast_id', '12'],
@@ -98,6 +113,7 @@ describe('PodcastsDetailView', () => {
         ['hour', '0'],
         ['second', '0'],
         ['completed', 'true'],
+        ['listened_at', expect.stringMatching(/^[0-9]+$/)],
       ],
     ]);
     expect(logs.flat()).toContain('User Podcast uPdated with Success');
@@ -129,5 +145,45 @@ describe('PodcastsDetailView', () => {
     await flush();
     await act(async () => new Promise((r) => setTimeout(r, 250)));
     expect(fake.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+  });
+
+  it.each([
+    ['the device place is newer', Date.now() - 1_000, 200_000 - 2_000],
+    ['the server place is newer', Date.now() - 3_600_000 * 3, 150_000 - 2_000],
+  ])('resumes from the newer place, moved back as after a pause: %s', async (_, deviceAt, expected) => {
+    savedAnswer = async () => ({
+      status: 1,
+      result: { podcast_id: 12, time: { minute: 2, second: 30 }, listenedAt: Date.now() - 5_000 },
+    });
+    store.seed(PLACE_KEY_PREFIX + '12', JSON.stringify({ positionMillis: 200_000, at: deviceAt }));
+    const { fake } = show();
+    await flush();
+    await act(async () => new Promise((r) => setTimeout(r, 250)));
+    expect(fake.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:' + expected]);
+  });
+
+  it('a report that fails offline waits on the device, in order, and goes once the network is back', async () => {
+    const { fake, view } = show();
+    await flush();
+    await act(async () => fake.emit({ positionMillis: 0 }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    offline = true;
+    await act(async () => fake.emit({ positionMillis: 6_000 }));
+    await act(async () => fake.emit({ positionMillis: 12_500 }));
+    await flush();
+    expect(screen.getByText(PLACE_WAITING_TEXT)).toBeTruthy();
+    const queued = JSON.parse(store.peek(PROGRESS_QUEUE_KEY) ?? '[]') as { fields: [string, string][] }[];
+    expect(queued.map((r) => r.fields.find(([k]) => k === 'second')?.[1])).toEqual(['6', '12']);
+    // the place heard last reaches the device's store when the player closes (writes are throttled)
+    view.unmount();
+    await flush();
+    expect(JSON.parse(store.peek(PLACE_KEY_PREFIX + '12') ?? '{}').positionMillis).toBe(12_500);
+    offline = false;
+    sent = [];
+    await act(async () => {
+      await progressQueue.drain();
+    });
+    expect(sent.map((r) => r.fields.find(([k]) => k === 'second')?.[1])).toEqual(['6', '12']);
+    expect(store.peek(PROGRESS_QUEUE_KEY)).toBeUndefined();
   });
 });

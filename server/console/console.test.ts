@@ -146,6 +146,8 @@ describe('console podcasts', () => {
       result: { version: 1, available: 2, categories: ['JURID'] },
     });
     expect(res.json().result.date).toBe('2026-12-14T18:30:00');
+    // the WAV's duration is read at upload
+    expect(res.json().result.duration).toBe(2000);
     const token = await login(t.app, 'abonne@auditelle.test');
     const list = (await get(t.app, '/podcast/get-available-podcasts', token)).json<{
       result: { id: number }[];

@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { analyseAudio, type AudioAnalysis } from '../audio/silences';
 import { audioKindOf } from '../domain/audio';
 import { ApiError, badRequest } from '../domain/errors';
 
@@ -21,6 +22,8 @@ export interface StoredAudio {
   /** the file's name in the audio folder */
   file: string;
   bytes: number;
+  /** the duration and silent ranges, where the format can be read (WAV) */
+  analysis: AudioAnalysis | null;
   /** removes the file again (the record it was meant for was not saved) */
   discard(): Promise<void>;
 }
@@ -62,10 +65,13 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
         const ext = audioKindOf(head);
         if (!ext) throw notAudio();
         const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
+        // only WAV is analysed, and its reader takes the whole file
+        const analysis = ext === '.wav' ? analyseAudio(await fs.promises.readFile(temporary), file) : null;
         await fs.promises.rename(temporary, path.join(dir, file));
         audio = {
           file,
           bytes: stat.size,
+          analysis,
           discard: () => fs.promises.rm(path.join(dir, file), { force: true }),
         };
       } finally {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { siteAddress } from '../context';
 import { parisDateTimeField } from '../domain/calendar';
-import { podcastJson } from '../domain/catalog';
+import { analysisColumns, podcastJson } from '../domain/catalog';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { sendFlash } from '../domain/flashes';
 import { creditsLeft, subscriptionOf } from '../domain/members';
@@ -137,8 +137,13 @@ export async function addPodcast(ctx: AppContext, actor: Actor, form: ReceivedFo
   try {
     if (!form.audio) throw badRequest('Fichier audio : champ obligatoire');
     const values = await podcastFields(ctx, form.fields);
-    // the duration and silent ranges are computed here, from the stored file, where that analysis exists
-    const row = await insertPodcast(ctx.db, { ...values, ord: 0, status: 1, file: form.audio.file });
+    const row = await insertPodcast(ctx.db, {
+      ...values,
+      ord: 0,
+      status: 1,
+      file: form.audio.file,
+      ...analysisColumns(form.audio.analysis),
+    });
     ctx.catalog.invalidate();
     await record(ctx, actor, 'podcast.add', `#${row.id} ${row.title}`);
     return consolePodcastJson(row);
@@ -167,7 +172,7 @@ export async function editPodcast(ctx: AppContext, actor: Actor, id: number, for
     const version = versionOf(form.fields.version);
     const before = await podcastOf(ctx, id);
     const change: Partial<PodcastChange> = await podcastFields(ctx, form.fields);
-    if (form.audio) change.file = form.audio.file;
+    if (form.audio) Object.assign(change, { file: form.audio.file, ...analysisColumns(form.audio.analysis) });
     const row = await updatePodcast(ctx.db, id, version, change);
     if (!row) throw changedSince();
     ctx.catalog.invalidate();

@@ -151,10 +151,20 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('pending_password_hash', 'text').execute();
       },
     },
+    // the member's listening speed, and when the member was at the saved place (reports sent late by a
+    // phone that was offline must not overwrite a newer place)
+    '0003_listening': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('playback_rate', 'real').execute();
+        await db.schema.alterTable('user_podcasts').addColumn('listened_at', 'bigint').execute();
+        await db.schema.alterTable('podcasts').addColumn('duration_ms', 'integer').execute();
+        await db.schema.alterTable('podcasts').addColumn('silences', 'text').execute();
+      },
+    },
     // the operators' console: its accounts and sessions apart from the members', the log of its changes, a
     // version per podcast (a save made on an outdated copy is refused), an order for the categories and a
     // count of each member's listening per day (the listening page's daily figures)
-    '0003_console': {
+    '0004_console': {
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('operators')

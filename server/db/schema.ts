@@ -17,6 +17,8 @@ export interface UsersTable {
   confirmed: number;
   confirm_token_hash: string | null;
   notification: number;
+  /** the listening speed the member chose (null: normal speed) */
+  playback_rate: ColumnType<number | null, number | null | undefined, number | null>;
   version: string;
   permissions: string;
   created_at: number;
@@ -50,6 +52,10 @@ export interface PodcastsTable {
   published_at: number;
   /** raised at each change: a save made on an older version is refused */
   version: ColumnType<number, number | undefined, number>;
+  /** the audio's duration, when it could be read */
+  duration_ms?: number | null;
+  /** JSON list of the audio's silent ranges ([start, end] in milliseconds), when it could be read */
+  silences?: string | null;
 }
 
 export interface UserPodcastsTable {
@@ -62,6 +68,8 @@ export interface UserPodcastsTable {
   minute: number;
   second: number;
   updated_at: number;
+  /** when the member was at the saved place (the phone's clock), null for rows older than this field */
+  listened_at?: number | null;
 }
 
 export interface CreditUsesTable {

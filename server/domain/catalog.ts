@@ -12,6 +12,24 @@ export interface PodcastJson {
   files: string[];
   categories: string[];
   date: string;
+  /** duration of the audio in milliseconds, when known */
+  duration?: number;
+  /** silent ranges of the audio, [start, end] in milliseconds, when known */
+  silences?: [number, number][];
+}
+
+function rangesOf(text: string | null | undefined): [number, number][] | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return null;
+    return v.filter(
+      (r): r is [number, number] =>
+        Array.isArray(r) && r.length === 2 && typeof r[0] === 'number' && typeof r[1] === 'number',
+    );
+  } catch {
+    return null;
+  }
 }
 
 function codesOf(text: string): string[] {
@@ -34,7 +52,19 @@ export function podcastJson(row: PodcastRow): PodcastJson {
     files: [row.file],
     categories: codesOf(row.categories),
     date: parisIsoLocal(row.published_at),
+    ...(row.duration_ms ? { duration: row.duration_ms } : {}),
+    ...(rangesOf(row.silences) ? { silences: rangesOf(row.silences)! } : {}),
   };
+}
+
+/** The columns kept from an audio analysis (none when the file could not be read). */
+export function analysisColumns(analysis: { durationMillis: number; silences: [number, number][] } | null): {
+  duration_ms: number | null;
+  silences: string | null;
+} {
+  return analysis
+    ? { duration_ms: analysis.durationMillis, silences: JSON.stringify(analysis.silences) }
+    : { duration_ms: null, silences: null };
 }
 
 /**

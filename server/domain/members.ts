@@ -75,6 +75,7 @@ export async function meRecord(ctx: AppContext, user: UserRow) {
     lastName: user.last_name,
     email: user.email,
     notification: user.notification === 1,
+    playbackRate: user.playback_rate ?? 1,
     ...(user.phone !== null ? { phone: user.phone } : {}),
     isPremium,
   };

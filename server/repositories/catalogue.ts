@@ -60,7 +60,7 @@ export function searchPodcasts(db: Db, query: string, limit: number): Promise<Po
 export type PodcastChange = Pick<
   PodcastsTable,
   'title' | 'description' | 'available' | 'categories' | 'published_at'
-> & { file?: string; status?: number };
+> & { file?: string; status?: number; duration_ms?: number | null; silences?: string | null };
 
 /**
  * Saves a change of the podcast made on the given version, raising the version; undefined when the record

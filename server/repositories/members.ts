@@ -31,12 +31,34 @@ export async function adoptPendingPassword(db: Db, userId: number, pending: stri
     .execute();
 }
 
-export async function setNotification(db: Db, userId: number, on: boolean): Promise<void> {
+/** Changes the settings sent; a normal speed is kept as no speed at all. */
+export async function setListeningSettings(
+  db: Db,
+  userId: number,
+  change: { notification?: boolean; playbackRate?: number },
+): Promise<void> {
   await db
     .updateTable('users')
-    .set({ notification: on ? 1 : 0 })
+    .set({
+      ...(change.notification !== undefined ? { notification: change.notification ? 1 : 0 } : {}),
+      ...(change.playbackRate !== undefined
+        ? { playback_rate: change.playbackRate === 1 ? null : change.playbackRate }
+        : {}),
+    })
     .where('id', '=', userId)
     .execute();
+}
+
+export async function listeningSettingsOf(
+  db: Db,
+  userId: number,
+): Promise<{ notification: boolean; playbackRate: number }> {
+  const row = await db
+    .selectFrom('users')
+    .select(['notification', 'playback_rate'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { notification: row.notification === 1, playbackRate: row.playback_rate ?? 1 };
 }
 
 /** Confirms the account of a confirmation link; false when no account waits for that link. */

@@ -7,6 +7,8 @@ export interface ProgressChange {
   started: boolean;
   completed: boolean;
   position: { hour: number; minute: number; second: number } | null;
+  /** when the member was at that position (the phone's clock) */
+  listenedAt: number;
 }
 
 export function progressList(db: Db, userId: number): Promise<ProgressRow[]> {
@@ -56,18 +58,33 @@ export async function spendCredit(db: Db, userId: number, podcastId: number, day
     .execute();
 }
 
-function changedColumns(change: ProgressChange, now: number) {
+function changedFlags(change: ProgressChange, now: number) {
   return {
     updated_at: now,
     ...(change.started ? { started: 1 } : {}),
     ...(change.completed ? { completed: 1 } : {}),
-    ...(change.position ?? {}),
   };
 }
 
 /**
- * Records an opening: the row is made or updated in one statement, and only the flags and position sent
- * change, so that concurrent reports never undo each other.
+ * Moves the saved place, unless the row holds a place heard later: the place heard last wins, whatever order
+ * the reports arrive in (a phone sends late the reports it kept in a dead zone). Rows without a time count as
+ * older than any report. The check and the change are one statement.
+ */
+async function recordPlace(db: Db, userId: number, podcastId: number, change: ProgressChange) {
+  if (!change.position) return;
+  await db
+    .updateTable('user_podcasts')
+    .set({ ...change.position, listened_at: change.listenedAt })
+    .where('user_id', '=', userId)
+    .where('podcast_id', '=', podcastId)
+    .where((eb) => eb.or([eb('listened_at', 'is', null), eb('listened_at', '<=', change.listenedAt)]))
+    .execute();
+}
+
+/**
+ * Records an opening: the row is made or updated in one statement, and only the flags sent change, so that
+ * concurrent reports never undo each other; the place then moves under the check of recordPlace.
  */
 export async function recordOpening(
   db: Db,
@@ -84,15 +101,16 @@ export async function recordOpening(
       opened: 1,
       started: change.started ? 1 : 0,
       completed: change.completed ? 1 : 0,
-      hour: change.position?.hour ?? 0,
-      minute: change.position?.minute ?? 0,
-      second: change.position?.second ?? 0,
+      hour: 0,
+      minute: 0,
+      second: 0,
       updated_at: now,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'podcast_id']).doUpdateSet({ opened: 1, ...changedColumns(change, now) }),
+      oc.columns(['user_id', 'podcast_id']).doUpdateSet({ opened: 1, ...changedFlags(change, now) }),
     )
     .execute();
+  await recordPlace(db, userId, podcastId, change);
 }
 
 /** Records progress on a podcast already opened; false when it was never opened. */
@@ -105,10 +123,12 @@ export async function recordProgress(
 ): Promise<boolean> {
   const result = await db
     .updateTable('user_podcasts')
-    .set(changedColumns(change, now))
+    .set(changedFlags(change, now))
     .where('user_id', '=', userId)
     .where('podcast_id', '=', podcastId)
     .where('opened', '=', 1)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  if (Number(result.numUpdatedRows) === 0) return false;
+  await recordPlace(db, userId, podcastId, change);
+  return true;
 }

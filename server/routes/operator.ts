@@ -7,7 +7,8 @@ import { addOperator } from '../console/service';
 import { publicAddress } from '../context';
 import { ApiError, badRequest } from '../domain/errors';
 import { sendFlash } from '../domain/flashes';
-import { podcastJson } from '../domain/catalog';
+import { analyseAudio } from '../audio/silences';
+import { analysisColumns, podcastJson } from '../domain/catalog';
 import { insertCategory, insertPodcast } from '../repositories/catalogue';
 import { setFreeMode } from '../repositories/payments';
 import { CategoryAnswer, FlashSentAnswer, FreeModeAnswer, PodcastAnswer } from './schemas';
@@ -100,6 +101,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         file,
         categories: JSON.stringify(categories),
         published_at: ctx.clock.nowMs(),
+        ...analysisColumns(analyseAudio(bytes, file)),
       });
       ctx.catalog.invalidate();
       return { status: 1, result: podcastJson(row) };

@@ -47,6 +47,7 @@ export const MeAnswer = answer({
     lastName: Type.String(),
     email: Type.String(),
     notification: Type.Boolean(),
+    playbackRate: Type.Number(),
     phone: Type.Optional(Type.String()),
     isPremium: Type.Optional(Type.Boolean()),
   }),
@@ -58,7 +59,7 @@ export const PremiumChangeAnswer = answer({ message: Type.String(), user: Premiu
 
 export const SettingsAnswer = answer({
   message: Type.String(),
-  user: Type.Object({ notification: Type.Boolean() }),
+  user: Type.Object({ notification: Type.Boolean(), playbackRate: Type.Number() }),
 });
 
 const userPodcastFields = {
@@ -67,6 +68,7 @@ const userPodcastFields = {
   started: Type.Boolean(),
   completed: Type.Boolean(),
   time: Type.Object({ minute: Type.Integer(), second: Type.Integer() }),
+  listenedAt: Type.Optional(Type.Integer()),
 };
 
 export const ProgressListAnswer = answer({
@@ -93,6 +95,8 @@ export const Podcast = Type.Object({
   files: Type.Array(Type.String()),
   categories: Type.Array(Type.String()),
   date: Type.String(),
+  duration: Type.Optional(Type.Integer()),
+  silences: Type.Optional(Type.Array(Type.Tuple([Type.Integer(), Type.Integer()]))),
 });
 
 export const Category = Type.Object({

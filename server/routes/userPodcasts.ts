@@ -29,6 +29,8 @@ function userPodcastJson(row: UserPodcastsTable) {
     started: row.started === 1,
     completed: row.completed === 1,
     time: { minute: row.minute, second: row.second },
+    // when the member was at that place, so a device can tell whether its own place is newer
+    ...(row.listened_at ? { listenedAt: Number(row.listened_at) } : {}),
   };
 }
 
@@ -52,6 +54,7 @@ const ProgressForm = formSchema({
   hour: Type.Optional(Type.String()),
   second: Type.Optional(Type.String()),
   completed: Type.Optional(Type.String()),
+  listened_at: Type.Optional(Type.String({ maxLength: 16 })),
 });
 
 export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
@@ -136,10 +139,15 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
             }
           : null;
       if (!opened && !started && !completed && !position) throw badRequest('Rien à enregistrer');
-      const change: ProgressChange = { started, completed, position };
+      if (form.listened_at !== undefined && !/^[0-9]{1,15}$/.test(form.listened_at))
+        throw badRequest('Champ listened_at invalide');
 
       await availablePodcast(ctx, member.id, podcastId);
       const now = ctx.clock.nowMs();
+      // when the member was there, by the phone's clock (a report sent late, after a dead zone, says so);
+      // reports of older clients count as heard on arrival
+      const listenedAt = form.listened_at === undefined ? now : Number(form.listened_at);
+      const change: ProgressChange = { started, completed, position, listenedAt };
       ctx.progress.drop(member.id);
       const row = await ctx.db.transaction().execute(async (trx) => {
         if (opened) {

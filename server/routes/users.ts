@@ -5,9 +5,16 @@ import { publicAddress, siteAddress } from '../context';
 import { ApiError, badRequest } from '../domain/errors';
 import { emailKey, formSchema, isEmail, NO_FIELDS } from '../domain/forms';
 import { meRecord, premiumRecord } from '../domain/members';
+import { playbackRateOf } from '../domain/playbackRate';
 import { randomPassword, randomToken, sha256 } from '../domain/passwords';
 import { memberOfRequest } from '../plugins/authentication';
-import { insertMember, memberByEmailKey, setNotification, setPendingPassword } from '../repositories/members';
+import {
+  insertMember,
+  listeningSettingsOf,
+  memberByEmailKey,
+  setListeningSettings,
+  setPendingPassword,
+} from '../repositories/members';
 import { formOf, limitByAddress, limitByEmail } from './declare';
 import { MeAnswer, Message, PremiumAnswer, Segment, SettingsAnswer } from './schemas';
 
@@ -22,7 +29,12 @@ const RegistrationForm = formSchema({
   phone: Type.Optional(Type.String({ maxLength: 20 })),
 });
 
-const SettingsForm = formSchema({ notifications: Type.String({ maxLength: 5 }) });
+// either setting may come alone: the listening speed is sent by the player, the notifications by the account
+// screen
+const SettingsForm = formSchema({
+  notifications: Type.Optional(Type.String({ maxLength: 5 })),
+  playback_rate: Type.Optional(Type.String({ maxLength: 5 })),
+});
 
 const taken = () => new ApiError(2, 409, 'Cette adresse e-mail a déjà un compte');
 
@@ -142,11 +154,18 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const member = memberOfRequest(request);
       const form = formOf(request, SettingsForm);
-      if (form.notifications !== '1' && form.notifications !== '0') throw badRequest('Réglage invalide');
-      const on = form.notifications === '1';
-      await setNotification(ctx.db, member.id, on);
+      if (form.notifications === undefined && form.playback_rate === undefined)
+        throw badRequest('Champ manquant: notifications');
+      if (form.notifications !== undefined && form.notifications !== '1' && form.notifications !== '0')
+        throw badRequest('Réglage invalide');
+      const rate = form.playback_rate === undefined ? undefined : playbackRateOf(form.playback_rate);
+      await setListeningSettings(ctx.db, member.id, {
+        ...(form.notifications !== undefined ? { notification: form.notifications === '1' } : {}),
+        ...(rate !== undefined ? { playbackRate: rate } : {}),
+      });
       ctx.sessions.dropUser(member.id);
-      return { status: 1, message: 'Réglage enregistré', user: { notification: on } };
+      const user = await listeningSettingsOf(ctx.db, member.id);
+      return { status: 1, message: 'Réglage enregistré', user };
     },
   );
 }

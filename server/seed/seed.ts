@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { AppContext } from '../context';
 import { addMonths, parisDay } from '../domain/calendar';
 import { randomToken, sha256 } from '../domain/passwords';
+import { analyseAudio } from '../audio/silences';
+import { analysisColumns } from '../domain/catalog';
 import { synthesiseWav } from './wav';
 
 const DAY = 86_400_000;
@@ -64,10 +66,8 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       if (index === 13) categories = []; // no category at all
       const available = index % 3 === 2 ? 2 : 1;
       const file = `demo-${String(index + 1).padStart(2, '0')}.wav`;
-      await fs.writeFile(
-        path.join(ctx.paths.podcastAudio, file),
-        synthesiseWav(30 + (index % 4) * 10, index),
-      );
+      const audio = synthesiseWav(30 + (index % 4) * 10, index);
+      await fs.writeFile(path.join(ctx.paths.podcastAudio, file), audio);
       const row = await db
         .insertInto('podcasts')
         .values({
@@ -79,6 +79,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           file,
           categories: JSON.stringify(categories),
           published_at: now - (1 + index * 4) * DAY - 2 * 3_600_000,
+          ...analysisColumns(analyseAudio(audio, file)),
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -1,5 +1,5 @@
 /* Demo audio made at seed time: a short tune in a WAV file (PCM, 8 kHz, 8 bits, mono: about 8 KB a second),
-   different for each podcast, so that every demo podcast really plays without shipping audio files. */
+   with two silent pauses (8 to 11 s and 18 to 20 s), different for each podcast, so that every demo podcast really plays without shipping audio files. */
 
 const RATE = 8000;
 const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16];
@@ -58,7 +58,10 @@ export function synthesiseWav(seconds: number, variant: number): Buffer {
     const attack = inNote < 80 ? inNote / 80 : 1;
     decay *= decayStep;
     const tone = SINE[phase | 0] + 0.3 * SINE[((phase * 2) % TABLE_SIZE) | 0];
-    const fade = Math.min(1, i / 800, (samples - i) / 800);
+    // two pauses in the talk, so the player's silence trimming has something to skip
+    const second = i / RATE;
+    const pause = (second >= 8 && second < 11) || (second >= 18 && second < 20);
+    const fade = pause ? 0 : Math.min(1, i / 800, (samples - i) / 800);
     const v = (0.45 * attack * decay * tone + 0.125 * SINE[padPhase | 0]) * fade;
     data[i] = Math.max(0, Math.min(255, Math.round(128 + v * 100)));
   }

@@ -1,0 +1,346 @@
+import { debugLog } from '../../core/debugLog';
+import type { AudioPlatform, AudioStatusReport, LoadedSound } from '../../platform/audio/types';
+import {
+  audioModeFor,
+  getMinSeconds,
+  nextRate,
+  progressStep,
+  resumePosition,
+  silenceEndAt,
+  skipTarget,
+  type HourMinSeconds,
+  type ProgressState,
+} from './playerRules';
+
+/** What the player draws. */
+export interface PlayerDrawn {
+  isBuffering: boolean;
+  isPlaying: boolean;
+  isFirstPlay: boolean;
+  progressValue: number;
+  progressValueText: string;
+  maxProgressValue: number;
+  maxProgressValueText: string;
+  /** the listening speed in use */
+  rate: number;
+  /** a speed was refused: said once */
+  rateNotice: boolean;
+  /** time skipped over silences since the player opened, in milliseconds */
+  savedMillis: number;
+}
+
+export const INITIAL_DRAWN: PlayerDrawn = {
+  isBuffering: true,
+  isPlaying: false,
+  isFirstPlay: true,
+  progressValue: 0,
+  progressValueText: '0:0',
+  maxProgressValue: 10,
+  maxProgressValueText: '0:0',
+  rate: 1,
+  rateNotice: false,
+  savedMillis: 0,
+};
+
+/** What the controller asks of the screen; the screen hands in its latest at each update. */
+export interface PlayerInputs {
+  title?: string;
+  silences?: [number, number][];
+  trimSilences?: boolean;
+  OnPlayCallback: () => void;
+  OnUpdateCallback: (time: HourMinSeconds) => void;
+  OnCompleteCallback: () => void;
+  onRateChange?: (rate: number) => void;
+  onPosition?: (millis: number) => void;
+  onPause?: () => void;
+}
+
+export const TICK_MS = 100;
+/** during a drag the sound follows the slider this often */
+export const DRAG_APPLY_MS = 400;
+
+/**
+ * The player's rules, beside the drawn control: the sound, the progress rule and its reports, the slider's
+ * drag, the saved position applied once, the speed, the skips, the step back after a pause and the
+ * trimmed silences. It calls `onChange` with each new drawn state.
+ */
+export class PlayerController {
+  drawn: PlayerDrawn = INITIAL_DRAWN;
+  private sound: LoadedSound | null = null;
+  private progress: ProgressState = { lastUpdate: 0, deltaSum: 0 };
+  private isMoving = false;
+  private lastTime = 0;
+  private mMillis = 0;
+  private lastMillis = 0;
+  private tickInterval: ReturnType<typeof setInterval> | null = null;
+  private ticking = false;
+  private closed = false;
+  private lastNoted = -1;
+  private trimming = false;
+  /** when the member paused (0: not paused since the last play) */
+  private pausedAt = 0;
+  /** the speed asked for; applied to the sound once loaded */
+  private wantedRate: number;
+  private laterModeAsked = false;
+
+  constructor(
+    private readonly audio: AudioPlatform,
+    private inputs: PlayerInputs,
+    private readonly onChange: (drawn: PlayerDrawn) => void,
+    initialRate = 1,
+  ) {
+    this.wantedRate = initialRate;
+  }
+
+  /** The screen's latest inputs (its reports and choices). */
+  setInputs(inputs: PlayerInputs): void {
+    this.inputs = inputs;
+  }
+
+  /** changes the drawn state only with what differs, so an unchanged report draws nothing */
+  private draw(change: Partial<PlayerDrawn>): void {
+    let differs = false;
+    for (const key of Object.keys(change) as (keyof PlayerDrawn)[]) {
+      if (this.drawn[key] !== change[key]) differs = true;
+    }
+    if (!differs || this.closed) return;
+    this.drawn = { ...this.drawn, ...change };
+    this.onChange(this.drawn);
+  }
+
+  private setAudioTimePosition(millis: number): void {
+    const value = typeof millis === 'number' && Number.isFinite(millis) ? millis : 0;
+    this.draw({ progressValue: value, progressValueText: getMinSeconds(value) });
+  }
+
+  /** First shown: the audio session, then the sound. */
+  async start(uri: string): Promise<void> {
+    try {
+      await this.audio.setAudioMode(audioModeFor(true));
+    } catch (error) {
+      debugLog('Audio mode error', error);
+      return;
+    }
+    if (this.closed) return;
+    if (!uri) {
+      debugLog('Load audio error', 'no audio file');
+      return;
+    }
+    try {
+      const { sound, status } = await this.audio.loadSound(uri, (s) => this.onPlaybackStatusUpdate(s), {
+        title: this.inputs.title ?? '',
+        artist: 'Auditelle',
+      });
+      if (this.closed) {
+        void sound.unload();
+        return;
+      }
+      this.sound = sound;
+      this.tickInterval = setInterval(() => void this.tick(), TICK_MS);
+      this.draw({
+        maxProgressValue: status.durationMillis,
+        maxProgressValueText: getMinSeconds(status.durationMillis),
+      });
+      if (this.wantedRate !== 1) void this.applyRate(this.wantedRate);
+    } catch (error) {
+      debugLog('Load audio error', error);
+    }
+  }
+
+  /** After the first update the session no longer asks for the earpiece; asked once. */
+  askLaterAudioMode(): void {
+    if (this.laterModeAsked) return;
+    this.laterModeAsked = true;
+    this.audio
+      .setAudioMode(audioModeFor(false))
+      .catch((error: unknown) => debugLog('Audio mode error', error));
+  }
+
+  /** The player is destroyed: the timer stops, the place is kept, the sound released. */
+  close(): void {
+    this.closed = true;
+    if (this.tickInterval) clearInterval(this.tickInterval);
+    this.tickInterval = null;
+    const sound = this.sound;
+    this.sound = null;
+    this.inputs.onPause?.();
+    if (sound) void sound.unload().catch((error: unknown) => debugLog('Unload audio error', error));
+  }
+
+  /** A good time to keep the place (the app goes to the background). */
+  keepPlace(): void {
+    this.inputs.onPause?.();
+  }
+
+  /** The saved position has arrived: applied by the tick once the sound is ready. */
+  applySavedPosition(millis: number): void {
+    this.lastMillis = millis;
+    debugLog('Millis: ', millis);
+  }
+
+  onPlaybackStatusUpdate(status: AudioStatusReport): void {
+    if (this.closed) return;
+    const inputs = this.inputs;
+    const step = progressStep(this.progress, status);
+    if (step.progress) inputs.OnUpdateCallback(step.progress);
+    if (step.completion) inputs.OnCompleteCallback();
+    this.progress = step.next;
+    this.draw({ isBuffering: !!status.isBuffering });
+    if (!this.isMoving && this.drawn.isPlaying && inputs.trimSilences) {
+      const end = silenceEndAt(inputs.silences, status.positionMillis);
+      if (end !== null && !this.trimming) {
+        this.trimming = true;
+        const saved = end - status.positionMillis;
+        void this.jumpTo(end).then((moved) => {
+          this.trimming = false;
+          if (moved) this.draw({ savedMillis: this.drawn.savedMillis + saved });
+        });
+        return;
+      }
+    }
+    if (!this.isMoving) {
+      this.setAudioTimePosition(status.positionMillis);
+      // a place is noted when it moved: a paused sound's reports leave the time it was heard alone
+      if (status.isLoaded && status.positionMillis !== this.lastNoted) {
+        this.lastNoted = status.positionMillis;
+        inputs.onPosition?.(status.positionMillis);
+      }
+    }
+  }
+
+  // a tick still waiting for the sound's status when the next one is due lets that one pass: two ticks
+  // would move the sound to the same place twice
+  async tick(): Promise<void> {
+    if (this.ticking) return;
+    this.ticking = true;
+    try {
+      await this.tickOnce();
+    } finally {
+      this.ticking = false;
+    }
+  }
+
+  private async tickOnce(): Promise<void> {
+    const sound = this.sound;
+    if (!sound || this.closed) return;
+    if (this.isMoving && Date.now() - this.lastTime > DRAG_APPLY_MS) {
+      this.setAudioTimePosition(this.mMillis);
+      const status = await sound.getStatus();
+      if (status.isBuffering || this.closed) return;
+      try {
+        await sound.setPosition(this.mMillis);
+      } catch (error) {
+        debugLog('Set Position Async Error: ', error);
+      }
+      this.isMoving = false;
+      this.lastTime = 0;
+    }
+    if (this.lastMillis > 0) {
+      const status = await sound.getStatus();
+      if (status.isBuffering || this.closed || this.lastMillis <= 0) return;
+      const target = this.lastMillis;
+      this.lastMillis = 0;
+      try {
+        await sound.setPosition(target);
+      } catch (error) {
+        debugLog('Set Position Async Error: ', error);
+      }
+      this.setAudioTimePosition(target);
+    }
+  }
+
+  /** The slider moves: the sound follows at the next tick that is due. */
+  OnValueChange(value: number): void {
+    if (!this.isMoving) {
+      this.isMoving = true;
+      this.lastTime = Date.now();
+    }
+    this.mMillis = value;
+  }
+
+  async handlePlayPause(): Promise<void> {
+    const sound = this.sound;
+    if (!sound) return;
+    const w = this.drawn.isPlaying;
+    try {
+      if (w) {
+        await sound.pause();
+        this.pausedAt = Date.now();
+        this.inputs.onPause?.();
+      } else {
+        if (this.pausedAt > 0) {
+          // back a little, more the longer the pause was
+          const status = await sound.getStatus();
+          const target = resumePosition(status.positionMillis, this.pausedAt, Date.now());
+          this.pausedAt = 0;
+          if (target < status.positionMillis) await this.jumpTo(target);
+        }
+        await sound.play();
+      }
+    } catch (error) {
+      debugLog('Play/pause error', error);
+    }
+    if (this.closed) return;
+    if (this.drawn.isFirstPlay && !w) this.inputs.OnPlayCallback();
+    this.draw({ isPlaying: !w, isFirstPlay: false });
+  }
+
+  /** A move asked by a button: the jump is neither heard time nor a move back to make up. */
+  async jumpTo(target: number): Promise<boolean> {
+    const sound = this.sound;
+    if (!sound) return false;
+    try {
+      await sound.setPosition(target);
+    } catch (error) {
+      debugLog('Set Position Async Error: ', error);
+      return false;
+    }
+    this.progress = { ...this.progress, lastUpdate: target };
+    this.setAudioTimePosition(target);
+    this.inputs.onPosition?.(target);
+    return true;
+  }
+
+  async skip(byMillis: number): Promise<void> {
+    const sound = this.sound;
+    if (!sound) return;
+    const status = await sound.getStatus();
+    const duration = status.durationMillis || this.drawn.maxProgressValue;
+    await this.jumpTo(skipTarget(status.positionMillis, byMillis, duration));
+  }
+
+  /** The speed the screen holds (the member's); a change from here is announced by `onRateChange`. */
+  setRate(rate: number): void {
+    if (rate !== this.wantedRate) void this.applyRate(rate);
+  }
+
+  /** One tap: the next speed. */
+  changeRate(): void {
+    const rate = nextRate(this.wantedRate);
+    this.inputs.onRateChange?.(rate);
+    void this.applyRate(rate);
+  }
+
+  private async applyRate(rate: number): Promise<void> {
+    this.wantedRate = rate;
+    const sound = this.sound;
+    if (!sound) {
+      this.draw({ rate });
+      return;
+    }
+    try {
+      await sound.setRate(rate);
+      this.draw({ rate });
+    } catch (error) {
+      debugLog('Playback rate refused', error);
+      this.wantedRate = 1;
+      try {
+        await sound.setRate(1);
+      } catch (again) {
+        debugLog('Playback rate refused', again);
+      }
+      this.draw({ rate: 1, rateNotice: true });
+      this.inputs.onRateChange?.(1);
+    }
+  }
+}
