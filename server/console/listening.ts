@@ -60,7 +60,7 @@ export async function listeningFigures(ctx: AppContext) {
   const stops = new Map<number, [number, number][]>();
   for (const p of places) {
     const list = stops.get(p.podcast_id) ?? [];
-    list.push([Number(p.place), Number(p.n)]);
+    list.push([Number(p.hour) * 3600 + Number(p.minute) * 60 + Number(p.second), Number(p.n)]);
     stops.set(p.podcast_id, list);
   }
   const byDay = new Map(perDay.map((d) => [d.day, d]));

@@ -204,18 +204,26 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('ord', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
         await db.schema.alterTable('sent_notifications').addColumn('devices_reached', 'integer').execute();
+        // a member counts once per day among the listeners: the row of the day is made at their first opening
+        // or report, and the day's totals move only then (and at each opening)
         await db.schema
           .createTable('listening_days')
           .addColumn('day', 'varchar(10)', (c) => c.notNull())
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-          .addColumn('openings', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('reports', 'integer', (c) => c.notNull().defaultTo(0))
           .addPrimaryKeyConstraint('listening_days_pk', ['day', 'user_id'])
           .execute();
         await db.schema
-          .createIndex('user_podcasts_podcast')
+          .createTable('listening_day_totals')
+          .addColumn('day', 'varchar(10)', (c) => c.primaryKey())
+          .addColumn('listeners', 'integer', (c) => c.notNull())
+          .addColumn('openings', 'integer', (c) => c.notNull())
+          .execute();
+        // the per-podcast figures read this index alone: openings, ends, and the places where listeners
+        // stopped, in order
+        await db.schema
+          .createIndex('user_podcasts_listening')
           .on('user_podcasts')
-          .columns(['podcast_id', 'opened', 'completed'])
+          .columns(['opened', 'completed', 'podcast_id', 'hour', 'minute', 'second'])
           .execute();
       },
     },

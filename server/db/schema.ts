@@ -168,8 +168,13 @@ export interface OperatorLogTable {
 export interface ListeningDaysTable {
   day: string;
   user_id: number;
+}
+
+/** Per Paris day: the members who listened and the podcasts they opened. */
+export interface ListeningDayTotalsTable {
+  day: string;
+  listeners: number;
   openings: number;
-  reports: number;
 }
 
 export interface Database {
@@ -189,6 +194,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_log: OperatorLogTable;
   listening_days: ListeningDaysTable;
+  listening_day_totals: ListeningDayTotalsTable;
 }
 
 export type Db = Kysely<Database>;

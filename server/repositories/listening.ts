@@ -1,24 +1,32 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 
-/** Counts a member's opening or progress report on a Paris day (one row per member and day). */
+/**
+ * Counts a member's opening or progress report on a Paris day. A report on a day the member is already
+ * counted costs one statement that changes nothing.
+ */
 export async function countListeningDay(
   db: Db,
   userId: number,
   day: string,
   opening: boolean,
 ): Promise<void> {
-  await db
+  const added = await db
     .insertInto('listening_days')
-    .values({ day, user_id: userId, openings: opening ? 1 : 0, reports: opening ? 0 : 1 })
+    .values({ day, user_id: userId })
+    .onConflict((oc) => oc.columns(['day', 'user_id']).doNothing())
+    .executeTakeFirst();
+  const newListener = Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+  if (!newListener && !opening) return;
+  const listeners = newListener ? 1 : 0;
+  const openings = opening ? 1 : 0;
+  await db
+    .insertInto('listening_day_totals')
+    .values({ day, listeners, openings })
     .onConflict((oc) =>
-      oc
-        .columns(['day', 'user_id'])
-        .doUpdateSet((eb) =>
-          opening
-            ? { openings: eb(eb.ref('listening_days.openings'), '+', 1) }
-            : { reports: eb(eb.ref('listening_days.reports'), '+', 1) },
-        ),
+      oc.column('day').doUpdateSet((eb) => ({
+        listeners: eb(eb.ref('listening_day_totals.listeners'), '+', listeners),
+        openings: eb(eb.ref('listening_day_totals.openings'), '+', openings),
+      })),
     )
     .execute();
 }
@@ -38,31 +46,26 @@ export function openingsPerPodcast(db: Db) {
 }
 
 /**
- * Per podcast, how many listeners stopped at each place (seconds from the start), among those who opened it
- * and did not reach the end: enough to find the median without reading every row into memory.
+ * Per podcast, how many listeners stopped at each place, among those who opened it and did not reach the
+ * end: enough to find the median without reading every row into memory. Grouped by the stored columns, in
+ * the order of the index, so that the database streams it.
  */
 export function stopPlaces(db: Db) {
-  const place = sql<number>`hour * 3600 + minute * 60 + second`;
   return db
     .selectFrom('user_podcasts')
-    .select((eb) => ['podcast_id', place.as('place'), eb.fn.countAll<number>().as('n')])
+    .select((eb) => ['podcast_id', 'hour', 'minute', 'second', eb.fn.countAll<number>().as('n')])
     .where('opened', '=', 1)
     .where('completed', '=', 0)
-    .groupBy(['podcast_id', place])
+    .groupBy(['podcast_id', 'hour', 'minute', 'second'])
     .execute();
 }
 
 /** From the given Paris day on: per day, the members who listened and the podcasts they opened. */
 export function listeningPerDay(db: Db, fromDay: string) {
   return db
-    .selectFrom('listening_days')
-    .select((eb) => [
-      'day',
-      eb.fn.countAll<number>().as('listeners'),
-      eb.fn.sum<number>('openings').as('openings'),
-    ])
+    .selectFrom('listening_day_totals')
+    .select(['day', 'listeners', 'openings'])
     .where('day', '>=', fromDay)
-    .groupBy('day')
     .orderBy('day')
     .execute();
 }
