@@ -6,7 +6,11 @@ export const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus'
 /** The extension to store the file under, from its first bytes; null when they are not audio. */
 export function audioKindOf(head: Buffer): (typeof AUDIO_EXTENSIONS)[number] | null {
   if (head.length >= 3 && head.toString('latin1', 0, 3) === 'ID3') return '.mp3';
-  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WAVE')
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WAVE'
+  )
     return '.wav';
   if (head.length >= 4 && head.toString('latin1', 0, 4) === 'OggS') return '.ogg';
   if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {

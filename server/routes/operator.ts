@@ -114,7 +114,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
     const email = text(body, 'email', 254)!;
     const result = await addOperator(
       ctx,
-      { id: null, email: "clé de la machine du serveur" },
+      { id: null, email: 'clé de la machine du serveur' },
       email,
       publicAddress(ctx),
     );
