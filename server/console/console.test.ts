@@ -75,6 +75,13 @@ describe('console sign-in', () => {
     expect((await fresh.get('/console/api/podcasts')).statusCode).toBe(401);
   });
 
+  it('a session left idle for 12 hours asks for the password again', async () => {
+    const op = await signedInOperator(t.app, 'idle@auditelle.test');
+    expect((await op.get('/console/api/log')).statusCode).toBe(200);
+    t.clock.set(new Date(t.clock.nowMs() + 13 * 60 * 60 * 1000));
+    expect((await op.get('/console/api/log')).statusCode).toBe(401);
+  });
+
   it('the session cookie is Secure when the console is not reached on this machine', async () => {
     const client = await consoleClient(t.app);
     const res = await t.app.inject({

@@ -6,6 +6,7 @@ import {
   createOperatorSession,
   deleteOperatorSession,
   operatorOfSession,
+  purgeIdleOperatorSessions,
   touchOperatorSession,
   type OperatorRow,
 } from '../repositories/operators';
@@ -54,7 +55,10 @@ export async function openOperatorSession(
   operator: OperatorRow,
 ): Promise<void> {
   const token = randomToken();
-  await createOperatorSession(app.ctx.db, sha256(token), operator.id, app.ctx.clock.nowMs());
+  const now = app.ctx.clock.nowMs();
+  // the sessions left idle are dropped at each sign-in
+  await purgeIdleOperatorSessions(app.ctx.db, now - OPERATOR_IDLE_MS);
+  await createOperatorSession(app.ctx.db, sha256(token), operator.id, now);
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
 }
 

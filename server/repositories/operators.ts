@@ -115,3 +115,7 @@ export function recentChanges(db: Db, limit: number) {
     .limit(limit)
     .execute();
 }
+
+export async function purgeIdleOperatorSessions(db: Db, usedBefore: number): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('last_used_at', '<', usedBefore).execute();
+}
