@@ -36,6 +36,8 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** time-outs and the cap of open connections per client address */
   limits?: Partial<ConnectionLimits>;
+  /** the largest podcast audio file the console accepts, in bytes (AUDIO_UPLOAD_MAX_MB, default 200 MB) */
+  audioUploadMaxBytes?: number;
 }
 
 export interface ConnectionLimits {
@@ -80,6 +82,7 @@ export interface ResolvedOptions {
   paymentProvider: 'test';
   trustProxy: boolean | number | string;
   limits: ConnectionLimits;
+  audioUploadMaxBytes: number;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -165,6 +168,9 @@ export function fromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOpt
     paymentProvider: env.PAYMENT_PROVIDER?.trim() || undefined,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     limits,
+    ...(intOf(env.AUDIO_UPLOAD_MAX_MB) !== undefined
+      ? { audioUploadMaxBytes: intOf(env.AUDIO_UPLOAD_MAX_MB)! * 1024 * 1024 }
+      : {}),
   };
 }
 
@@ -202,6 +208,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     paymentProvider: paymentProviderOf(options),
     trustProxy: options.trustProxy ?? false,
     limits,
+    audioUploadMaxBytes: options.audioUploadMaxBytes ?? 200 * 1024 * 1024,
   };
 }
 

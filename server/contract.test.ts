@@ -455,12 +455,19 @@ describe('the site, the push stream, the operator and the rest', () => {
       200,
       { status: 1, result: { freeMode: false } },
     ]);
+    const [, added] = await operator('add-operator', { email: 'ops@auditelle.test' });
+    expect(added).toMatchObject({ status: 1, result: { email: 'ops@auditelle.test' } });
+    expect(added.result.link).toMatch(/\/console\/set-password\?token=/);
   });
 });
 
 describe('every endpoint', () => {
   it('has a case above that reaches its handler', () => {
-    const declared = server.app.endpoints.map((e) => `${e.method} ${e.url}`);
+    // the console's pages and API answer an operator's cookie, not a member's token: console/console.test.ts
+    // goes through them
+    const declared = server.app.endpoints
+      .map((e) => `${e.method} ${e.url}`)
+      .filter((e) => !/^[A-Z]+ \/console(\/|$)/.test(e));
     expect(declared.filter((e) => !reached.has(e)).sort()).toEqual([]);
   });
 });

@@ -111,11 +111,14 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'POST', path: '/operator/send-flash', auth: 'operator' },
   { method: 'POST', path: '/operator/add-category', auth: 'operator' },
   { method: 'POST', path: '/operator/add-podcast', auth: 'operator' },
+  { method: 'POST', path: '/operator/add-operator', auth: 'operator' },
 ];
 
 /* Left out: the site's pages answer HTML, not the JSON envelope (site.test.ts checks them); a well-formed
    device id opens a push stream that stays open; the CORS preflight reads nothing but its headers; the POST
-   forms of the profile and the premium record read no body and answer as their GET forms, fuzzed above. */
+   forms of the profile and the premium record read no body and answer as their GET forms, fuzzed above. The
+   console's pages and API open to an operator's cookie and CSRF token, not to a member's token: its own test
+   (console/console.test.ts) sends them malformed requests with and without both. */
 const NOT_FUZZED = new Set([
   'POST /users/me',
   'POST /users/me-premium',
@@ -400,7 +403,7 @@ describe('fuzzing every endpoint', () => {
       e.endsWith('*') ? fuzzed.some((f) => f.startsWith(e.slice(0, -1))) : fuzzed.includes(e);
     const missed = t.app.endpoints
       .map((e) => `${e.method} ${shape(e.url)}`)
-      .filter((e) => !covered(e) && !NOT_FUZZED.has(e));
+      .filter((e) => !covered(e) && !NOT_FUZZED.has(e) && !/^[A-Z]+ \/console(\/|$)/.test(e));
     expect(missed).toEqual([]);
   });
 

@@ -3,10 +3,14 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 /*
- * `npm run operator -- <verb> ...`: the operator's commands, sent to the RUNNING server of the same DATA_DIR
- * (so that pushes reach the open event streams). The server's address and the operator key are read from
- * DATA_DIR (server.json, operator.key), both written by the server.
+ * `npm run operator -- <verb> ...`: the operator's commands, for scripts.
  *
+ * With OPERATOR_EMAIL and OPERATOR_PASSWORD set, the command signs in to the console's API like the console's
+ * pages (any instance of the server, at OPERATOR_URL). Without them it speaks to the RUNNING server of the
+ * same DATA_DIR with the key kept there (operator.key, written by the server, read from its address in
+ * server.json); `add-operator`, which makes the console's first account, always goes that way.
+ *
+ *   add-operator --email E
  *   send-flash --title T --body B (--link URL | --podcast <podcast id>)
  *   add-category --name N --code C
  *   add-podcast --title T --description D --categories C1,C2 --available 1|2 --audio <path of an audio file>
@@ -14,10 +18,12 @@ import { parseArgs } from 'node:util';
  */
 
 const USAGE = `usage: npm run operator -- <verb> [options]
+  add-operator --email E               prints the one-time link where the operator sets a password
   send-flash --title T --body B (--link URL | --podcast ID)
   add-category --name N --code C
   add-podcast --title T --description D --categories C1,C2 --available 1|2 --audio FILE
-  free-mode on|off`;
+  free-mode on|off
+With OPERATOR_EMAIL and OPERATOR_PASSWORD set, the verbs but add-operator go through the console's API.`;
 
 class UsageError extends Error {}
 
@@ -27,7 +33,14 @@ function need(values: Record<string, string | undefined>, name: string): string 
   return v;
 }
 
-export function requestFor(verb: string, args: string[]): { path: string; body: Record<string, unknown> } {
+/** A command: the key route and its JSON body, and the console's route with its body. */
+export interface OperatorRequest {
+  path: string;
+  body: Record<string, unknown>;
+  console?: { path: string; body: Record<string, unknown> | FormData };
+}
+
+export function requestFor(verb: string, args: string[]): OperatorRequest {
   const opts = {
     title: { type: 'string' },
     body: { type: 'string' },
@@ -39,9 +52,12 @@ export function requestFor(verb: string, args: string[]): { path: string; body: 
     categories: { type: 'string' },
     available: { type: 'string' },
     audio: { type: 'string' },
+    email: { type: 'string' },
   } as const;
   const { values, positionals } = parseArgs({ args, options: opts, allowPositionals: true, strict: true });
   switch (verb) {
+    case 'add-operator':
+      return { path: 'add-operator', body: { email: need(values, 'email') } };
     case 'send-flash': {
       if ((values.link === undefined) === (values.podcast === undefined)) {
         throw new UsageError('give exactly one of --link and --podcast');
@@ -49,36 +65,46 @@ export function requestFor(verb: string, args: string[]): { path: string; body: 
       const podcast = values.podcast === undefined ? undefined : Number(values.podcast);
       if (podcast !== undefined && !Number.isInteger(podcast))
         throw new UsageError('--podcast takes a podcast id');
-      return {
-        path: 'send-flash',
-        body: { title: need(values, 'title'), body: need(values, 'body'), link: values.link, podcast },
-      };
+      const body = { title: need(values, 'title'), body: need(values, 'body'), link: values.link, podcast };
+      return { path: 'send-flash', body, console: { path: 'flashes', body } };
     }
-    case 'add-category':
-      return { path: 'add-category', body: { name: need(values, 'name'), code: need(values, 'code') } };
+    case 'add-category': {
+      const body = { name: need(values, 'name'), code: need(values, 'code') };
+      return { path: 'add-category', body, console: { path: 'categories', body } };
+    }
     case 'add-podcast': {
       const available = Number(need(values, 'available'));
       if (available !== 1 && available !== 2) throw new UsageError('--available takes 1 or 2');
       const audio = need(values, 'audio');
+      const categories = (values.categories ?? '')
+        .split(',')
+        .map((c) => c.trim())
+        .filter((c) => c !== '');
+      const bytes = fs.readFileSync(audio);
+      const form = new FormData();
+      form.append('title', need(values, 'title'));
+      form.append('description', need(values, 'description'));
+      form.append('categories', categories.join(','));
+      form.append('available', String(available));
+      form.append('audio', new Blob([new Uint8Array(bytes)]), path.basename(audio));
       return {
         path: 'add-podcast',
         body: {
           title: need(values, 'title'),
           description: need(values, 'description'),
-          categories: (values.categories ?? '')
-            .split(',')
-            .map((c) => c.trim())
-            .filter((c) => c !== ''),
+          categories,
           available,
           audioName: path.basename(audio),
-          audio: fs.readFileSync(audio).toString('base64'),
+          audio: bytes.toString('base64'),
         },
+        console: { path: 'podcasts', body: form },
       };
     }
     case 'free-mode': {
       const state = positionals[0];
       if (state !== 'on' && state !== 'off') throw new UsageError('free-mode takes on or off');
-      return { path: 'free-mode', body: { on: state === 'on' } };
+      const body = { on: state === 'on' };
+      return { path: 'free-mode', body, console: { path: 'offer/free-mode', body } };
     }
     default:
       throw new UsageError(`unknown verb: ${verb}`);
@@ -96,29 +122,85 @@ function serverUrl(dataDir: string): string {
   return `http://localhost:${process.env.PORT ?? '4000'}`;
 }
 
+interface Answer {
+  status?: number;
+  result?: unknown;
+  message?: string;
+  token?: string;
+}
+
+/** The cookies a response sets, as a Cookie header's pairs. */
+function cookiesOf(res: Response): string[] {
+  return res.headers.getSetCookie().map((c) => c.split(';')[0]);
+}
+
+/** Signs in to the console's API as a browser would: the CSRF token and its cookie, then the session cookie. */
+export async function consoleSession(base: string, email: string, password: string) {
+  const first = await fetch(`${base}/console/api/csrf`);
+  const { token } = (await first.json()) as Answer;
+  let cookies = cookiesOf(first);
+  if (!token) throw new Error('the console gave no CSRF token');
+  const signIn = await fetch(`${base}/console/api/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-csrf-token': token, cookie: cookies.join('; ') },
+    body: JSON.stringify({ email, password }),
+  });
+  const answer = (await signIn.json()) as Answer;
+  if (answer.status !== 1) throw new Error(`sign-in refused: ${answer.message ?? ''}`);
+  cookies = [...cookies, ...cookiesOf(signIn)];
+  return {
+    post: async (route: string, body: Record<string, unknown> | FormData): Promise<Answer> => {
+      const headers: Record<string, string> = { 'x-csrf-token': token, cookie: cookies.join('; ') };
+      if (!(body instanceof FormData)) headers['content-type'] = 'application/json';
+      const res = await fetch(`${base}/console/api/${route}`, {
+        method: 'POST',
+        headers,
+        body: body instanceof FormData ? body : JSON.stringify(body),
+      });
+      return (await res.json()) as Answer;
+    },
+  };
+}
+
 async function main(argv: string[]): Promise<number> {
   const [verb, ...rest] = argv;
   if (!verb) throw new UsageError('no verb');
   const request = requestFor(verb, rest);
   const dataDir = path.resolve(process.env.DATA_DIR || './data');
-  let key: string;
-  try {
-    key = fs.readFileSync(path.join(dataDir, 'operator.key'), 'utf8').trim();
-  } catch {
-    console.error(`no operator key in ${dataDir}: start the server on this DATA_DIR first`);
-    return 2;
+  const base = serverUrl(dataDir);
+  const email = process.env.OPERATOR_EMAIL;
+  const password = process.env.OPERATOR_PASSWORD;
+  let answer: Answer;
+  if (request.console && email && password) {
+    const session = await consoleSession(base, email, password);
+    answer = await session.post(request.console.path, request.console.body);
+  } else {
+    let key: string;
+    try {
+      key = fs.readFileSync(path.join(dataDir, 'operator.key'), 'utf8').trim();
+    } catch {
+      console.error(
+        `no operator key in ${dataDir}: start the server on this DATA_DIR first, or set OPERATOR_EMAIL and OPERATOR_PASSWORD`,
+      );
+      return 2;
+    }
+    const res = await fetch(`${base}/operator/${request.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'operator-key': key },
+      body: JSON.stringify(request.body),
+    });
+    answer = (await res.json()) as Answer;
   }
-  const res = await fetch(`${serverUrl(dataDir)}/operator/${request.path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'operator-key': key },
-    body: JSON.stringify(request.body),
-  });
-  const answer = (await res.json()) as { status?: number; result?: unknown; message?: string };
   if (answer.status !== 1) {
     console.error(`refused (status ${String(answer.status)}): ${answer.message ?? ''}`);
     return 1;
   }
-  console.log(JSON.stringify(answer.result));
+  if (verb === 'add-operator') {
+    const { email: added, link } = answer.result as { email: string; link: string };
+    console.log(`Operator ${added}: open this link once to set the password (valid 48 hours):\n${link}`);
+  } else {
+    console.log(JSON.stringify(answer.result));
+  }
   return 0;
 }
 

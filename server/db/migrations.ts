@@ -161,6 +161,72 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('podcasts').addColumn('silences', 'text').execute();
       },
     },
+    // the operators' console: its accounts and sessions apart from the members', the log of its changes, a
+    // version per podcast (a save made on an outdated copy is refused), an order for the categories and a
+    // count of each member's listening per day (the listening page's daily figures)
+    '0004_console': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('operators')
+          .addColumn('id', 'integer', key)
+          .addColumn('email', 'varchar(254)', (c) => c.notNull())
+          .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text')
+          .addColumn('setup_token_hash', 'varchar(64)', (c) => c.unique())
+          .addColumn('setup_expires_at', 'bigint')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) =>
+            c.notNull().references('operators.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('last_used_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('operator_log')
+          .addColumn('id', 'integer', key)
+          .addColumn('operator_id', 'integer')
+          .addColumn('operator_email', 'varchar(254)', (c) => c.notNull())
+          .addColumn('action', 'varchar(60)', (c) => c.notNull())
+          .addColumn('detail', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('operator_log_at').on('operator_log').column('at').execute();
+        await db.schema
+          .alterTable('podcasts')
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .alterTable('categories')
+          .addColumn('ord', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('sent_notifications').addColumn('devices_reached', 'integer').execute();
+        // a member counts once per day among the listeners: the row of the day is made at their first opening
+        // or report, and the day's totals move only then (and at each opening)
+        await db.schema
+          .createTable('listening_days')
+          .addColumn('day', 'varchar(10)', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addPrimaryKeyConstraint('listening_days_pk', ['day', 'user_id'])
+          .execute();
+        await db.schema
+          .createTable('listening_day_totals')
+          .addColumn('day', 'varchar(10)', (c) => c.primaryKey())
+          .addColumn('listeners', 'integer', (c) => c.notNull())
+          .addColumn('openings', 'integer', (c) => c.notNull())
+          .execute();
+        // the per-podcast figures read this index alone: openings, ends, and the places where listeners
+        // stopped, in order
+        await db.schema
+          .createIndex('user_podcasts_listening')
+          .on('user_podcasts')
+          .columns(['opened', 'completed', 'podcast_id', 'hour', 'minute', 'second'])
+          .execute();
+      },
+    },
   };
 }
 

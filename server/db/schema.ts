@@ -36,6 +36,8 @@ export interface CategoriesTable {
   code: string;
   name: string;
   status: number;
+  /** the place in the lists, smallest first */
+  ord: ColumnType<number, number | undefined, number>;
 }
 
 export interface PodcastsTable {
@@ -48,6 +50,8 @@ export interface PodcastsTable {
   file: string;
   categories: string;
   published_at: number;
+  /** raised at each change: a save made on an older version is refused */
+  version: ColumnType<number, number | undefined, number>;
   /** the audio's duration, when it could be read */
   duration_ms?: number | null;
   /** JSON list of the audio's silent ranges ([start, end] in milliseconds), when it could be read */
@@ -103,6 +107,8 @@ export interface SentNotificationsTable {
   link: string | null;
   podcast_id: number | null;
   sent_at: number;
+  /** the devices the push reached, once it was sent */
+  devices_reached: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface PushMessagesTable {
@@ -130,6 +136,47 @@ export interface HomeTable {
   links: string;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  /** null until the operator sets it through the one-time link */
+  password_hash: string | null;
+  setup_token_hash: string | null;
+  setup_expires_at: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface OperatorLogTable {
+  id: Generated<number>;
+  /** null when the change came through the operator key of the server's machine */
+  operator_id: number | null;
+  operator_email: string;
+  action: string;
+  detail: string;
+  at: number;
+}
+
+/** One row per member and Paris day on which the member opened a podcast or reported progress. */
+export interface ListeningDaysTable {
+  day: string;
+  user_id: number;
+}
+
+/** Per Paris day: the members who listened and the podcasts they opened. */
+export interface ListeningDayTotalsTable {
+  day: string;
+  listeners: number;
+  openings: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -143,6 +190,11 @@ export interface Database {
   push_messages: PushMessagesTable;
   settings: SettingsTable;
   home: HomeTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_log: OperatorLogTable;
+  listening_days: ListeningDaysTable;
+  listening_day_totals: ListeningDayTotalsTable;
 }
 
 export type Db = Kysely<Database>;

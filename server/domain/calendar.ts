@@ -117,3 +117,18 @@ export function addMonths(ms: number, months: number): number {
   target.setUTCDate(Math.min(day, last));
   return target.getTime();
 }
+
+const PARIS_FIELD = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Europe/Paris',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The instant as a datetime-local field shows it in Paris: "2026-12-15T09:30". */
+export function parisDateTimeField(instant: number): string {
+  return PARIS_FIELD.format(instant).replace(' ', 'T');
+}

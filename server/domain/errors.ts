@@ -18,7 +18,8 @@ export class ApiError extends Error {
    3  the request is malformed: missing, extra, oversized or non-text fields (400, 413, 415)
    4  no credit left (403); at login, an account whose e-mail is not confirmed yet (403)
    5  the premium subscription is required (403)
-   6  too many attempts, try later (429) */
+   6  too many attempts, try later (429)
+   7  the record changed since it was read: a save made on an older version (409) */
 export const badRequest = (message = 'Requête invalide') => new ApiError(3, 400, message);
 export const unauthorized = () => new ApiError(0, 401, 'Session invalide ou expirée');
 export const notFound = (message = 'Introuvable') => new ApiError(2, 404, message);

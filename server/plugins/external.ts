@@ -9,6 +9,7 @@ import { shared } from './skipOverride';
 export const MESSAGES: Record<number, string> = {
   400: 'Requête invalide',
   401: 'Session invalide ou expirée',
+  403: 'Action refusée : rechargez la page et recommencez',
   404: 'Introuvable',
   405: 'Méthode non permise',
   406: 'Format non accepté',

@@ -77,3 +77,42 @@ export async function markSeen(db: Db, userId: number, flashId: number): Promise
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+export async function setDevicesReached(db: Db, flashId: number, devices: number): Promise<void> {
+  await db
+    .updateTable('sent_notifications')
+    .set({ devices_reached: devices })
+    .where('id', '=', flashId)
+    .execute();
+}
+
+/** The latest flashes with the members they were given to and those who opened them. */
+export function flashFigures(db: Db, limit: number) {
+  return db
+    .selectFrom('sent_notifications')
+    .leftJoin('push_messages', 'push_messages.flash_id', 'sent_notifications.id')
+    .select((eb) => [
+      'sent_notifications.id',
+      'sent_notifications.title',
+      'sent_notifications.body',
+      'sent_notifications.link',
+      'sent_notifications.podcast_id',
+      'sent_notifications.sent_at',
+      'sent_notifications.devices_reached',
+      eb.fn.count<number>('push_messages.id').as('recipients'),
+      eb.fn.sum<number>('push_messages.seen').as('opened'),
+    ])
+    .groupBy([
+      'sent_notifications.id',
+      'sent_notifications.title',
+      'sent_notifications.body',
+      'sent_notifications.link',
+      'sent_notifications.podcast_id',
+      'sent_notifications.sent_at',
+      'sent_notifications.devices_reached',
+    ])
+    .orderBy('sent_notifications.sent_at', 'desc')
+    .orderBy('sent_notifications.id', 'desc')
+    .limit(limit)
+    .execute();
+}

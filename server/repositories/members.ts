@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db, UsersTable } from '../db/schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -92,4 +92,37 @@ export async function lockMember(db: Db, userId: number): Promise<void> {
     .set((eb) => ({ version: eb.ref('version') }))
     .where('id', '=', userId)
     .execute();
+}
+
+/** Members whose e-mail, first or last name holds the text (any case), by e-mail. */
+export function searchMembers(db: Db, text: string, limit: number): Promise<UserRow[]> {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        sql<boolean>`email_key like ${pattern} escape '\\'`,
+        sql<boolean>`lower(name) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(last_name) like ${pattern} escape '\\'`,
+      ]),
+    )
+    .orderBy('email_key')
+    .limit(limit)
+    .execute();
+}
+
+export function memberById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A new confirmation link for an account not confirmed yet; false when it is confirmed already. */
+export async function renewConfirmation(db: Db, userId: number, tokenHash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ confirm_token_hash: tokenHash })
+    .where('id', '=', userId)
+    .where('confirmed', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }

@@ -64,3 +64,20 @@ export async function setFreeMode(db: Db, on: boolean): Promise<void> {
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
 }
+
+/** Subscriptions with their member's e-mail, latest first. */
+export function subscriptionList(db: Db, limit: number) {
+  return db
+    .selectFrom('subscriptions')
+    .innerJoin('users', 'users.id', 'subscriptions.user_id')
+    .select([
+      'users.email',
+      'subscriptions.status',
+      'subscriptions.started_at',
+      'subscriptions.period_end',
+      'subscriptions.canceled_at',
+    ])
+    .orderBy('subscriptions.started_at', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { consolePlugin } from '../console/plugin';
 import { assetsRoutes } from './assets';
 import { readDeclaredForm } from './declare';
 import { authRoutes } from './auth';
@@ -29,4 +30,5 @@ export async function routesPlugin(app: FastifyInstance): Promise<void> {
   await app.register(assetsRoutes, { prefix: '/assets' });
   await app.register(siteRoutes, { prefix: '/site' });
   await app.register(operatorRoutes, { prefix: '/operator' });
+  await app.register(consolePlugin, { prefix: '/console' });
 }

@@ -3,12 +3,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addCategory, addOperator, sendFlashNow, setFreeModeAs } from '../console/service';
+import type { Actor } from '../console/session';
+import { publicAddress } from '../context';
 import { ApiError, badRequest } from '../domain/errors';
-import { sendFlash } from '../domain/flashes';
 import { analyseAudio } from '../audio/silences';
 import { analysisColumns, podcastJson } from '../domain/catalog';
-import { insertCategory, insertPodcast } from '../repositories/catalogue';
-import { setFreeMode } from '../repositories/payments';
+import { insertPodcast } from '../repositories/catalogue';
+import { logChange } from '../repositories/operators';
 import { CategoryAnswer, FlashSentAnswer, FreeModeAnswer, PodcastAnswer } from './schemas';
 
 const AUDIO_EXTENSIONS = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav']);
@@ -19,6 +21,9 @@ function text(body: Record<string, unknown>, name: string, max: number, required
   if (typeof v !== 'string' || v.trim() === '' || v.length > max) throw badRequest(`Champ ${name} invalide`);
   return v.trim();
 }
+
+/** Who the console's log names for a change made with the key. */
+const KEY_HOLDER: Actor = { id: null, email: 'clé de la machine du serveur' };
 
 /** The operator's commands (server/operator.ts), guarded by the key kept in DATA_DIR/operator.key. */
 export async function operatorRoutes(root: FastifyInstance): Promise<void> {
@@ -46,11 +51,11 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
     if (podcast !== undefined && (typeof podcast !== 'number' || !Number.isInteger(podcast) || podcast < 1)) {
       throw badRequest('Champ podcast invalide');
     }
-    const result = await sendFlash(ctx, {
+    const result = await sendFlashNow(ctx, KEY_HOLDER, {
       title: text(body, 'title', 200)!,
       body: text(body, 'body', 2000)!,
       link: text(body, 'link', 2000, false),
-      podcastId: podcast as number | undefined,
+      podcast: podcast as number | undefined,
     });
     return { status: 1, result };
   });
@@ -60,10 +65,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
     const name = text(body, 'name', 100)!;
     const code = text(body, 'code', 40)!;
     if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('Code invalide');
-    const row = await insertCategory(ctx.db, name, code);
-    if (!row) throw new ApiError(2, 409, 'Ce code existe déjà');
-    ctx.catalog.invalidate();
-    return { status: 1, result: row };
+    return { status: 1, result: await addCategory(ctx, KEY_HOLDER, name, code) };
   });
 
   app.post(
@@ -102,14 +104,34 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         ...analysisColumns(analyseAudio(bytes, file)),
       });
       ctx.catalog.invalidate();
+      await logChange(ctx.db, {
+        operatorId: null,
+        operatorEmail: KEY_HOLDER.email,
+        action: 'podcast.add',
+        detail: `#${row.id} ${row.title}`,
+        at: ctx.clock.nowMs(),
+      });
       return { status: 1, result: podcastJson(row) };
     },
   );
 
+  // the first operator of the console is made on the server's machine, with the key
+  app.post('/add-operator', async (request) => {
+    const body = bodyOf(request);
+    const email = text(body, 'email', 254)!;
+    const result = await addOperator(
+      ctx,
+      { id: null, email: 'clé de la machine du serveur' },
+      email,
+      publicAddress(ctx),
+    );
+    return { status: 1, result };
+  });
+
   app.post('/free-mode', { schema: { response: { 200: FreeModeAnswer } } }, async (request) => {
     const body = bodyOf(request);
     if (body.on !== true && body.on !== false) throw badRequest('on vaut true ou false');
-    await setFreeMode(ctx.db, body.on);
+    await setFreeModeAs(ctx, KEY_HOLDER, body.on);
     return { status: 1, result: { freeMode: body.on } };
   });
 }

@@ -8,6 +8,7 @@ import { ApiError, badRequest, notFound } from '../domain/errors';
 import { countOf, flagOf, formSchema, idOf } from '../domain/forms';
 import { creditsLeft, hasPremiumAccess } from '../domain/members';
 import { memberOfRequest } from '../plugins/authentication';
+import { countListeningDay } from '../repositories/listening';
 import { lockMember } from '../repositories/members';
 import {
   creditSpentOn,
@@ -161,6 +162,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         } else if (!(await recordProgress(trx, member.id, podcastId, change, now))) {
           throw notOpened();
         }
+        await countListeningDay(trx, member.id, parisDay(now), opened);
         return (await progressOf(trx, member.id, podcastId))!;
       });
       // dropped again: a list read while the transaction ran may have been kept

@@ -1,0 +1,92 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { analyseAudio, type AudioAnalysis } from '../audio/silences';
+import { audioKindOf } from '../domain/audio';
+import { ApiError, badRequest } from '../domain/errors';
+
+/* A podcast form arrives as multipart: its text fields, then at most one audio file, written to a temporary
+   name in the audio folder while it arrives. The file gets its final name only once it is whole and proved
+   to be audio; whatever goes wrong before that removes it. */
+
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  /** the stored audio file, once whole and checked; absent when no file was sent */
+  audio?: StoredAudio;
+}
+
+export interface StoredAudio {
+  /** the file's name in the audio folder */
+  file: string;
+  bytes: number;
+  /** the duration and silent ranges, where the format can be read (WAV) */
+  analysis: AudioAnalysis | null;
+  /** removes the file again (the record it was meant for was not saved) */
+  discard(): Promise<void>;
+}
+
+const tooLarge = (max: number) =>
+  new ApiError(3, 413, `Fichier audio trop volumineux : ${Math.floor(max / (1024 * 1024))} Mo au plus`);
+const notAudio = () => badRequest("Ce fichier n'est pas un fichier audio (MP3, M4A, AAC, OGG ou WAV)");
+const cutOff = () => badRequest("L'envoi du fichier a été interrompu : rien n'a été enregistré");
+
+export async function receivePodcastForm(ctx: AppContext, request: FastifyRequest): Promise<ReceivedForm> {
+  if (!request.isMultipart()) throw badRequest('Formulaire attendu en multipart/form-data');
+  const max = ctx.options.audioUploadMaxBytes;
+  const fields: Record<string, string> = {};
+  let audio: StoredAudio | undefined;
+  const dir = ctx.paths.podcastAudio;
+  try {
+    const parts = request.parts({
+      limits: { files: 1, fileSize: max, fields: 20, fieldSize: 16 * 1024, parts: 21 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'audio') throw badRequest('Fichier inattendu');
+      const temporary = path.join(dir, `.upload-${crypto.randomBytes(8).toString('hex')}`);
+      try {
+        await pipeline(part.file, fs.createWriteStream(temporary, { flags: 'wx' }));
+        if (part.file.truncated) throw tooLarge(max);
+        const stat = await fs.promises.stat(temporary);
+        if (stat.size === 0) throw badRequest('Fichier audio vide');
+        const head = Buffer.alloc(16);
+        const handle = await fs.promises.open(temporary, 'r');
+        try {
+          await handle.read(head, 0, 16, 0);
+        } finally {
+          await handle.close();
+        }
+        const ext = audioKindOf(head);
+        if (!ext) throw notAudio();
+        const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
+        // only WAV is analysed, and its reader takes the whole file
+        const analysis = ext === '.wav' ? analyseAudio(await fs.promises.readFile(temporary), file) : null;
+        await fs.promises.rename(temporary, path.join(dir, file));
+        audio = {
+          file,
+          bytes: stat.size,
+          analysis,
+          discard: () => fs.promises.rm(path.join(dir, file), { force: true }),
+        };
+      } finally {
+        await fs.promises.rm(temporary, { force: true });
+      }
+    }
+  } catch (err) {
+    await audio?.discard();
+    if (err instanceof ApiError) throw err;
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(max);
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      throw badRequest('Formulaire trop long');
+    // the client went away or the body ended in the middle of a part
+    throw cutOff();
+  }
+  return { fields, audio };
+}

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { RunningServer } from './app';
+import { consoleSession, requestFor } from './operator';
+import { synthesiseWav } from './seed/wav';
+import { startTestServer, tempDataDir } from './testing';
+
+/* The operator command's verbs spoken to the console's API over the wire, as an operator. */
+
+let server: RunningServer;
+let dataDir: string;
+let session: Awaited<ReturnType<typeof consoleSession>>;
+
+beforeAll(async () => {
+  dataDir = tempDataDir();
+  server = await startTestServer(dataDir, 'http://127.0.0.1:9/push');
+  const added = await fetch(`${server.url}/operator/add-operator`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'operator-key': server.app.ctx.operatorKey },
+    body: JSON.stringify({ email: 'script@auditelle.test' }),
+  });
+  const { link } = ((await added.json()) as { result: { link: string } }).result;
+  const token = new URL(link).searchParams.get('token');
+  const first = await fetch(`${server.url}/console/api/csrf`);
+  const csrf = ((await first.json()) as { token: string }).token;
+  const cookie = first.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  await fetch(`${server.url}/console/api/set-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-csrf-token': csrf, cookie },
+    body: JSON.stringify({ token, password: 'script-secret-1' }),
+  });
+  session = await consoleSession(server.url, 'script@auditelle.test', 'script-secret-1');
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('signs in with the password only', async () => {
+  await expect(consoleSession(server.url, 'script@auditelle.test', 'wrong-secret')).rejects.toThrow(
+    /sign-in refused/,
+  );
+});
+
+it.each([
+  ['add-category', ['--name', 'Urbanisme', '--code', 'URBA'], { code: 'URBA', name: 'Urbanisme' }],
+  ['free-mode', ['on'], { freeMode: true }],
+  [
+    'send-flash',
+    ['--title', 'Script', '--body', 'Texte', '--link', 'https://auditelle.test/x'],
+    { title: 'Script' },
+  ],
+])('%s goes through the console as the operator', async (verb, args, result) => {
+  const request = requestFor(verb, args);
+  const answer = await session.post(request.console!.path, request.console!.body);
+  expect(answer).toMatchObject({ status: 1, result });
+});
+
+it('add-podcast uploads the file', async () => {
+  const file = path.join(dataDir, 'script.wav');
+  fs.writeFileSync(file, synthesiseWav(1, 3));
+  const request = requestFor('add-podcast', [
+    '--title',
+    'Par script',
+    '--description',
+    'd',
+    '--categories',
+    'PROSP',
+    '--available',
+    '2',
+    '--audio',
+    file,
+  ]);
+  const answer = await session.post(request.console!.path, request.console!.body);
+  expect(answer).toMatchObject({
+    status: 1,
+    result: { title: 'Par script', categories: ['PROSP'], available: 2 },
+  });
+  const log = await server.app.ctx.db
+    .selectFrom('operator_log')
+    .select(['operator_email', 'action'])
+    .execute();
+  expect(log).toContainEqual({ operator_email: 'script@auditelle.test', action: 'podcast.add' });
+});
