@@ -145,7 +145,8 @@ describe('podcasts', () => {
         available: expect.any(Number),
         order: expect.any(Number),
         status: 1,
-        files: [expect.stringMatching(/\.wav$/)],
+        // a subscriber-only podcast's audio is named by the signed address of the progress answers only
+        files: p.available === 2 ? [] : [expect.stringMatching(/\.wav$/)],
         categories: expect.any(Array),
         date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
       });
@@ -324,6 +325,7 @@ describe('URL forms', () => {
     ['GET', '/user_podcasts/get-all'],
     ['GET', '/user_podcasts/get/1'],
     ['GET', '/user_podcasts/is-available/1'],
+    ['GET', '/user_podcasts/audio/1'],
     ['GET', '/podcast/get-available-podcasts'],
     ['GET', '/podcast/get/1'],
     ['GET', '/category/get-available-categories'],

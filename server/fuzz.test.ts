@@ -56,6 +56,7 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/user_podcasts/get-all', auth: 'member' },
   { method: 'GET', path: '/user_podcasts/get/{}', segment: '99999', auth: 'member' },
   { method: 'GET', path: '/user_podcasts/is-available/{}', segment: '3', auth: 'member' },
+  { method: 'GET', path: '/user_podcasts/audio/{}', segment: '3', auth: 'member' },
   {
     method: 'POST',
     path: '/user_podcasts/update/',

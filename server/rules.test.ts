@@ -115,6 +115,7 @@ describe('credits', () => {
         started: true,
         completed: true,
         time: { minute: 3, second: 4 },
+        audio: expect.stringContaining('/assets/podcast/demo-05.wav?'),
       });
     } finally {
       await t2.close();
@@ -160,6 +161,7 @@ describe('credits', () => {
         started: true,
         completed: false,
         time: { minute: 1, second: 25 },
+        audio: expect.stringContaining('/assets/podcast/demo-01.wav?'),
       },
     });
     await post(

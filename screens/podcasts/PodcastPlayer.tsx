@@ -153,13 +153,16 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     }
   }, [tickOnce]);
 
-  // first shown: the audio session, then the sound; released when the player is destroyed
+  // first shown: the audio session, then the sound, loaded again if its address changes (an address that
+  // arrives after the player is shown); released when the player is destroyed
+  const audioMode = useRef<Promise<void> | null>(null);
   useEffect(() => {
     mounted.current = true;
     let cancelled = false;
     const load = async () => {
       try {
-        await audio.setAudioMode(audioModeFor(true));
+        audioMode.current ??= audio.setAudioMode(audioModeFor(true));
+        await audioMode.current;
       } catch (error) {
         debugLog('Audio mode error', error);
         return;
@@ -198,9 +201,9 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
       playbackInstance.current = null;
       if (sound) void sound.unload().catch((error: unknown) => debugLog('Unload audio error', error));
     };
-    // the sound is made once per showing of the player
+    // the sound is made once per address
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [props.audio]);
 
   // the saved position, once it has arrived: applied by the tick when the sound is ready
   const hadNewTime = useRef(props.newTime);

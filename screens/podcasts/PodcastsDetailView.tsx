@@ -48,6 +48,8 @@ export function PodcastsDetailView({ navigation, route, audioPlatform }: Podcast
   const [, setUserPodcast] = useState<UserPodcastRecord | null>(null);
   const [time, setTime] = useState<PodcastTime>({ minute: 0, second: 0 });
   const [newTime, setNewTime] = useState(false);
+  // the audio's address: the signed one the saved position comes with (a server that signs none: the file's)
+  const [audio, setAudio] = useState('');
   const mounted = useRef(true);
 
   // the saved position; an answer that arrives after the member left is dropped
@@ -55,20 +57,25 @@ export function PodcastsDetailView({ navigation, route, audioPlatform }: Podcast
     mounted.current = true;
     new UserService().getUserPodcastWithId(item.id).then(
       (answer) => {
-        if (!mounted.current || answer.status !== 1 || !answer.result) return;
+        if (!mounted.current) return;
+        const signed = answer.status === 1 ? answer.result?.audio : undefined;
+        setAudio(typeof signed === 'string' && signed !== '' ? signed : item.audio);
+        if (answer.status !== 1 || !answer.result) return;
         const saved = answer.result.time;
         setUserPodcast(answer.result);
         setTime({ minute: num(saved?.minute), second: num(saved?.second) });
         setNewTime(true);
       },
       (error: unknown) => {
-        if (mounted.current) debugLog('On Get User Podcasts Error', error);
+        if (!mounted.current) return;
+        setAudio(item.audio);
+        debugLog('On Get User Podcasts Error', error);
       },
     );
     return () => {
       mounted.current = false;
     };
-  }, [item.id]);
+  }, [item.id, item.audio]);
 
   const OnPlayCallback = useCallback(() => updateUserPodcast(startReportFields(item.id)), [item.id]);
   const OnUpdateCallback = useCallback(
@@ -93,7 +100,7 @@ export function PodcastsDetailView({ navigation, route, audioPlatform }: Podcast
           {'Ecoutez le podcast depuis le player ci-dessous: '.toUpperCase()}
         </Text>
         <PodcastPlayer
-          audio={item.audio}
+          audio={audio}
           title={item.title}
           time={time}
           newTime={newTime}

@@ -6,6 +6,7 @@ import { Clock } from '../clock';
 import type { ResolvedOptions } from '../config';
 import { appPaths, type AppContext } from '../context';
 import { openDatabase } from '../db/database';
+import { AudioUrlSigner } from '../domain/audioUrls';
 import { Catalog } from '../domain/catalog';
 import { Mailer } from '../domain/mailer';
 import { ProgressMemo, SessionMemo } from '../domain/memo';
@@ -50,6 +51,7 @@ export const databasePlugin = shared(
       clock,
       db: opened.db,
       hasher: new PasswordHasher(options.scryptN),
+      audioUrls: new AudioUrlSigner(options.audioUrlSecret),
       mailer: new Mailer(paths.outbox, options.smtpUrl),
       push: new PushHub(options.expoPushUrl, app.log),
       catalog: new Catalog(opened.db),

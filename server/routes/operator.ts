@@ -100,7 +100,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         published_at: ctx.clock.nowMs(),
       });
       ctx.catalog.invalidate();
-      return { status: 1, result: podcastJson(row) };
+      return { status: 1, result: podcastJson(row, 'operator') };
     },
   );
 

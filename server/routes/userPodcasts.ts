@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context';
+import { signedAudioAddress, type AppContext } from '../context';
 import type { UserPodcastsTable } from '../db/schema';
+import type { PodcastRow } from '../repositories/catalogue';
 import { parisDay } from '../domain/calendar';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { countOf, flagOf, formSchema, idOf } from '../domain/forms';
@@ -19,7 +20,14 @@ import {
   type ProgressChange,
 } from '../repositories/progress';
 import { formOf, sendReadyJson } from './declare';
-import { Message, ProgressAnswer, ProgressListAnswer, ProgressUpdateAnswer, Segment } from './schemas';
+import {
+  AudioAnswer,
+  Message,
+  ProgressAnswer,
+  ProgressListAnswer,
+  ProgressUpdateAnswer,
+  Segment,
+} from './schemas';
 
 function userPodcastJson(row: UserPodcastsTable) {
   return {
@@ -40,6 +48,24 @@ async function availablePodcast(ctx: AppContext, userId: number, podcastId: numb
   if (!podcast) throw notFound('Podcast introuvable');
   if (podcast.available === 2 && !(await hasPremiumAccess(ctx, userId))) throw premiumRequired();
   return podcast;
+}
+
+/**
+ * The signed address of the podcast's audio, when the member may play it: a subscriber-only podcast with the
+ * premium access, a free one once its opening is recorded.
+ */
+async function audioFor(
+  ctx: AppContext,
+  memberId: number,
+  podcast: PodcastRow,
+  row: Pick<UserPodcastsTable, 'opened'> | undefined,
+): Promise<string | undefined> {
+  if (podcast.available === 2) {
+    if (!(await hasPremiumAccess(ctx, memberId))) return undefined;
+  } else if (row?.opened !== 1 && !(await creditSpentOn(ctx.db, memberId, podcast.id))) {
+    return undefined;
+  }
+  return signedAudioAddress(ctx, memberId, podcast.file);
 }
 
 const ProgressForm = formSchema({
@@ -96,7 +122,21 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         second: 0,
         updated_at: 0,
       };
-      return { status: 1, result: userPodcastJson(record) };
+      const audio = await audioFor(ctx, member.id, podcast, row);
+      return { status: 1, result: { ...userPodcastJson(record), ...(audio ? { audio } : {}) } };
+    },
+  );
+
+  /** A fresh signed address of the audio, for a player that holds an expired one. */
+  app.get(
+    '/audio/:id',
+    { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: AudioAnswer } } },
+    async (request) => {
+      const member = memberOfRequest(request);
+      const podcast = await availablePodcast(ctx, member.id, idOf(request.params.id));
+      const audio = await audioFor(ctx, member.id, podcast, await progressOf(ctx.db, member.id, podcast.id));
+      if (!audio) throw notOpened();
+      return { status: 1, result: { audio } };
     },
   );
 
@@ -137,7 +177,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       if (!opened && !started && !completed && !position) throw badRequest('Rien à enregistrer');
       const change: ProgressChange = { started, completed, position };
 
-      await availablePodcast(ctx, member.id, podcastId);
+      const podcast = await availablePodcast(ctx, member.id, podcastId);
       const now = ctx.clock.nowMs();
       ctx.progress.drop(member.id);
       const row = await ctx.db.transaction().execute(async (trx) => {
@@ -157,10 +197,15 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       });
       // dropped again: a list read while the transaction ran may have been kept
       ctx.progress.drop(member.id);
+      const audio = await audioFor(ctx, member.id, podcast, row);
       return {
         status: 1,
         message: 'Enregistré',
-        result: { ...userPodcastJson(row), credits: await creditsLeft(ctx, member.id) },
+        result: {
+          ...userPodcastJson(row),
+          credits: await creditsLeft(ctx, member.id),
+          ...(audio ? { audio } : {}),
+        },
       };
     },
   );
