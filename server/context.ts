@@ -9,6 +9,7 @@ import type { PaymentProvider } from './domain/payment';
 import type { PushHub } from './domain/push';
 import type { AudioUrlSigner } from './domain/audioUrls';
 import type { Catalog } from './domain/catalog';
+import type { LoginBackoff } from './domain/loginBackoff';
 import type { ProgressMemo, SessionMemo } from './domain/memo';
 
 /** What the route modules share: settings, clock, database and the outside services. */
@@ -18,6 +19,7 @@ export interface AppContext {
   db: Db;
   hasher: PasswordHasher;
   audioUrls: AudioUrlSigner;
+  loginBackoff: LoginBackoff;
   mailer: Mailer;
   push: PushHub;
   catalog: Catalog;

@@ -189,7 +189,10 @@ describe('fuzzing every endpoint', () => {
   const expiredToken = 'A'.repeat(43);
 
   beforeAll(async () => {
-    t = await testApp({ rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000 } });
+    t = await testApp({
+      rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000, recoveryPerHour: 1_000_000 },
+      loginBackoff: { freeFailures: 1_000_000 },
+    });
     member = await login(t.app, 'gratuit@auditelle.test');
     other = await login(t.app, 'abonne@auditelle.test');
     const users = await t.app.ctx.db.selectFrom('users').select('id').execute();

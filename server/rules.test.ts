@@ -447,7 +447,7 @@ describe('rate limits', () => {
       expect(statuses).toEqual([2, 2, 6]);
       expect(Object.fromEntries(counts)).toEqual({
         'login:ip:127.0.0.1': 3,
-        'login:email:gratuit@auditelle.test': 3,
+        'login:email:gratuit@auditelle.test:127.0.0.1': 3,
       });
     } finally {
       await t.close();
