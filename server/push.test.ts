@@ -90,7 +90,7 @@ describe('flash pushes on a running server', () => {
     ).toBe(1);
 
     const stream = await fetch(
-      `${server.url}/sns/web-push-stream/${encodeURIComponent(`WebPushToken[${webId}]`)}`,
+      `${server.url}/sns/web-push-stream/${encodeURIComponent(`WebPushToken[${webId}]`)}?token=${premium}`,
       {
         headers: { origin: 'http://localhost:8081' },
       },
