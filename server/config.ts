@@ -272,7 +272,8 @@ function audioUrlSecretOf(options: ServerOptions): Buffer {
 }
 
 function hashingOf(given: Partial<HashingOptions> | undefined): HashingOptions {
-  const threads = given?.threads ?? os.availableParallelism();
+  // one core is left to the event loop, which answers every other request meanwhile
+  const threads = given?.threads ?? Math.max(1, os.availableParallelism() - 1);
   const queue = given?.queue ?? Math.max(64, threads * 16);
   if (!Number.isInteger(threads) || threads < 1) throw new StartupError('HASH_THREADS must be 1 or more');
   if (!Number.isInteger(queue) || queue < 0) throw new StartupError('HASH_QUEUE must be 0 or more');

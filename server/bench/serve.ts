@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     dataDir,
     now: '2026-12-15T09:00:00+01:00',
     rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000 },
+    // every generator connects from this machine
+    limits: { connectionsPerAddress: 0 },
     logger: { level: 'warn' },
   });
   const { ctx } = server.app;
