@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { get, multipart, post, testApp, type TestApp } from '../testing';
+import { SESSION_IDLE_MS } from '../plugins/authentication';
+import { createSession } from '../repositories/sessions';
+import { get, login, multipart, post, testApp, type TestApp } from '../testing';
 
 jest.setTimeout(60_000);
 
@@ -105,6 +107,34 @@ describe('a mailed password', () => {
       expect(after.status).toBe(1);
       expect((await get(t.app, '/users/me', before)).statusCode).toBe(401);
       expect((await get(t.app, '/users/me', after.token)).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('idle sessions', () => {
+  it('are purged at login a bounded batch at a time, oldest first; the sessions in use stay', async () => {
+    const t = await testApp();
+    try {
+      const { db } = t.app.ctx;
+      const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+      const long = t.clock.nowMs() - SESSION_IDLE_MS - 1000;
+      for (let i = 0; i < 150; i += 1)
+        await createSession(db, `idle-${i}-`.padEnd(64, 'x'), user.id, long - i);
+      const count = async () =>
+        Number(
+          (
+            await db
+              .selectFrom('sessions')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      await login(t.app, OWNER);
+      expect(await count()).toBe(51);
+      await login(t.app, OWNER);
+      expect(await count()).toBe(2);
     } finally {
       await t.close();
     }
