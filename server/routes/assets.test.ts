@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { redactUrl } from '../app';
 import { parseRange } from './assets';
 import { get, login, post, testApp, type TestApp } from '../testing';
 
@@ -181,6 +182,12 @@ describe('podcast audio behind the gate', () => {
     // a subscriber-only podcast: no address without the subscription
     expect((await get(t.app, `/user_podcasts/get/${premium.id}`, token)).json().result.audio).toBeUndefined();
     expect((await get(t.app, `/user_podcasts/audio/${premium.id}`, token)).json().status).toBe(5);
+  });
+
+  it('keeps the signature out of the request log', () => {
+    expect(redactUrl('/assets/podcast/a.wav?member=3&expires=9&signature=abc_-')).toBe(
+      '/assets/podcast/a.wav?member=3&expires=9&signature=[REDACTED]',
+    );
   });
 
   it('a subscriber gets the subscriber-only audio; the address expires after a few hours', async () => {

@@ -72,7 +72,7 @@ export function sendReadyJson(reply: FastifyReply, text: string): FastifyReply {
 export function whileClientWaits(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
   const raw = reply.raw;
-  if (raw.destroyed) controller.abort();
+  if (raw.destroyed || reply.request.raw.socket?.destroyed) controller.abort();
   else raw.once('close', () => controller.abort());
   return controller.signal;
 }
