@@ -1,6 +1,7 @@
 import { signedAudioAddress } from '../context';
 import { randomToken, sha256 } from '../domain/passwords';
 import { startServer } from '../app';
+import { fromEnvironment } from '../config';
 
 /*
  * The API server as the benchmark runs it, in its own process: a fresh DATA_DIR with the demo data, grown to
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000 },
     // every generator connects from this machine
     limits: { connectionsPerAddress: 0 },
+    // HASH_THREADS and HASH_QUEUE, as the server reads them
+    hashing: fromEnvironment(process.env).hashing,
     logger: { level: 'warn' },
   });
   const { ctx } = server.app;
