@@ -365,6 +365,26 @@ describe('focus', () => {
     expect(c.news.find((r) => r.id === 7)?.seen).toBe(false);
   });
 
+  it('a pushed flash whose unseen message arrives before the fresh list is no orphan: it keeps its mark', async () => {
+    const { env, sentLoads, pushLoads, marks } = world();
+    const c = controllerFor(env);
+    c.start();
+    sentLoads[0].resolve({ status: 1, result: [sent(1)] });
+    pushLoads[0].resolve({ status: 1, data: { pushmessages: [] } });
+    await flush();
+    c.onPush(7);
+    pushLoads[1].resolve({ status: 1, data: { pushmessages: [{ id: 7, seen: false }] } });
+    await flush();
+    jest.advanceTimersByTime(400);
+    await flush();
+    expect(marks).toHaveLength(0);
+    sentLoads[1].resolve({ status: 1, result: [sent(7), sent(1)] });
+    await flush();
+    jest.advanceTimersByTime(400);
+    expect(marks).toHaveLength(0);
+    expect(c.news.find((r) => r.id === 7)?.seen).toBe(false);
+  });
+
   it('"Ouvrir" on a flash pushed after the list was loaded: it waits for both fresh lists, opens it, marks it seen', async () => {
     const { env, sentLoads, pushLoads, marks, state } = world();
     const c = controllerFor(env);

@@ -261,6 +261,9 @@ export class NewsController {
 
   /** Push messages that name no flash of the list are marked as seen without any action of the member. */
   orphanPass(): void {
+    // while a fresh pair of loads is on its way, a new flash's message may come before the list that names
+    // it: it is no orphan, and waits for the list (the pass runs again when both have arrived)
+    if (this.freshLoads > 0) return;
     for (const message of this.pushMessages) {
       if (message.seen === true) continue;
       if (lastIndexWithId(this.news, message.id) < 0) this.markAsSeen(message.id);
