@@ -197,7 +197,8 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       });
       // dropped again: a list read while the transaction ran may have been kept
       ctx.progress.drop(member.id);
-      const audio = await audioFor(ctx, member.id, podcast, row);
+      // the answer that allows an opening hands out the audio's address; the reports while listening do not
+      const audio = opened ? await audioFor(ctx, member.id, podcast, row) : undefined;
       return {
         status: 1,
         message: 'Enregistré',
