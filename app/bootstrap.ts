@@ -1,4 +1,5 @@
 import { bindCore, coreBindings } from '../core/bindings';
+import { SessionService } from '../core/SessionService';
 import { readBuildSettings } from '../platform/buildSettings';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -13,6 +14,16 @@ import { secureStore } from '../platform/secureStore';
  */
 export function bootstrap(): void {
   bindCore({ keyValueStore, secureStore, debugLog, settings: readBuildSettings() });
-  // The web form streams its pushes from the server: the address is read when the first stream opens.
-  bindPushPlatform(createPushPlatform(() => coreBindings().settings.apiAddress));
+  // The web form streams its pushes from the server: the address and the member's session are read when a
+  // stream opens.
+  bindPushPlatform(
+    createPushPlatform(
+      () => coreBindings().settings.apiAddress,
+      () =>
+        SessionService.getTokenFromSession().then(
+          (session) => session.token,
+          () => null,
+        ),
+    ),
+  );
 }

@@ -45,13 +45,14 @@ export interface BuildOptions extends ServerOptions {
 const REDACTED = '[REDACTED]';
 
 /**
- * Drops the value of every `token` query parameter (the subscription page, the confirmation link), the
+ * Drops the value of every `token` query parameter (the subscription page, the confirmation link, the push
+ * stream) and of the audio addresses' `signature`, the
  * device identifier of the device paths (the identifier alone opens the device's push stream) and the e-mail
  * of the password-recovery path.
  */
 export function redactUrl(url: string): string {
   return url
-    .replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`)
+    .replace(/([?&](?:token|signature)=)[^&#]*/gi, `$1${REDACTED}`)
     .replace(/(\/sns\/(?:web-push-stream|is-device-registered)\/)[^/?#]+/gi, `$1${REDACTED}`)
     .replace(/(\/users\/password-recovery\/)[^/?#]+/gi, `$1${REDACTED}`);
 }

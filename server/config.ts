@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Everything the server can be told; each has an environment variable (see fromEnvironment). */
@@ -38,7 +40,29 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** the largest podcast audio file the console accepts, in bytes (AUDIO_UPLOAD_MAX_MB, default 200 MB) */
   audioUploadMaxBytes?: number;
+  /** the key that signs the audio addresses (AUDIO_URL_SECRET); required in production, random per start otherwise */
+  audioUrlSecret?: string;
+  /** the password hashing pool: its threads (HASH_THREADS, default the cores) and its queue (HASH_QUEUE) */
+  hashing?: Partial<HashingOptions>;
+  /** the growing delay of repeated login failures on one e-mail */
+  loginBackoff?: Partial<LoginBackoff>;
 }
+
+export interface HashingOptions {
+  threads: number;
+  /** hashes waiting for a thread; beyond it a login or registration is answered 503 */
+  queue: number;
+}
+
+export interface LoginBackoff {
+  /** failures on one e-mail allowed without delay */
+  freeFailures: number;
+  /** the delay after the first failure beyond them; it doubles with each further failure */
+  baseMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_LOGIN_BACKOFF: LoginBackoff = { freeFailures: 5, baseMs: 250, maxMs: 8_000 };
 
 export interface ConnectionLimits {
   /** the request line and headers must have arrived within this time */
@@ -62,6 +86,8 @@ export interface RateLimitOptions {
   perAddress: number;
   perEmail: number;
   windowMs: number;
+  /** password-recovery mails per e-mail address and per hour */
+  recoveryPerHour: number;
 }
 
 export interface ResolvedOptions {
@@ -83,6 +109,9 @@ export interface ResolvedOptions {
   trustProxy: boolean | number | string;
   limits: ConnectionLimits;
   audioUploadMaxBytes: number;
+  audioUrlSecret: Buffer;
+  hashing: HashingOptions;
+  loginBackoff: LoginBackoff;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -133,6 +162,9 @@ function intOf(text: string | undefined): number | undefined {
 export function fromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const perAddress = intOf(env.RATE_LIMIT_PER_ADDRESS);
   const perEmail = intOf(env.RATE_LIMIT_PER_EMAIL);
+  const recoveryPerHour = intOf(env.RECOVERY_MAILS_PER_HOUR);
+  const hashThreads = intOf(env.HASH_THREADS);
+  const hashQueue = intOf(env.HASH_QUEUE);
   const appPort = intOf(env.APP_PORT) ?? 8081;
   const production = env.NODE_ENV === 'production';
   const limits: Partial<ConnectionLimits> = {};
@@ -162,6 +194,12 @@ export function fromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOpt
     rateLimit: {
       ...(perAddress !== undefined ? { perAddress } : {}),
       ...(perEmail !== undefined ? { perEmail } : {}),
+      ...(recoveryPerHour !== undefined ? { recoveryPerHour } : {}),
+    },
+    audioUrlSecret: env.AUDIO_URL_SECRET || undefined,
+    hashing: {
+      ...(hashThreads !== undefined ? { threads: hashThreads } : {}),
+      ...(hashQueue !== undefined ? { queue: hashQueue } : {}),
     },
     seed: seedOf(env, production),
     production,
@@ -203,13 +241,50 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     logger: options.logger ?? false,
     smtpUrl: options.smtpUrl,
     publicAddress: options.publicAddress?.replace(/\/+$/, ''),
-    rateLimit: { perAddress: 600, perEmail: 60, windowMs: 15 * 60 * 1000, ...options.rateLimit },
+    rateLimit: {
+      perAddress: 600,
+      perEmail: 60,
+      windowMs: 15 * 60 * 1000,
+      recoveryPerHour: 3,
+      ...options.rateLimit,
+    },
     seed: options.seed ?? true,
     paymentProvider: paymentProviderOf(options),
     trustProxy: options.trustProxy ?? false,
     limits,
     audioUploadMaxBytes: options.audioUploadMaxBytes ?? 200 * 1024 * 1024,
+    audioUrlSecret: audioUrlSecretOf(options),
+    hashing: hashingOf(options.hashing),
+    loginBackoff: { ...DEFAULT_LOGIN_BACKOFF, ...options.loginBackoff },
   };
+}
+
+/**
+ * The audio addresses' key: a production server is given one (several instances must share it, and a restart
+ * must not void the addresses members hold); otherwise a random one per start.
+ */
+function audioUrlSecretOf(options: ServerOptions): Buffer {
+  const secret = options.audioUrlSecret;
+  if (secret === undefined) {
+    if (options.production) {
+      throw new StartupError(
+        'NODE_ENV=production and no AUDIO_URL_SECRET: set it to 32 random characters or more ' +
+          '(for example `openssl rand -base64 32`), the same on every instance',
+      );
+    }
+    return crypto.randomBytes(32);
+  }
+  if (secret.length < 32) throw new StartupError('AUDIO_URL_SECRET must hold 32 characters or more');
+  return Buffer.from(secret, 'utf8');
+}
+
+function hashingOf(given: Partial<HashingOptions> | undefined): HashingOptions {
+  // one core is left to the event loop, which answers every other request meanwhile
+  const threads = given?.threads ?? Math.max(1, os.availableParallelism() - 1);
+  const queue = given?.queue ?? Math.max(64, threads * 16);
+  if (!Number.isInteger(threads) || threads < 1) throw new StartupError('HASH_THREADS must be 1 or more');
+  if (!Number.isInteger(queue) || queue < 0) throw new StartupError('HASH_QUEUE must be 0 or more');
+  return { threads, queue };
 }
 
 /**

@@ -7,7 +7,9 @@ import type { Mailer } from './domain/mailer';
 import type { PasswordHasher } from './domain/passwords';
 import type { PaymentProvider } from './domain/payment';
 import type { PushHub } from './domain/push';
+import type { AudioUrlSigner } from './domain/audioUrls';
 import type { Catalog } from './domain/catalog';
+import type { LoginBackoff } from './domain/loginBackoff';
 import type { ProgressMemo, SessionMemo } from './domain/memo';
 
 /** What the route modules share: settings, clock, database and the outside services. */
@@ -16,6 +18,8 @@ export interface AppContext {
   clock: Clock;
   db: Db;
   hasher: PasswordHasher;
+  audioUrls: AudioUrlSigner;
+  loginBackoff: LoginBackoff;
   mailer: Mailer;
   push: PushHub;
   catalog: Catalog;
@@ -51,6 +55,12 @@ export function appPaths(dataDir: string): AppPaths {
 /** The address members reach the API at: the setting, else this machine on the port listened on. */
 export function publicAddress(ctx: AppContext): string {
   return ctx.options.publicAddress ?? `http://localhost:${ctx.listeningPort ?? ctx.options.port}`;
+}
+
+/** The address the member's player fetches a podcast's audio at: signed for this member, valid a few hours. */
+export function signedAudioAddress(ctx: AppContext, memberId: number, file: string): string {
+  const query = ctx.audioUrls.sign(memberId, file, ctx.clock.nowMs());
+  return `${publicAddress(ctx)}/assets/podcast/${encodeURIComponent(file)}?${query}`;
 }
 
 export function siteAddress(ctx: AppContext): string {

@@ -145,7 +145,8 @@ describe('podcasts', () => {
         available: expect.any(Number),
         order: expect.any(Number),
         status: 1,
-        files: [expect.stringMatching(/\.wav$/)],
+        // a subscriber-only podcast's audio is named by the signed address of the progress answers only
+        files: p.available === 2 ? [] : [expect.stringMatching(/\.wav$/)],
         categories: expect.any(Array),
         date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
         duration: expect.any(Number),
@@ -326,6 +327,7 @@ describe('URL forms', () => {
     ['GET', '/user_podcasts/get-all'],
     ['GET', '/user_podcasts/get/1'],
     ['GET', '/user_podcasts/is-available/1'],
+    ['GET', '/user_podcasts/audio/1'],
     ['GET', '/podcast/get-available-podcasts'],
     ['GET', '/podcast/get/1'],
     ['GET', '/category/get-available-categories'],
@@ -404,14 +406,78 @@ describe('the site, the push stream, the operator and the rest', () => {
     expect([after.status, ((await after.json()) as R).status]).toEqual([401, 0]);
   });
 
-  it('the web push stream opens as an event stream', async () => {
+  it('the web push stream opens for the member’s own browser only, with the token in its query', async () => {
+    const { token } = await login('gratuit@auditelle.test');
+    const webId = 'fedcba9876543210fedcba9876543210';
+    const register = async (device: string) => {
+      const form = new FormData();
+      form.append('device_token', device);
+      form.append('topics', 'flashes');
+      const res = await fetch(`${server.url}/sns/register-user-device/`, {
+        method: 'POST',
+        headers: { token: token! },
+        body: form,
+      });
+      return ((await res.json()) as R).status;
+    };
+    expect(await register(`WebPushToken[${webId}]`)).toBe(1);
+    expect(await register('ExponentPushToken[phoneDevice0001]')).toBe(1);
     const abort = new AbortController();
-    const res = await fetch(`${server.url}/sns/web-push-stream/webDeviceContract01`, {
-      signal: abort.signal,
-    });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toContain('text/event-stream');
-    abort.abort();
+    const open = (device: string, query = '') =>
+      fetch(`${server.url}/sns/web-push-stream/${encodeURIComponent(device)}${query}`, {
+        signal: abort.signal,
+      });
+    try {
+      // anonymous, even with a phone's id: refused, and the phone stays a phone
+      for (const device of ['phoneDevice0001', `WebPushToken[${webId}]`]) {
+        const res = await open(device);
+        expect([res.status, ((await res.json()) as R).status]).toEqual([401, 0]);
+      }
+      const phone = await open('phoneDevice0001', `?token=${token}`);
+      expect([phone.status, ((await phone.json()) as R).status]).toEqual([403, 2]);
+      const kind = await server.app.ctx.db
+        .selectFrom('devices')
+        .select('kind')
+        .where('token', '=', 'phoneDevice0001')
+        .executeTakeFirstOrThrow();
+      expect(kind.kind).toBe('expo');
+      const stranger = await login('abonne@auditelle.test');
+      expect((await open(`WebPushToken[${webId}]`, `?token=${stranger.token}`)).status).toBe(403);
+      const res = await open(`WebPushToken[${webId}]`, `?token=${token}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toContain('text/event-stream');
+    } finally {
+      abort.abort();
+    }
+  });
+
+  it('caps the push streams of one member', async () => {
+    const { token } = await login('sanscredit@auditelle.test');
+    const ids = Array.from({ length: 3 }, (_, i) => `${i}`.repeat(32));
+    for (const id of ids) {
+      const form = new FormData();
+      form.append('device_token', `WebPushToken[${id}]`);
+      form.append('topics', 'flashes');
+      await fetch(`${server.url}/sns/register-user-device/`, {
+        method: 'POST',
+        headers: { token: token! },
+        body: form,
+      });
+    }
+    const abort = new AbortController();
+    try {
+      const statuses = [];
+      // four per browser, eight per member
+      for (let i = 0; i < 9; i += 1) {
+        const res = await fetch(`${server.url}/sns/web-push-stream/${ids[i % 3]}?token=${token}`, {
+          signal: abort.signal,
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 429]);
+    } finally {
+      abort.abort();
+    }
   });
 
   it('a preflight from the app names the allowed headers', async () => {

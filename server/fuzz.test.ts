@@ -56,6 +56,7 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/user_podcasts/get-all', auth: 'member' },
   { method: 'GET', path: '/user_podcasts/get/{}', segment: '99999', auth: 'member' },
   { method: 'GET', path: '/user_podcasts/is-available/{}', segment: '3', auth: 'member' },
+  { method: 'GET', path: '/user_podcasts/audio/{}', segment: '3', auth: 'member' },
   {
     method: 'POST',
     path: '/user_podcasts/update/',
@@ -191,7 +192,10 @@ describe('fuzzing every endpoint', () => {
   const expiredToken = 'A'.repeat(43);
 
   beforeAll(async () => {
-    t = await testApp({ rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000 } });
+    t = await testApp({
+      rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000, recoveryPerHour: 1_000_000 },
+      loginBackoff: { freeFailures: 1_000_000 },
+    });
     member = await login(t.app, 'gratuit@auditelle.test');
     other = await login(t.app, 'abonne@auditelle.test');
     const users = await t.app.ctx.db.selectFrom('users').select('id').execute();

@@ -90,7 +90,7 @@ describe('flash pushes on a running server', () => {
     ).toBe(1);
 
     const stream = await fetch(
-      `${server.url}/sns/web-push-stream/${encodeURIComponent(`WebPushToken[${webId}]`)}`,
+      `${server.url}/sns/web-push-stream/${encodeURIComponent(`WebPushToken[${webId}]`)}?token=${premium}`,
       {
         headers: { origin: 'http://localhost:8081' },
       },
@@ -200,7 +200,18 @@ describe('flash pushes on a running server', () => {
       ),
     ) as { id: number; files: string[]; categories: string[]; available: number };
     expect(podcast).toMatchObject({ categories: ['FISC', 'JURID'], available: 2 });
-    const served = await fetch(`${server.url}/assets/podcast/${podcast.files[0]}`);
+    // its audio reaches a subscriber through the signed address, and nobody without it
+    expect((await fetch(`${server.url}/assets/podcast/${podcast.files[0]}`)).status).toBe(403);
+    const subscriber = await login('abonne@auditelle.test');
+    const signed = (await call(
+      'GET',
+      `/user_podcasts/audio/${podcast.id}`,
+      undefined,
+      subscriber,
+    )) as unknown as {
+      result: { audio: string };
+    };
+    const served = await fetch(signed.result.audio);
     expect(Buffer.from(await served.arrayBuffer()).equals(fs.readFileSync(audio))).toBe(true);
     const token = await login('sanscredit@auditelle.test');
     const list = (await (

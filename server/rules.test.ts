@@ -117,6 +117,7 @@ describe('credits', () => {
         time: { minute: 3, second: 4 },
         // the place's report counts as heard on arrival
         listenedAt: expect.any(Number),
+        audio: expect.stringContaining('/assets/podcast/demo-05.wav?'),
       });
     } finally {
       await t2.close();
@@ -163,6 +164,7 @@ describe('credits', () => {
         completed: false,
         time: { minute: 1, second: 25 },
         listenedAt: expect.any(Number),
+        audio: expect.stringContaining('/assets/podcast/demo-01.wav?'),
       },
     });
     await post(
@@ -448,7 +450,7 @@ describe('rate limits', () => {
       expect(statuses).toEqual([2, 2, 6]);
       expect(Object.fromEntries(counts)).toEqual({
         'login:ip:127.0.0.1': 3,
-        'login:email:gratuit@auditelle.test': 3,
+        'login:email:gratuit@auditelle.test:127.0.0.1': 3,
       });
     } finally {
       await t.close();

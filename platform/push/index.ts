@@ -32,7 +32,10 @@ function projectId(): string | undefined {
 }
 
 /** expo-notifications on iOS and Android. The API address is only needed by the web form. */
-export function createPushPlatform(_apiAddress?: () => string): PushPlatform {
+export function createPushPlatform(
+  _apiAddress?: () => string,
+  _sessionToken?: () => Promise<string | null>,
+): PushPlatform {
   return devicePushPlatform;
 }
 

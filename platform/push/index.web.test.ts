@@ -3,6 +3,7 @@ import { createPushPlatform } from './index.web';
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
   closed = false;
+  readyState = 0;
   private handlers = new Map<string, (event: { data: string }) => void>();
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
@@ -76,14 +77,23 @@ describe('the web push platform', () => {
     expect(await platform.getBadgeCount()).toBe(0);
   });
 
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
   it('streams the pushes of its id: "received" in the page, "selected" on a click of the notification', async () => {
-    const platform = createPushPlatform(() => 'http://api.test');
+    const platform = createPushPlatform(
+      () => 'http://api.test',
+      async () => 'session/token',
+    );
     FakeNotification.permission = 'granted';
     const token = await platform.getPushToken();
     const id = token.slice('WebPushToken['.length, -1);
     const seen: unknown[] = [];
     const stop = platform.addListener((origin, payload) => seen.push([origin, payload.id]));
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([`http://api.test/sns/web-push-stream/${id}`]);
+    await settle();
+    // the member's session in the query: the browser's EventSource sends no headers
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      `http://api.test/sns/web-push-stream/${id}?token=session%2Ftoken`,
+    ]);
     const stream = FakeEventSource.opened[0];
     stream.emit('push', JSON.stringify({ active: 1, badges: 2, id: 7, title: 'Flash', body: 'Taux' }));
     stream.emit('push', 'not json');
@@ -98,8 +108,47 @@ describe('the web push platform', () => {
     expect(stream.closed).toBe(true);
   });
 
-  it('opens no stream before the browser has an id', () => {
-    createPushPlatform(() => 'http://api.test').addListener(() => {});
+  it('opens no stream before the browser has an id, nor without a session', async () => {
+    createPushPlatform(
+      () => 'http://api.test',
+      async () => 'tok',
+    ).addListener(() => {});
+    await settle();
     expect(FakeEventSource.opened).toHaveLength(0);
+    const signedOut = createPushPlatform(
+      () => 'http://api.test',
+      async () => null,
+    );
+    await signedOut.getPushToken();
+    signedOut.addListener(() => {});
+    await settle();
+    expect(FakeEventSource.opened).toHaveLength(0);
+  });
+
+  it('opens again, a little later, a stream the server refused (the registration was still on its way)', async () => {
+    jest.useFakeTimers();
+    try {
+      const platform = createPushPlatform(
+        () => 'http://api.test',
+        async () => 'tok',
+      );
+      await platform.getPushToken();
+      const stop = platform.addListener(() => {});
+      await jest.advanceTimersByTimeAsync(0);
+      expect(FakeEventSource.opened).toHaveLength(1);
+      const refused = FakeEventSource.opened[0];
+      refused.readyState = 2;
+      refused.emit('error', '');
+      expect(refused.closed).toBe(true);
+      await jest.advanceTimersByTimeAsync(300);
+      expect(FakeEventSource.opened).toHaveLength(2);
+      // a stream the browser reconnects by itself (still connecting) is left to it
+      FakeEventSource.opened[1].emit('error', '');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(FakeEventSource.opened).toHaveLength(2);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

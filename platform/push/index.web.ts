@@ -38,13 +38,26 @@ function payloadOf(text: string): PushData | null {
   }
 }
 
+/** Waits before opening again a stream the server closed or refused: from a quarter second to half a minute. */
+const REOPEN_FIRST_MS = 250;
+const REOPEN_MAX_MS = 30_000;
+
 /**
  * Web push without a push service: the device token is a random id kept in localStorage, registered like
  * any device token, and the server streams the pushes for it as server-sent events while the page is open.
+ * The stream is the signed-in member's: it carries the session token in its query (an EventSource cannot
+ * send headers), and it opens only once the browser is registered for the member, so a refused stream is
+ * opened again a little later (the registration is on its way, or a new session started).
  */
-export function createPushPlatform(apiAddress: () => string): PushPlatform {
+export function createPushPlatform(
+  apiAddress: () => string,
+  sessionToken: () => Promise<string | null> = async () => null,
+): PushPlatform {
   const listeners = new Set<PushListener>();
   let source: EventSource | null = null;
+  let opening = false;
+  let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  let reopenMs = REOPEN_FIRST_MS;
 
   const emit: PushListener = (origin, payload) => {
     for (const listener of [...listeners]) listener(origin, payload);
@@ -68,21 +81,54 @@ export function createPushPlatform(apiAddress: () => string): PushPlatform {
     }
   };
 
+  const scheduleReopen = () => {
+    if (reopenTimer || listeners.size === 0) return;
+    reopenTimer = setTimeout(() => {
+      reopenTimer = null;
+      open();
+    }, reopenMs);
+    reopenMs = Math.min(reopenMs * 2, REOPEN_MAX_MS);
+  };
+
   const open = () => {
     const id = storedId();
-    if (source || !id || typeof EventSource === 'undefined') return;
-    source = new EventSource(`${apiAddress()}/sns/web-push-stream/${encodeURIComponent(id)}`);
-    source.addEventListener('push', (event) => {
-      const payload = payloadOf(String((event as MessageEvent).data));
-      if (!payload) return;
-      emit('received', payload);
-      showBrowserNotification(payload);
-    });
+    if (source || opening || !id || listeners.size === 0 || typeof EventSource === 'undefined') return;
+    opening = true;
+    void sessionToken()
+      .catch(() => null)
+      .then((token) => {
+        opening = false;
+        // without a session there is nothing to stream: the next registration opens it
+        if (source || !token || listeners.size === 0) return;
+        const stream = new EventSource(
+          `${apiAddress()}/sns/web-push-stream/${encodeURIComponent(id)}?token=${encodeURIComponent(token)}`,
+        );
+        source = stream;
+        stream.addEventListener('open', () => {
+          reopenMs = REOPEN_FIRST_MS;
+        });
+        stream.addEventListener('error', () => {
+          // a stream the server refused is not tried again by the browser: this platform does it
+          if (stream.readyState !== 2) return;
+          stream.close();
+          if (source === stream) source = null;
+          scheduleReopen();
+        });
+        stream.addEventListener('push', (event) => {
+          const payload = payloadOf(String((event as MessageEvent).data));
+          if (!payload) return;
+          emit('received', payload);
+          showBrowserNotification(payload);
+        });
+      });
   };
 
   const close = () => {
     source?.close();
     source = null;
+    if (reopenTimer) clearTimeout(reopenTimer);
+    reopenTimer = null;
+    reopenMs = REOPEN_FIRST_MS;
   };
 
   return {

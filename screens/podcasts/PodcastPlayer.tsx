@@ -76,13 +76,15 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     controller.setInputs(props);
   });
 
-  // first shown: the audio session, then the sound; released when the player is destroyed
+  // the sound is made once, from the first address the player is given (the signed one may arrive after the
+  // player is shown); released when the player is destroyed
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current || !props.audio) return;
+    started.current = true;
     void controller.start(props.audio);
-    return () => controller.close();
-    // the sound is made once per showing of the player
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [props.audio, controller]);
+  useEffect(() => () => controller.close(), [controller]);
 
   useEffect(() => {
     if (props.playbackRate !== undefined) controller.setRate(props.playbackRate);

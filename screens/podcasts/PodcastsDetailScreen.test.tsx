@@ -87,6 +87,22 @@ describe('PodcastsDetailView', () => {
     expect(sent[0].url).toBe('/user_podcasts/get/12');
   });
 
+  it('plays the signed address the saved position comes with; without an answer, the file’s own', async () => {
+    const signed = API + '/assets/podcast/visite.mp3?member=3&expires=99&signature=x';
+    savedAnswer = async () => ({ status: 1, result: { podcast_id: 12, audio: signed } });
+    const first = show();
+    await flush();
+    expect(first.fake.loadedUris).toEqual([signed]);
+    first.view.unmount();
+
+    savedAnswer = async () => {
+      throw new Error('offline');
+    };
+    const second = show();
+    await flush();
+    expect(second.fake.loadedUris).toEqual([API + '/assets/podcast/visite.mp3']);
+  });
+
   it('sends the start, progress and completion reports with their fields', async () => {
     const { fake } = show();
     await flush();
@@ -135,7 +151,9 @@ describe('PodcastsDetailView', () => {
     view.unmount();
     await act(async () => answer({ status: 1, result: { podcast_id: 12, time: { minute: 2, second: 30 } } }));
     await flush();
-    expect(fake.calls).toEqual(['unload']);
+    // the sound waits for the answer's address: none was loaded, none is loaded after
+    expect(fake.calls).toEqual([]);
+    expect(fake.loadedUris).toEqual([]);
     expect(logs.flat()).not.toContain('Millis: ');
   });
 

@@ -54,6 +54,8 @@ export function PodcastsDetailView({
   const [, setUserPodcast] = useState<UserPodcastRecord | null>(null);
   const [time, setTime] = useState<PodcastTime>({ minute: 0, second: 0 });
   const [newTime, setNewTime] = useState(false);
+  // the audio's address: the signed one the saved position comes with (a server that signs none: the file's)
+  const [audio, setAudio] = useState('');
   const mounted = useRef(true);
 
   const [playbackRate, setPlaybackRate] = useState<number | undefined>(undefined);
@@ -78,14 +80,19 @@ export function PodcastsDetailView({
     mounted.current = true;
     const fromServer = new UserService().getUserPodcastWithId(item.id).then(
       (answer): SavedPlace | null => {
-        if (!mounted.current || answer.status !== 1 || !answer.result) return null;
+        if (!mounted.current) return null;
+        const signed = answer.status === 1 ? answer.result?.audio : undefined;
+        setAudio(typeof signed === 'string' && signed !== '' ? signed : item.audio);
+        if (answer.status !== 1 || !answer.result) return null;
         const saved = answer.result.time;
         setUserPodcast(answer.result);
         const positionMillis = (num(saved?.minute) * 60 + num(saved?.second)) * 1000;
         return { positionMillis, at: num(answer.result.listenedAt) };
       },
       (error: unknown) => {
-        if (mounted.current) debugLog('On Get User Podcasts Error', error);
+        if (!mounted.current) return null;
+        setAudio(item.audio);
+        debugLog('On Get User Podcasts Error', error);
         return null;
       },
     );
@@ -106,7 +113,7 @@ export function PodcastsDetailView({
     return () => {
       mounted.current = false;
     };
-  }, [item.id, places]);
+  }, [item.id, item.audio, places]);
 
   // the member's speed: the device's choice, otherwise the one kept on the server (a new phone)
   useEffect(() => {
@@ -173,7 +180,7 @@ export function PodcastsDetailView({
           {'Ecoutez le podcast depuis le player ci-dessous: '.toUpperCase()}
         </Text>
         <PodcastPlayer
-          audio={item.audio}
+          audio={audio}
           title={item.title}
           time={time}
           newTime={newTime}

@@ -1,20 +1,25 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
 /*
- * `npm run bench:server`. The servers run in their own processes; this one only generates load:
- *   1. autocannon, 50 connections for 10 s, on GET /podcast/get-available-podcasts (1,000 podcasts) and on
- *      GET /user_podcasts/get-all, against our server and against a bare node:http server answering the same
- *      bytes: requests/s, p99 latency, errors, and the ratio ours / bare (goal: at least 0.5, no errors);
- *   2. 200 members each sending 25 progress reports, all members at once: every report stored, each member's
- *      final position the last one sent; reports/s.
+ * `npm run bench:server`. The servers run in their own processes, at the production logging level; the load
+ * comes from autocannon's worker threads, several generators, so that the bare server is the measure:
+ *   1. 50 connections on the catalogue, the progress list, a single podcast and a progress write, against our
+ *      server and against a bare node:http server answering the same bytes (the write running the same SQL
+ *      through better-sqlite3): requests/s, p99, errors, ours / bare (goals 0.5, 0.5, 0.5, 0.7);
+ *   2. at the real hashing cost: 50 concurrent logins for a while; beside them, a catalogue request and an
+ *      audio range request, whose p99 is printed beside the same without the logins (goal: ratio <= 3); the
+ *      logins per second beside 0.8 x cores / one hash's time;
+ *   3. 200 members each sending 25 progress reports, all at once: every report stored, each member's last
+ *      position the last one sent.
  */
 
 interface AutocannonResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number };
   errors: number;
   timeouts: number;
@@ -26,29 +31,30 @@ type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
 const autocannon = require('autocannon') as Autocannon;
 
 const TSX = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+const CORES = os.availableParallelism();
+const WORKERS = Math.max(2, Math.min(5, Math.floor(CORES / 3)));
+const SECONDS = 8;
 
-function launch(
-  script: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ child: ChildProcess; url: string }> {
+interface Launched {
+  child: ChildProcess;
+  info: { url: string; tokens: string[]; firstId: number; audio: string };
+}
+
+function launch(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<Launched> {
   return new Promise((resolve, reject) => {
     const child = spawn(TSX, [path.join(__dirname, script), ...args], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const lines = readline.createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve({ child, url: (JSON.parse(line) as { url: string }).url }));
+    lines.once('line', (line) => resolve({ child, info: JSON.parse(line) as Launched['info'] }));
     child.once('exit', (code) => reject(new Error(`${script} ended with ${code}`)));
   });
 }
 
-async function call(
-  url: string,
-  init: RequestInit = {},
-): Promise<{ status: number; token?: string; result?: any }> {
+async function call(url: string, init: RequestInit = {}): Promise<{ status: number; result?: any }> {
   const res = await fetch(url, init);
-  return (await res.json()) as { status: number; token?: string; result?: any };
+  return (await res.json()) as { status: number; result?: any };
 }
 
 function form(fields: Record<string, string>): FormData {
@@ -57,72 +63,140 @@ function form(fields: Record<string, string>): FormData {
   return f;
 }
 
-async function load(url: string, token: string): Promise<AutocannonResult> {
-  return autocannon({ url, connections: 50, duration: 10, headers: { token } });
+/** A multipart body as text, with its content type, for autocannon. */
+async function multipart(fields: Record<string, string>): Promise<{ body: string; type: string }> {
+  const res = new Response(form(fields));
+  return { body: await res.text(), type: res.headers.get('content-type')! };
 }
 
+function load(url: string, opts: Record<string, unknown> = {}): Promise<AutocannonResult> {
+  return autocannon({ url, connections: 50, duration: SECONDS, workers: WORKERS, ...opts });
+}
+
+const errorsOf = (r: AutocannonResult) => r.errors + r.timeouts + r.non2xx;
+
 function line(label: string, r: AutocannonResult): string {
-  return `${label.padEnd(34)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.timeouts + r.non2xx}`;
+  return `${label.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(5)} ms   errors ${errorsOf(r)}`;
+}
+
+/** One scrypt at the server's cost, in this process: the median of three, in seconds. */
+function oneHashSeconds(): number {
+  const times = [0, 1, 2].map(() => {
+    const started = process.hrtime.bigint();
+    crypto.scryptSync('charge1', crypto.randomBytes(16), 32, {
+      N: 2 ** 17,
+      r: 8,
+      p: 1,
+      maxmem: 256 * 2 ** 20,
+    });
+    return Number(process.hrtime.bigint() - started) / 1e9;
+  });
+  return times.sort((a, b) => a - b)[1];
 }
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auditelle-bench-'));
   const ours = await launch('serve.ts', [], { DATA_DIR: dataDir });
-  let bare: { child: ChildProcess; url: string } | null = null;
+  let bare: Launched | null = null;
   try {
-    const login = await call(`${ours.url}/auth/login/`, {
-      method: 'POST',
-      body: form({ email: 'gratuit@auditelle.test', password: 'ecoute1' }),
-    });
-    const token = login.token!;
-    const paths = ['/podcast/get-available-podcasts', '/user_podcasts/get-all'];
+    const { url, tokens, firstId, audio } = ours.info;
+    const token = tokens[0];
+    const write = await multipart({ podcast_id: '1', minute: '3', hour: '0', second: '4' });
+    const reads = ['/podcast/get-available-podcasts', '/user_podcasts/get-all', '/podcast/get/1'];
     const answers: Record<string, string> = {};
-    for (const p of paths) {
-      const res = await fetch(`${ours.url}${p}`, { headers: { token } });
+    for (const p of reads) {
+      const res = await fetch(`${url}${p}`, { headers: { token } });
       answers[p] = Buffer.from(await res.arrayBuffer()).toString('base64');
     }
-    const podcasts = JSON.parse(Buffer.from(answers[paths[0]], 'base64').toString()) as { result: unknown[] };
+    const written = await fetch(`${url}/user_podcasts/update`, {
+      method: 'POST',
+      headers: { token, 'content-type': write.type },
+      body: write.body,
+    });
+    answers['/user_podcasts/update'] = Buffer.from(await written.arrayBuffer()).toString('base64');
+    const catalogue = JSON.parse(Buffer.from(answers[reads[0]], 'base64').toString()) as {
+      result: unknown[];
+    };
     const answersFile = path.join(dataDir, 'bare-answers.json');
     fs.writeFileSync(answersFile, JSON.stringify(answers));
-    bare = await launch('bare.ts', [answersFile], {});
+    bare = await launch(
+      'bare.ts',
+      [answersFile, path.join(dataDir, 'auditelle.sqlite'), String(firstId)],
+      {},
+    );
 
     console.log(
-      `Podcasts in the catalogue: ${podcasts.result.length} (${Buffer.from(answers[paths[0]], 'base64').length} bytes)`,
+      `Podcasts in the catalogue: ${catalogue.result.length} (${Buffer.from(answers[reads[0]], 'base64').length} bytes)`,
     );
-    console.log('autocannon: 50 connections, 10 s each');
-    for (const p of paths) {
-      const a = await load(`${ours.url}${p}`, token);
-      const b = await load(`${bare.url}${p}`, token);
-      console.log(line(`ours  GET ${p}`, a));
-      console.log(line(`bare  GET ${p}`, b));
+    console.log(
+      `autocannon: 50 connections, ${SECONDS} s each, ${WORKERS} generator threads; ${CORES} cores`,
+    );
+    const cases: { label: string; path: string; goal: number; opts: Record<string, unknown> }[] = [
+      { label: 'GET catalogue', path: reads[0], goal: 0.5, opts: {} },
+      { label: 'GET progress list', path: reads[1], goal: 0.5, opts: {} },
+      { label: 'GET single podcast', path: reads[2], goal: 0.5, opts: {} },
+      {
+        label: 'POST progress write',
+        path: '/user_podcasts/update',
+        goal: 0.7,
+        opts: { method: 'POST', body: write.body, headers: { token, 'content-type': write.type } },
+      },
+    ];
+    for (const c of cases) {
+      const opts = { headers: { token }, ...c.opts };
+      const a = await load(`${url}${c.path}`, opts);
+      const b = await load(`${bare.info.url}${c.path}`, opts);
+      console.log(line(`ours  ${c.label}`, a));
+      console.log(line(`bare  ${c.label}`, b));
       console.log(
-        `ratio ours / bare: ${(a.requests.average / b.requests.average).toFixed(2)} (goal >= 0.5, no errors)`,
+        `ratio ours / bare, ${c.label}: ${(a.requests.average / b.requests.average).toFixed(2)} (goal >= ${c.goal}, no errors)`,
+      );
+    }
+
+    // logins at the real hashing cost, beside a catalogue request and an audio range request
+    const hashSeconds = oneHashSeconds();
+    const probe = () =>
+      Promise.all([
+        load(`${url}${reads[0]}`, { connections: 4, headers: { token } }),
+        load(audio, { connections: 4, headers: { range: 'bytes=0-65535' } }),
+      ]);
+    const [idleCatalogue, idleAudio] = await probe();
+    const login = await multipart({ email: 'charge1@auditelle.test', password: 'charge1' });
+    const [logins, [busyCatalogue, busyAudio]] = await Promise.all([
+      load(`${url}/auth/login/`, {
+        method: 'POST',
+        body: login.body,
+        headers: { 'content-type': login.type },
+        duration: SECONDS + 2,
+      }),
+      probe(),
+    ]);
+    console.log(`one hash (scrypt N=2^17, r=8, p=1): ${(hashSeconds * 1000).toFixed(0)} ms`);
+    console.log(line('logins (50 at once)', logins));
+    const expected = (0.8 * CORES) / hashSeconds;
+    console.log(
+      `logins per second: ${logins.requests.average.toFixed(1)} (goal >= 0.8 x ${CORES} cores / one hash = ${expected.toFixed(1)})`,
+    );
+    for (const [label, idle, busy] of [
+      ['catalogue', idleCatalogue, busyCatalogue],
+      ['audio range', idleAudio, busyAudio],
+    ] as const) {
+      console.log(line(`${label}, no logins`, idle));
+      console.log(line(`${label}, during 50 logins`, busy));
+      console.log(
+        `p99 ${label} during logins / without: ${(busy.latency.p99 / Math.max(1, idle.latency.p99)).toFixed(2)} (goal <= 3)`,
       );
     }
 
     // progress reports
-    const members = 200;
     const reports = 25;
-    const tokens: string[] = [];
-    for (let i = 0; i < members; i += 1) {
-      const r = await call(`${ours.url}/auth/login/`, {
-        method: 'POST',
-        body: form({ email: `charge${i}@auditelle.test`, password: 'charge1' }),
-      });
-      tokens.push(r.token!);
-      await call(`${ours.url}/user_podcasts/update/`, {
-        method: 'POST',
-        headers: { token: r.token! },
-        body: form({ podcast_id: '1', available: 'true', opened: 'true' }),
-      });
-    }
     let errors = 0;
     const started = process.hrtime.bigint();
     await Promise.all(
       tokens.map(async (t, m) => {
         for (let i = 1; i <= reports; i += 1) {
           const second = (m + i) % 60;
-          const r = await call(`${ours.url}/user_podcasts/update/`, {
+          const r = await call(`${url}/user_podcasts/update/`, {
             method: 'POST',
             headers: { token: t },
             body: form({ podcast_id: '1', minute: String(i), hour: '0', second: String(second) }),
@@ -134,14 +208,15 @@ async function main(): Promise<void> {
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     let wrong = 0;
     for (const [m, t] of tokens.entries()) {
-      const r = await call(`${ours.url}/user_podcasts/get/1`, { headers: { token: t } });
+      const r = await call(`${url}/user_podcasts/get/1`, { headers: { token: t } });
       const last = { minute: reports, second: (m + reports) % 60 };
       if (r.status !== 1 || r.result.time.minute !== last.minute || r.result.time.second !== last.second)
         wrong += 1;
     }
+    const total = tokens.length * reports;
     console.log(
-      `progress: ${members} members x ${reports} reports = ${members * reports} in ${seconds.toFixed(2)} s: ` +
-        `${((members * reports) / seconds).toFixed(0)} reports/s, errors ${errors}, members whose final time is not the last report ${wrong}`,
+      `progress: ${tokens.length} members x ${reports} reports = ${total} in ${seconds.toFixed(2)} s: ` +
+        `${(total / seconds).toFixed(0)} reports/s, errors ${errors}, members whose final time is not the last report ${wrong}`,
     );
   } finally {
     ours.child.kill('SIGTERM');

@@ -1,8 +1,13 @@
+import { signedAudioAddress } from '../context';
+import { randomToken, sha256 } from '../domain/passwords';
 import { startServer } from '../app';
+import { fromEnvironment } from '../config';
 
 /*
  * The API server as the benchmark runs it, in its own process: a fresh DATA_DIR with the demo data, grown to
- * 1,000 podcasts and 200 extra members. Prints one line of JSON ({ url }) once it listens.
+ * 1,000 podcasts and 200 extra members (password "charge1", at the real hashing cost) who each have a session
+ * and podcast 1 opened; the production logging level. Prints one line of JSON once it listens: its address,
+ * the members' tokens and id, and the signed address of podcast 1's audio for the first of them.
  */
 
 async function main(): Promise<void> {
@@ -13,10 +18,12 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir,
     now: '2026-12-15T09:00:00+01:00',
-    // hashing cost is not what this measures
-    scryptN: 1024,
     rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000 },
-    logger: false,
+    // every generator connects from this machine
+    limits: { connectionsPerAddress: 0 },
+    // HASH_THREADS and HASH_QUEUE, as the server reads them
+    hashing: fromEnvironment(process.env).hashing,
+    logger: { level: 'warn' },
   });
   const { ctx } = server.app;
   const now = ctx.clock.nowMs();
@@ -59,7 +66,43 @@ async function main(): Promise<void> {
     created_at: now,
   }));
   await ctx.db.insertInto('users').values(members).execute();
-  process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
+  const ids = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', 'like', 'charge%')
+    .orderBy('id')
+    .execute();
+  const tokens = ids.map(() => randomToken());
+  await ctx.db
+    .insertInto('sessions')
+    .values(
+      ids.map((r, i) => ({
+        token_hash: sha256(tokens[i]),
+        user_id: r.id,
+        created_at: now,
+        last_used_at: now,
+      })),
+    )
+    .execute();
+  await ctx.db
+    .insertInto('user_podcasts')
+    .values(
+      ids.map((r) => ({
+        user_id: r.id,
+        podcast_id: 1,
+        opened: 1,
+        started: 0,
+        completed: 0,
+        hour: 0,
+        minute: 0,
+        second: 0,
+        updated_at: now,
+      })),
+    )
+    .execute();
+  const podcast = (await ctx.catalog.podcast(1))!;
+  const audio = signedAudioAddress(ctx, ids[0].id, podcast.file);
+  process.stdout.write(`${JSON.stringify({ url: server.url, tokens, firstId: ids[0].id, audio })}\n`);
   process.once('SIGTERM', () => {
     server.close().then(() => process.exit(0));
   });

@@ -160,7 +160,13 @@ describe('console podcasts', () => {
       result: { id: number }[];
     }>();
     expect(list.result.map((p) => p.id)).toContain(res.json().result.id);
-    const audio = await get(t.app, `/assets/podcast/${res.json().result.files[0] as string}`, token);
+    // its audio plays through the address signed for a member who may hear it
+    const grant = (await get(t.app, `/user_podcasts/audio/${res.json().result.id}`, token)).json<{
+      result: { audio: string };
+    }>();
+    const signed = new URL(grant.result.audio, 'http://localhost');
+    expect(signed.pathname).toBe(`/assets/podcast/${res.json().result.files[0] as string}`);
+    const audio = await t.app.inject(`${signed.pathname}${signed.search}`);
     expect(audio.statusCode).toBe(200);
   });
 

@@ -119,7 +119,7 @@ async function podcastFields(ctx: AppContext, fields: Record<string, string>) {
 }
 
 export function consolePodcastJson(row: PodcastRow) {
-  return { ...podcastJson(row), version: row.version, withdrawn: row.status !== 1 };
+  return { ...podcastJson(row, 'operator'), version: row.version, withdrawn: row.status !== 1 };
 }
 
 export async function listPodcasts(ctx: AppContext, query: string) {

@@ -227,6 +227,12 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // the purge of idle sessions at login finds them by their last use
+    '0005_sessions_last_used': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
+      },
+    },
   };
 }
 

@@ -41,7 +41,11 @@ function codesOf(text: string): string[] {
   }
 }
 
-export function podcastJson(row: PodcastRow): PodcastJson {
+/**
+ * A podcast as members see it. `files` names the audio of a free podcast only: the audio itself is reached
+ * through the signed address the member's progress answers give.
+ */
+export function podcastJson(row: PodcastRow, audience: 'member' | 'operator' = 'member'): PodcastJson {
   return {
     id: row.id,
     title: row.title,
@@ -49,7 +53,7 @@ export function podcastJson(row: PodcastRow): PodcastJson {
     available: row.available,
     order: row.ord,
     status: row.status,
-    files: [row.file],
+    files: row.available === 2 && audience === 'member' ? [] : [row.file],
     categories: codesOf(row.categories),
     date: parisIsoLocal(row.published_at),
     ...(row.duration_ms ? { duration: row.duration_ms } : {}),
@@ -85,7 +89,7 @@ export class Catalog {
   async podcastsAnswer(): Promise<string> {
     if (this.podcastsText !== null) return this.podcastsText;
     const rows = await publishedPodcasts(this.db);
-    this.podcastsText = JSON.stringify({ status: 1, result: rows.map(podcastJson) });
+    this.podcastsText = JSON.stringify({ status: 1, result: rows.map((row) => podcastJson(row)) });
     return this.podcastsText;
   }
 

@@ -1,58 +1,40 @@
 import crypto from 'node:crypto';
+import type { HashPool } from './hashPool';
 
-/* scrypt at the OWASP parameters (N=2^17, r=8, p=1): 128 MiB of memory per hash, so the number of hashes
-   computed at once is bounded. The stored form carries its parameters, so a hash made at another cost (tests,
-   or a later raise of N) still verifies. */
+/* scrypt at the OWASP parameters (N=2^17, r=8, p=1): 128 MiB of memory per hash, computed in the hashing
+   pool's threads (as many as the cores), so the number of hashes computed at once is bounded. The stored form
+   carries its parameters, so a hash made at another cost (tests, or a later raise of N) still verifies. */
 
 const KEY_LENGTH = 32;
 const R = 8;
 const P = 1;
-const MAX_CONCURRENT = 4;
-
-function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(
-      password,
-      salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
-}
 
 export class PasswordHasher {
-  private running = 0;
-  private waiting: (() => void)[] = [];
   private dummy: Promise<string> | null = null;
 
-  constructor(private readonly n: number) {}
+  constructor(
+    private readonly n: number,
+    private readonly pool: HashPool,
+  ) {}
 
-  private async limited<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= MAX_CONCURRENT) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.running += 1;
-    try {
-      return await work();
-    } finally {
-      this.running -= 1;
-      this.waiting.shift()?.();
-    }
-  }
-
-  async hash(password: string): Promise<string> {
+  /** `signal`: the request's client went away, the hash is not computed if it still waits for a thread. */
+  async hash(password: string, signal?: AbortSignal): Promise<string> {
     const salt = crypto.randomBytes(16);
-    const key = await this.limited(() => scrypt(password, salt, this.n, R, P));
+    const key = await this.pool.run({ password, salt, n: this.n, r: R, p: P, keyLength: KEY_LENGTH }, signal);
     return `scrypt$${this.n}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, signal?: AbortSignal): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
     if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 2 ** 20) return false;
     const salt = Buffer.from(parts[4], 'base64');
     const expected = Buffer.from(parts[5], 'base64');
-    const key = await this.limited(() => scrypt(password, salt, n, r, p));
+    const key = await this.pool.run(
+      { password, salt, n, r, p, keyLength: expected.length || KEY_LENGTH },
+      signal,
+    );
     return key.length === expected.length && crypto.timingSafeEqual(key, expected);
   }
 
@@ -63,8 +45,8 @@ export class PasswordHasher {
   }
 
   /** Spends the same time as a real check, for e-mails that have no account. */
-  async verifyDummy(password: string): Promise<false> {
-    await this.verify(password, await this.warmUp());
+  async verifyDummy(password: string, signal?: AbortSignal): Promise<false> {
+    await this.verify(password, await this.warmUp(), signal);
     return false;
   }
 }

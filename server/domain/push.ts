@@ -50,6 +50,9 @@ interface ExpoMessage {
 
 const MAX_STREAMS = 5000;
 const MAX_STREAMS_PER_DEVICE = 4;
+// a member's tabs and browsers; an office behind one address: strangers cannot fill the global cap
+const MAX_STREAMS_PER_MEMBER = 8;
+const MAX_STREAMS_PER_ADDRESS = 32;
 const HEARTBEAT_MS = 20_000;
 
 /**
@@ -58,6 +61,8 @@ const HEARTBEAT_MS = 20_000;
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly perMember = new Map<number, number>();
+  private readonly perAddress = new Map<string, number>();
   private count = 0;
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -69,12 +74,17 @@ export class PushHub {
     this.heartbeat.unref();
   }
 
-  canOpen(deviceId: string): boolean {
-    return this.count < MAX_STREAMS && (this.streams.get(deviceId)?.size ?? 0) < MAX_STREAMS_PER_DEVICE;
+  canOpen(deviceId: string, memberId: number, address: string): boolean {
+    return (
+      this.count < MAX_STREAMS &&
+      (this.streams.get(deviceId)?.size ?? 0) < MAX_STREAMS_PER_DEVICE &&
+      (this.perMember.get(memberId) ?? 0) < MAX_STREAMS_PER_MEMBER &&
+      (this.perAddress.get(address) ?? 0) < MAX_STREAMS_PER_ADDRESS
+    );
   }
 
   /** Keeps an event stream (already answered with its headers) until its client goes away. */
-  open(deviceId: string, res: ServerResponse): void {
+  open(deviceId: string, res: ServerResponse, memberId: number, address: string): void {
     let set = this.streams.get(deviceId);
     if (!set) {
       set = new Set();
@@ -82,8 +92,14 @@ export class PushHub {
     }
     set.add(res);
     this.count += 1;
+    bump(this.perMember, memberId, 1);
+    bump(this.perAddress, address, 1);
     res.on('close', () => {
-      if (set.delete(res)) this.count -= 1;
+      if (set.delete(res)) {
+        this.count -= 1;
+        bump(this.perMember, memberId, -1);
+        bump(this.perAddress, address, -1);
+      }
       if (set.size === 0 && this.streams.get(deviceId) === set) this.streams.delete(deviceId);
     });
   }
@@ -140,6 +156,14 @@ export class PushHub {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.perMember.clear();
+    this.perAddress.clear();
     this.count = 0;
   }
+}
+
+function bump<K>(counts: Map<K, number>, key: K, by: number): void {
+  const next = (counts.get(key) ?? 0) + by;
+  if (next <= 0) counts.delete(key);
+  else counts.set(key, next);
 }

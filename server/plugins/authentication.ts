@@ -23,7 +23,14 @@ declare module 'fastify' {
 }
 
 async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
-  const header = request.headers.token;
+  return memberOfToken(ctx, request.headers.token);
+}
+
+/**
+ * The member of a session token, or a refusal with status 0 / HTTP 401. Routes read it from the `token`
+ * header; the push stream, opened by a browser API that cannot set headers, from its query.
+ */
+export async function memberOfToken(ctx: AppContext, header: unknown): Promise<UserRow> {
   if (typeof header !== 'string' || !TOKEN_FORM.test(header)) throw unauthorized();
   const tokenHash = sha256(header);
   let memo = ctx.sessions.get(tokenHash);

@@ -6,9 +6,12 @@ import { Clock } from '../clock';
 import type { ResolvedOptions } from '../config';
 import { appPaths, type AppContext } from '../context';
 import { openDatabase } from '../db/database';
+import { AudioUrlSigner } from '../domain/audioUrls';
 import { Catalog } from '../domain/catalog';
 import { Mailer } from '../domain/mailer';
 import { ProgressMemo, SessionMemo } from '../domain/memo';
+import { HashPool } from '../domain/hashPool';
+import { LoginBackoff } from '../domain/loginBackoff';
 import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
 import { PushHub } from '../domain/push';
@@ -45,11 +48,15 @@ export const databasePlugin = shared(
     app.addHook('onClose', async () => {
       await opened.close();
     });
+    const hashPool = new HashPool(options.hashing.threads, options.hashing.queue);
+    app.addHook('onClose', () => hashPool.close());
     const ctx: AppContext = {
       options,
       clock,
       db: opened.db,
-      hasher: new PasswordHasher(options.scryptN),
+      hasher: new PasswordHasher(options.scryptN, hashPool),
+      audioUrls: new AudioUrlSigner(options.audioUrlSecret),
+      loginBackoff: new LoginBackoff(options.loginBackoff, options.rateLimit.windowMs, () => clock.nowMs()),
       mailer: new Mailer(paths.outbox, options.smtpUrl),
       push: new PushHub(options.expoPushUrl, app.log),
       catalog: new Catalog(opened.db),

@@ -1,7 +1,11 @@
 import type { Db, DevicesTable } from '../db/schema';
 
 export function deviceByToken(db: Db, token: string) {
-  return db.selectFrom('devices').select(['user_id', 'topics']).where('token', '=', token).executeTakeFirst();
+  return db
+    .selectFrom('devices')
+    .select(['user_id', 'kind', 'topics'])
+    .where('token', '=', token)
+    .executeTakeFirst();
 }
 
 /** Registers the device for the member; a device belongs to the member who signed in on it last. */
@@ -24,10 +28,6 @@ export async function saveDevice(db: Db, device: DevicesTable, knownKind: boolea
 export async function removeDevice(db: Db, token: string): Promise<number> {
   const result = await db.deleteFrom('devices').where('token', '=', token).executeTakeFirst();
   return Number(result.numDeletedRows);
-}
-
-export async function markWebDevice(db: Db, token: string): Promise<void> {
-  await db.updateTable('devices').set({ kind: 'web' }).where('token', '=', token).execute();
 }
 
 export function allDevices(db: Db) {

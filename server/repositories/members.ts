@@ -17,6 +17,20 @@ export async function insertMember(db: Db, values: Insertable<UsersTable>): Prom
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** Undoes a registration whose confirmation mail could not be sent (that registration only, still unconfirmed). */
+export async function removeUnconfirmedMember(
+  db: Db,
+  emailKey: string,
+  confirmTokenHash: string,
+): Promise<void> {
+  await db
+    .deleteFrom('users')
+    .where('email_key', '=', emailKey)
+    .where('confirm_token_hash', '=', confirmTokenHash)
+    .where('confirmed', '=', 0)
+    .execute();
+}
+
 export async function setPendingPassword(db: Db, userId: number, hash: string): Promise<void> {
   await db.updateTable('users').set({ pending_password_hash: hash }).where('id', '=', userId).execute();
 }

@@ -21,8 +21,30 @@ export async function touchSession(db: Db, tokenHash: string, now: number): Prom
   await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
 }
 
-export async function purgeIdleSessions(db: Db, usedBefore: number): Promise<void> {
-  await db.deleteFrom('sessions').where('last_used_at', '<', usedBefore).execute();
+// the sessions purged at one login: a backlog is cleared over the next logins, none of them waits for all
+const PURGE_BATCH = 100;
+
+/** Deletes up to a batch of sessions unused since `usedBefore` (found through their index on last use). */
+export async function purgeIdleSessions(db: Db, usedBefore: number): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where(
+      'token_hash',
+      'in',
+      db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('last_used_at', '<', usedBefore)
+        .orderBy('last_used_at')
+        .limit(PURGE_BATCH),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Ends every session of a member. */
+export async function deleteSessionsOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
 export async function createSession(db: Db, tokenHash: string, userId: number, now: number): Promise<void> {

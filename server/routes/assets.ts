@@ -18,6 +18,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
+const audioRefused = () => new ApiError(0, 403, 'Lien audio expiré ou invalide');
+
 const FOLDERS = new Set(['podcast', 'home']);
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
@@ -65,6 +67,12 @@ export async function assetsRoutes(app: FastifyInstance): Promise<void> {
     if (segments.length !== 2 || !FOLDERS.has(segments[0]) || !SAFE_NAME.test(segments[1])) {
       throw notFound('Fichier introuvable');
     }
+    // a podcast's audio is served to the member its address was signed for; the home video to anyone
+    const signed = segments[0] === 'podcast';
+    if (signed) {
+      const query = new URLSearchParams(request.url.split('?')[1] ?? '');
+      if (!ctx.audioUrls.verify(query, segments[1], ctx.clock.nowMs())) throw audioRefused();
+    }
     const root = path.resolve(ctx.paths.assets);
     const file = path.resolve(root, segments[0], segments[1]);
     const type = TYPES[path.extname(file).toLowerCase()];
@@ -86,7 +94,7 @@ export async function assetsRoutes(app: FastifyInstance): Promise<void> {
       .header('content-type', type)
       .header('etag', etag)
       .header('last-modified', stat.mtime.toUTCString())
-      .header('cache-control', 'public, max-age=3600')
+      .header('cache-control', signed ? 'private, max-age=3600' : 'public, max-age=3600')
       .header('x-content-type-options', 'nosniff');
     const ifRange = request.headers['if-range'];
     const range =

@@ -7,8 +7,8 @@ import { loginRecord } from '../domain/members';
 import { randomToken, sha256 } from '../domain/passwords';
 import { memberOfRequest, SESSION_IDLE_MS } from '../plugins/authentication';
 import { adoptPendingPassword, memberByEmailKey } from '../repositories/members';
-import { createSession, deleteSession, purgeIdleSessions } from '../repositories/sessions';
-import { formOf, limitByAddress, limitByEmail } from './declare';
+import { createSession, deleteSession, deleteSessionsOf, purgeIdleSessions } from '../repositories/sessions';
+import { formOf, limitByAddress, limitByEmail, whileClientWaits } from './declare';
 import { Message, LoginAnswer } from './schemas';
 
 const LoginForm = formSchema({
@@ -24,31 +24,46 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/login',
     {
       config: { form: LoginForm, rateLimit: limitByAddress(ctx, 'login') },
-      preHandler: limitByEmail(app, 'login', (request) => emailKey(formOf(request, LoginForm).email)),
+      // by e-mail and address together: failures from other addresses never refuse the owner's own attempts
+      // (they slow them, by the growing delay below)
+      preHandler: limitByEmail(
+        app,
+        'login',
+        (request) => `${emailKey(formOf(request, LoginForm).email)}:${request.ip}`,
+      ),
       schema: { response: { 200: LoginAnswer } },
     },
-    async (request) => {
+    async (request, reply) => {
       const form = formOf(request, LoginForm);
-      const user = await memberByEmailKey(ctx.db, emailKey(form.email));
+      const key = emailKey(form.email);
+      await ctx.loginBackoff.wait(key);
+      const gone = whileClientWaits(reply);
+      const user = await memberByEmailKey(ctx.db, key);
       // an unknown e-mail costs the same hashing as a wrong password, and gets the same answer
       let ok = user
-        ? await ctx.hasher.verify(form.password, user.password_hash)
-        : await ctx.hasher.verifyDummy(form.password);
+        ? await ctx.hasher.verify(form.password, user.password_hash, gone)
+        : await ctx.hasher.verifyDummy(form.password, gone);
       // the password mailed by a recovery: its first use makes it the password
       const pending = user && !ok ? user.pending_password_hash : null;
-      if (pending) ok = await ctx.hasher.verify(form.password, pending);
+      if (pending) ok = await ctx.hasher.verify(form.password, pending, gone);
       if (!user || !ok) {
+        ctx.loginBackoff.failed(key);
         throw new ApiError(2, 401, 'Identifiants incorrects');
       }
+      ctx.loginBackoff.succeeded(key);
       if (user.confirmed !== 1) {
         throw new ApiError(4, 403, 'Veuillez confirmer votre adresse e-mail avant de vous connecter');
       }
+      const now = ctx.clock.nowMs();
       if (pending) {
-        await adoptPendingPassword(ctx.db, user.id, pending);
+        // the mailed password replaces the old one: whoever held a session with it is signed out
+        await ctx.db.transaction().execute(async (trx) => {
+          await adoptPendingPassword(trx, user.id, pending);
+          await deleteSessionsOf(trx, user.id);
+        });
         ctx.sessions.dropUser(user.id);
       }
       const token = randomToken();
-      const now = ctx.clock.nowMs();
       await purgeIdleSessions(ctx.db, now - SESSION_IDLE_MS);
       await createSession(ctx.db, sha256(token), user.id, now);
       return { status: 1, message: 'Connexion réussie', token, result: await loginRecord(ctx, user) };

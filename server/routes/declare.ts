@@ -40,14 +40,19 @@ export function limitByAddress(ctx: AppContext, area: string): RateLimitOptions 
   };
 }
 
-/** A `preHandler` of a route: attempts per e-mail address, after the address limit. */
+/**
+ * A `preHandler` of a route: attempts per e-mail address (or per the key given), after the address limit;
+ * `limit` replaces the attempts allowed per window.
+ */
 export function limitByEmail(
   app: FastifyInstance,
   area: string,
   emailKeyOf: (request: FastifyRequest) => string,
+  limit?: { max: number; timeWindow: number },
 ) {
   const limiter = app.createRateLimit({
-    max: app.ctx.options.rateLimit.perEmail,
+    max: limit?.max ?? app.ctx.options.rateLimit.perEmail,
+    ...(limit ? { timeWindow: limit.timeWindow } : {}),
     // read by the store as for a route's limit, though the type of these options leaves it out
     ...({ cache: COUNTERS } as object),
     keyGenerator: (request) => `${area}:email:${emailKeyOf(request)}`,
@@ -61,4 +66,13 @@ export function limitByEmail(
 /** Sends an answer kept as ready JSON text, as it is: the serializer does not run on text. */
 export function sendReadyJson(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** Aborted when the client goes away before its answer is sent: work still waiting for it is dropped. */
+export function whileClientWaits(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const raw = reply.raw;
+  if (raw.destroyed || reply.request.raw.socket?.destroyed) controller.abort();
+  else raw.once('close', () => controller.abort());
+  return controller.signal;
 }

@@ -111,7 +111,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         detail: `#${row.id} ${row.title}`,
         at: ctx.clock.nowMs(),
       });
-      return { status: 1, result: podcastJson(row) };
+      return { status: 1, result: podcastJson(row, 'operator') };
     },
   );
 

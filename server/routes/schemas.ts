@@ -78,12 +78,17 @@ export const ProgressListAnswer = answer({
   }),
 });
 
-export const ProgressAnswer = answer({ result: Type.Object(userPodcastFields) });
+// the signed address of the podcast's audio, when the member may play it
+const audio = { audio: Type.Optional(Type.String()) };
+
+export const ProgressAnswer = answer({ result: Type.Object({ ...userPodcastFields, ...audio }) });
 
 export const ProgressUpdateAnswer = answer({
   message: Type.String(),
-  result: Type.Object({ ...userPodcastFields, credits: Type.Integer() }),
+  result: Type.Object({ ...userPodcastFields, credits: Type.Integer(), ...audio }),
 });
+
+export const AudioAnswer = answer({ result: Type.Object({ audio: Type.String() }) });
 
 export const Podcast = Type.Object({
   id: Type.Integer(),

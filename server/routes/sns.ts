@@ -5,8 +5,8 @@ import { ApiError, badRequest } from '../domain/errors';
 import { formSchema, idOf } from '../domain/forms';
 import { unseenCount } from '../domain/flashes';
 import { parseDeviceToken, type DeviceToken } from '../domain/push';
-import { memberOfRequest } from '../plugins/authentication';
-import { deviceByToken, markWebDevice, removeDevice, saveDevice } from '../repositories/devices';
+import { memberOfRequest, memberOfToken } from '../plugins/authentication';
+import { deviceByToken, removeDevice, saveDevice } from '../repositories/devices';
 import { markSeen, unseenMessages } from '../repositories/flashes';
 import { formOf } from './declare';
 import { DeviceRemovedAnswer, Message, PushMessagesAnswer, SeenAnswer, Segment } from './schemas';
@@ -119,21 +119,37 @@ export async function snsRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/web-push-stream/:token', { schema: { params: Segment('token') } }, async (request, reply) => {
-    const device = deviceOf(request.params.token);
-    if (!ctx.push.canOpen(device.id)) throw new ApiError(6, 429, 'Trop de flux ouverts');
-    await markWebDevice(ctx.db, device.id);
-    reply.hijack();
-    const headers: Record<string, string | number | string[]> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    reply.raw.write('retry: 5000\n: connected\n\n');
-    ctx.push.open(device.id, reply.raw);
-  });
+  // the browser's EventSource sends no headers: the session token comes in the query (redacted in the logs)
+  app.get(
+    '/web-push-stream/:token',
+    {
+      schema: {
+        params: Segment('token'),
+        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })) }),
+      },
+    },
+    async (request, reply) => {
+      const member = await memberOfToken(ctx, request.query.token ?? request.headers.token);
+      const device = deviceOf(request.params.token);
+      // only the member's own browser: a phone's id, or another member's device, opens nothing
+      const row = await deviceByToken(ctx.db, device.id);
+      if (!row || row.user_id !== member.id || row.kind !== 'web') {
+        throw new ApiError(2, 403, "Cet appareil n'est pas un navigateur enregistré pour ce compte");
+      }
+      if (!ctx.push.canOpen(device.id, member.id, request.ip))
+        throw new ApiError(6, 429, 'Trop de flux ouverts');
+      reply.hijack();
+      const headers: Record<string, string | number | string[]> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
+      reply.raw.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      reply.raw.write('retry: 5000\n: connected\n\n');
+      ctx.push.open(device.id, reply.raw, member.id, request.ip);
+    },
+  );
 }

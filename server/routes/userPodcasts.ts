@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context';
+import { signedAudioAddress, type AppContext } from '../context';
 import type { UserPodcastsTable } from '../db/schema';
+import type { PodcastRow } from '../repositories/catalogue';
 import { parisDay } from '../domain/calendar';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { countOf, flagOf, formSchema, idOf } from '../domain/forms';
@@ -20,7 +21,14 @@ import {
   type ProgressChange,
 } from '../repositories/progress';
 import { formOf, sendReadyJson } from './declare';
-import { Message, ProgressAnswer, ProgressListAnswer, ProgressUpdateAnswer, Segment } from './schemas';
+import {
+  AudioAnswer,
+  Message,
+  ProgressAnswer,
+  ProgressListAnswer,
+  ProgressUpdateAnswer,
+  Segment,
+} from './schemas';
 
 function userPodcastJson(row: UserPodcastsTable) {
   return {
@@ -43,6 +51,24 @@ async function availablePodcast(ctx: AppContext, userId: number, podcastId: numb
   if (!podcast) throw notFound('Podcast introuvable');
   if (podcast.available === 2 && !(await hasPremiumAccess(ctx, userId))) throw premiumRequired();
   return podcast;
+}
+
+/**
+ * The signed address of the podcast's audio, when the member may play it: a subscriber-only podcast with the
+ * premium access, a free one once its opening is recorded.
+ */
+async function audioFor(
+  ctx: AppContext,
+  memberId: number,
+  podcast: PodcastRow,
+  row: Pick<UserPodcastsTable, 'opened'> | undefined,
+): Promise<string | undefined> {
+  if (podcast.available === 2) {
+    if (!(await hasPremiumAccess(ctx, memberId))) return undefined;
+  } else if (row?.opened !== 1 && !(await creditSpentOn(ctx.db, memberId, podcast.id))) {
+    return undefined;
+  }
+  return signedAudioAddress(ctx, memberId, podcast.file);
 }
 
 const ProgressForm = formSchema({
@@ -100,7 +126,21 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         second: 0,
         updated_at: 0,
       };
-      return { status: 1, result: userPodcastJson(record) };
+      const audio = await audioFor(ctx, member.id, podcast, row);
+      return { status: 1, result: { ...userPodcastJson(record), ...(audio ? { audio } : {}) } };
+    },
+  );
+
+  /** A fresh signed address of the audio, for a player that holds an expired one. */
+  app.get(
+    '/audio/:id',
+    { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: AudioAnswer } } },
+    async (request) => {
+      const member = memberOfRequest(request);
+      const podcast = await availablePodcast(ctx, member.id, idOf(request.params.id));
+      const audio = await audioFor(ctx, member.id, podcast, await progressOf(ctx.db, member.id, podcast.id));
+      if (!audio) throw notOpened();
+      return { status: 1, result: { audio } };
     },
   );
 
@@ -142,7 +182,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       if (form.listened_at !== undefined && !/^[0-9]{1,15}$/.test(form.listened_at))
         throw badRequest('Champ listened_at invalide');
 
-      await availablePodcast(ctx, member.id, podcastId);
+      const podcast = await availablePodcast(ctx, member.id, podcastId);
       const now = ctx.clock.nowMs();
       // when the member was there, by the phone's clock (a report sent late, after a dead zone, says so);
       // reports of older clients count as heard on arrival
@@ -167,10 +207,16 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       });
       // dropped again: a list read while the transaction ran may have been kept
       ctx.progress.drop(member.id);
+      // the answer that allows an opening hands out the audio's address; the reports while listening do not
+      const audio = opened ? await audioFor(ctx, member.id, podcast, row) : undefined;
       return {
         status: 1,
         message: 'Enregistré',
-        result: { ...userPodcastJson(row), credits: await creditsLeft(ctx, member.id) },
+        result: {
+          ...userPodcastJson(row),
+          credits: await creditsLeft(ctx, member.id),
+          ...(audio ? { audio } : {}),
+        },
       };
     },
   );

@@ -12,11 +12,16 @@ import {
   insertMember,
   listeningSettingsOf,
   memberByEmailKey,
+  removeUnconfirmedMember,
   setListeningSettings,
   setPendingPassword,
 } from '../repositories/members';
-import { formOf, limitByAddress, limitByEmail } from './declare';
+import { formOf, limitByAddress, limitByEmail, whileClientWaits } from './declare';
 import { MeAnswer, Message, PremiumAnswer, Segment, SettingsAnswer } from './schemas';
+
+// a name is letters (accents included), spaces, hyphens and apostrophes: nothing that could add a line or an
+// address to the mails that greet the member by name
+const NAME_RULE = /^[\p{L}\p{M}][\p{L}\p{M} '’-]*$/u;
 
 // the app's own password rule: 6 characters or more, a digit and a lower-case letter, on one line
 const PASSWORD_RULE = /^(?=.*[0-9])(?=.*[a-z])[^\r\n]{6,128}$/;
@@ -36,6 +41,13 @@ const SettingsForm = formSchema({
   playback_rate: Type.Optional(Type.String({ maxLength: 5 })),
 });
 
+const mailNotSent = () =>
+  new ApiError(
+    0,
+    503,
+    "Le mail de confirmation n'a pas pu être envoyé : veuillez réessayer dans quelques minutes",
+  );
+
 const taken = () => new ApiError(2, 409, 'Cette adresse e-mail a déjà un compte');
 
 type RecoveryRequest = FastifyRequest<{ Params: { email: string } }>;
@@ -53,6 +65,11 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
         const form = formOf(request, RegistrationForm);
         if (!isEmail(form.email)) throw badRequest('Adresse e-mail invalide');
         if (form.name.trim() === '' || form.lastName.trim() === '') throw badRequest('Nom et prénom requis');
+        if (!NAME_RULE.test(form.name.trim()) || !NAME_RULE.test(form.lastName.trim())) {
+          throw badRequest(
+            'Nom ou prénom invalide : lettres, espaces, traits d’union et apostrophes seulement',
+          );
+        }
         if (!PASSWORD_RULE.test(form.password)) throw badRequest('Mot de passe trop faible');
         if (form.phone !== undefined && !/^[0-9+ .-]{0,20}$/.test(form.phone))
           throw badRequest('Téléphone invalide');
@@ -62,17 +79,17 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
       ),
       schema: { response: { 200: Message } },
     },
-    async (request) => {
+    async (request, reply) => {
       const form = formOf(request, RegistrationForm);
       const key = emailKey(form.email);
       if (await memberByEmailKey(ctx.db, key)) throw taken();
       const confirmToken = randomToken();
-      const passwordHash = await ctx.hasher.hash(form.password);
+      const passwordHash = await ctx.hasher.hash(form.password, whileClientWaits(reply));
       const added = await insertMember(ctx.db, {
         email: form.email,
         email_key: key,
-        name: form.name,
-        last_name: form.lastName,
+        name: form.name.trim(),
+        last_name: form.lastName.trim(),
         phone: form.phone ? form.phone : null,
         password_hash: passwordHash,
         confirmed: 0,
@@ -84,14 +101,22 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
       });
       if (!added) throw taken();
       const link = `${siteAddress(ctx)}/confirm?token=${confirmToken}`;
-      await ctx.mailer.send({
-        to: form.email,
-        subject: 'Auditelle : confirmez votre adresse e-mail',
-        text:
-          `Bonjour ${form.lastName} ${form.name},\n\n` +
-          `Merci de votre inscription à Auditelle. Pour activer votre compte, ouvrez ce lien :\n\n${link}\n\n` +
-          `Si vous n'êtes pas à l'origine de cette inscription, ignorez ce message.\n\nL'équipe Auditelle\n`,
-      });
+      try {
+        await ctx.mailer.send({
+          to: form.email,
+          subject: 'Auditelle : confirmez votre adresse e-mail',
+          text:
+            `Bonjour ${form.lastName.trim()} ${form.name.trim()},\n\n` +
+            `Merci de votre inscription à Auditelle. Pour activer votre compte, ouvrez ce lien :\n\n${link}\n\n` +
+            `Si vous n'êtes pas à l'origine de cette inscription, ignorez ce message.\n\nL'équipe Auditelle\n`,
+        });
+      } catch (err) {
+        // an account whose link never left could not be confirmed and would hold the e-mail: it is undone,
+        // and the member, whose form keeps its contents, sends it again
+        request.log.error({ err: (err as Error).message }, 'confirmation mail not sent');
+        await removeUnconfirmedMember(ctx.db, key, sha256(confirmToken));
+        throw mailNotSent();
+      }
       return { status: 1, message: 'Compte créé : confirmez votre adresse e-mail' };
     },
   );
@@ -104,17 +129,24 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
       preValidation: async (request) => {
         if (!isEmail(request.params.email)) throw badRequest('Adresse e-mail invalide');
       },
-      preHandler: limitByEmail(app, 'recovery', (request) =>
-        emailKey((request as RecoveryRequest).params.email),
+      // a few mails an hour to one address: nobody can fill a member's mailbox with them
+      preHandler: limitByEmail(
+        app,
+        'recovery',
+        (request) => emailKey((request as RecoveryRequest).params.email),
+        {
+          max: ctx.options.rateLimit.recoveryPerHour,
+          timeWindow: 60 * 60 * 1000,
+        },
       ),
       schema: { params: Segment('email'), response: { 200: Message } },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await memberByEmailKey(ctx.db, emailKey(request.params.email));
       if (!user) throw new ApiError(2, 404, "Aucun compte n'a cette adresse e-mail");
       const password = randomPassword();
       // the current password keeps working until the mailed one is used (see the login)
-      await setPendingPassword(ctx.db, user.id, await ctx.hasher.hash(password));
+      await setPendingPassword(ctx.db, user.id, await ctx.hasher.hash(password, whileClientWaits(reply)));
       await ctx.mailer.send({
         to: user.email,
         subject: 'Auditelle : votre nouveau mot de passe',

@@ -60,9 +60,15 @@ describe('the demo seed', () => {
   });
 });
 
+const SECRET = 'k'.repeat(32);
+
 describe('production settings', () => {
   it('a production start seeds nothing unless SEED=demo', async () => {
-    const production = fromEnvironment({ NODE_ENV: 'production', PAYMENT_PROVIDER: 'test' });
+    const production = fromEnvironment({
+      NODE_ENV: 'production',
+      PAYMENT_PROVIDER: 'test',
+      AUDIO_URL_SECRET: SECRET,
+    });
     expect(production.seed).toBe(false);
     const t = await testApp({ ...production, logger: false, port: undefined, dataDir: undefined });
     try {
@@ -80,12 +86,14 @@ describe('production settings', () => {
     [{ NODE_ENV: 'production' }, /set PAYMENT_PROVIDER=test/],
     [{ NODE_ENV: 'production', PAYMENT_PROVIDER: 'stripe' }, /PAYMENT_PROVIDER=stripe is not known/],
     [{ PAYMENT_PROVIDER: 'paypal' }, /PAYMENT_PROVIDER=paypal is not known/],
+    [{ NODE_ENV: 'production', PAYMENT_PROVIDER: 'test' }, /no AUDIO_URL_SECRET/],
+    [{ AUDIO_URL_SECRET: 'short' }, /AUDIO_URL_SECRET must hold 32 characters/],
   ])('refuses to start with %j', (env, message) => {
     expect(() => resolveOptions(fromEnvironment(env))).toThrow(StartupError);
     expect(() => resolveOptions(fromEnvironment(env))).toThrow(message);
   });
 
-  it.each([[{}], [{ NODE_ENV: 'production', PAYMENT_PROVIDER: 'test' }]])(
+  it.each([[{}], [{ NODE_ENV: 'production', PAYMENT_PROVIDER: 'test', AUDIO_URL_SECRET: SECRET }]])(
     'starts with the test provider under %j',
     (env) => {
       expect(resolveOptions(fromEnvironment(env)).paymentProvider).toBe('test');

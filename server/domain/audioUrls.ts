@@ -1,0 +1,41 @@
+import crypto from 'node:crypto';
+
+/* A podcast's audio is fetched by the player's own audio element, which sends no session header: its address
+   carries a signature instead, bound to the member and the file, valid a few hours. */
+
+export const AUDIO_URL_LIFETIME_MS = 6 * 60 * 60 * 1000;
+
+export interface AudioGrant {
+  member: number;
+  expires: number;
+  signature: string;
+}
+
+export class AudioUrlSigner {
+  constructor(private readonly secret: Buffer) {}
+
+  private mac(member: number, file: string, expires: number): Buffer {
+    return crypto.createHmac('sha256', this.secret).update(`${member}\n${expires}\n${file}`).digest();
+  }
+
+  /** The query of a signed address for `file`, valid until now + the lifetime. */
+  sign(member: number, file: string, nowMs: number): string {
+    const expires = Math.floor((nowMs + AUDIO_URL_LIFETIME_MS) / 1000);
+    const signature = this.mac(member, file, expires).toString('base64url');
+    return `member=${member}&expires=${expires}&signature=${signature}`;
+  }
+
+  /** Whether the query's signature is this server's for `file`, and not expired at `nowMs`. */
+  verify(query: URLSearchParams, file: string, nowMs: number): boolean {
+    const member = query.get('member') ?? '';
+    const expires = query.get('expires') ?? '';
+    const signature = query.get('signature') ?? '';
+    if (!/^\d{1,12}$/.test(member) || !/^\d{1,12}$/.test(expires) || !/^[A-Za-z0-9_-]{43}$/.test(signature)) {
+      return false;
+    }
+    if (Number(expires) * 1000 <= nowMs) return false;
+    const expected = this.mac(Number(member), file, Number(expires));
+    const given = Buffer.from(signature, 'base64url');
+    return given.length === expected.length && crypto.timingSafeEqual(given, expected);
+  }
+}
