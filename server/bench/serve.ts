@@ -42,7 +42,7 @@ async function main(): Promise<void> {
       .insertInto('podcasts')
       .values(rows.slice(i, i + 100))
       .execute();
-  ctx.catalog.invalidate();
+  await ctx.catalog.invalidate();
   const hash = await ctx.hasher.hash('charge1');
   const members = Array.from({ length: 200 }, (_, i) => ({
     email: `charge${i}@auditelle.test`,

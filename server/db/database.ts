@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { StartupError } from '../config';
-import { migrationProvider } from './migrations';
+import { StartupError, type ResolvedOptions } from '../config';
+import { migrationProvider, type DialectName } from './migrations';
+import { openPostgres } from './postgres';
 import type { Database, Db } from './schema';
 
 export interface OpenedDatabase {
@@ -12,6 +13,11 @@ export interface OpenedDatabase {
   file: string;
   /** true when the database file did not exist before */
   created: boolean;
+  dialect: DialectName;
+  /** the PostgreSQL address, when the database is one */
+  url?: string;
+  /** runs `work` while no other instance on this database starts (migrates or seeds) */
+  startupLock<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -140,5 +146,22 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
       `${file}: its schema could not be brought up to date (${error instanceof Error ? error.message : String(error)})`,
     );
   }
-  return { db, file, created, close: () => db.destroy() };
+  return {
+    db,
+    file,
+    created,
+    dialect: 'sqlite',
+    // one process owns the file: nobody else starts on it meanwhile
+    startupLock: (work) => work(),
+    close: () => db.destroy(),
+  };
+}
+
+/** PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
+export function openConfiguredDatabase(
+  options: Pick<ResolvedOptions, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+  onPoolError: (message: string) => void,
+): Promise<OpenedDatabase> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.databasePoolSize, onPoolError);
+  return openDatabase(options.dataDir);
 }

@@ -19,7 +19,9 @@ export class SessionMemo {
     return e;
   }
 
+  /** a time to live of 0 keeps nothing: every request reads the session from the database */
   set(tokenHash: string, user: UserRow, lastUsed: number): void {
+    if (this.ttlMs <= 0) return;
     if (this.entries.size >= 10_000) this.entries.clear();
     this.entries.set(tokenHash, { user, lastUsed, until: Date.now() + this.ttlMs });
   }
@@ -33,9 +35,14 @@ export class SessionMemo {
   }
 }
 
-/** The ready answer of a member's progress list, for one Paris day; dropped at each change of progress. */
+/**
+ * The ready answer of a member's progress list, for one Paris day; dropped at each change of progress. A
+ * memo not `enabled` keeps nothing (several instances: a report taken by another would not drop it).
+ */
 export class ProgressMemo {
   private readonly entries = new Map<number, { day: string; text: string }>();
+
+  constructor(private readonly enabled = true) {}
 
   get(userId: number, day: string): string | undefined {
     const e = this.entries.get(userId);
@@ -43,6 +50,7 @@ export class ProgressMemo {
   }
 
   set(userId: number, day: string, text: string): void {
+    if (!this.enabled) return;
     if (this.entries.size >= 10_000) this.entries.clear();
     this.entries.set(userId, { day, text });
   }

@@ -61,7 +61,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
     if (!/^[A-Za-z0-9_-]+$/.test(code)) throw badRequest('Code invalide');
     const row = await insertCategory(ctx.db, name, code);
     if (!row) throw new ApiError(2, 409, 'Ce code existe déjà');
-    ctx.catalog.invalidate();
+    await ctx.catalog.invalidate();
     return { status: 1, result: row };
   });
 
@@ -99,7 +99,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         categories: JSON.stringify(categories),
         published_at: ctx.clock.nowMs(),
       });
-      ctx.catalog.invalidate();
+      await ctx.catalog.invalidate();
       return { status: 1, result: podcastJson(row) };
     },
   );

@@ -1,0 +1,154 @@
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { Db } from './schema';
+import { pgTypes } from './postgres';
+
+/**
+ * Messages every instance on the database receives, the sender included. In one process (SQLite) they are
+ * handed over at once; on PostgreSQL they travel by LISTEN/NOTIFY, those too large for a notification
+ * through the shared_messages table.
+ */
+export interface SharedChannel {
+  publish(topic: string, message: string): Promise<void>;
+  /** resolves once the instance listens: a message published afterwards reaches the handler */
+  subscribe(topic: string, handler: (message: string) => void): Promise<void>;
+  /** the listening connection was lost (messages may have been missed) and is being made again */
+  onLost(handler: () => void): void;
+  close(): Promise<void>;
+}
+
+export class LocalChannel implements SharedChannel {
+  private readonly handlers = new Map<string, ((message: string) => void)[]>();
+
+  async publish(topic: string, message: string): Promise<void> {
+    for (const h of this.handlers.get(topic) ?? []) h(message);
+  }
+
+  async subscribe(topic: string, handler: (message: string) => void): Promise<void> {
+    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
+  }
+
+  onLost(): void {}
+
+  async close(): Promise<void> {}
+}
+
+/** PostgreSQL refuses a notification of 8000 bytes or more: larger messages go through the table. */
+const NOTIFY_LIMIT = 7000;
+const STORED = '@';
+const STORED_KEPT_MS = 60_000;
+const RECONNECT_MS = [200, 500, 1000, 2000, 5000];
+
+export class PostgresChannel implements SharedChannel {
+  private readonly handlers = new Map<string, ((message: string) => void)[]>();
+  private readonly lostHandlers: (() => void)[] = [];
+  private client: pg.Client | null = null;
+  private closed = false;
+  private attempt = 0;
+  private lastPurge = 0;
+
+  private constructor(
+    private readonly url: string,
+    private readonly db: Db,
+    private readonly warn: (message: string) => void,
+  ) {}
+
+  /** Starts listening; resolves once the first connection listens. */
+  static async open(url: string, db: Db, warn: (message: string) => void): Promise<PostgresChannel> {
+    const channel = new PostgresChannel(url, db, warn);
+    await channel.connect();
+    return channel;
+  }
+
+  private channelName(topic: string): string {
+    return `auditelle_${topic}`;
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types: pgTypes, keepAlive: true });
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      client.removeAllListeners('notification');
+      client.end().catch(() => undefined);
+      if (this.client === client) this.client = null;
+      if (this.closed) return;
+      for (const h of this.lostHandlers) h();
+      this.reconnectLater();
+    };
+    client.on('error', (err) => {
+      this.warn(`the shared channel lost its connection (${(err as { code?: string }).code ?? err.message})`);
+      onLost();
+    });
+    client.on('end', onLost);
+    client.on('notification', (n) => this.receive(n.channel, n.payload ?? ''));
+    await client.connect();
+    for (const topic of this.handlers.keys()) {
+      await client.query(`listen ${this.channelName(topic)}`);
+    }
+    this.client = client;
+    this.attempt = 0;
+  }
+
+  private reconnectLater(): void {
+    const delay = RECONNECT_MS[Math.min(this.attempt, RECONNECT_MS.length - 1)];
+    this.attempt += 1;
+    setTimeout(() => {
+      if (this.closed) return;
+      this.connect().catch(() => this.reconnectLater());
+    }, delay).unref();
+  }
+
+  private receive(channel: string, payload: string): void {
+    const topic = channel.replace(/^auditelle_/, '');
+    const handlers = this.handlers.get(topic) ?? [];
+    if (!payload.startsWith(STORED)) {
+      for (const h of handlers) h(payload);
+      return;
+    }
+    const id = Number(payload.slice(1));
+    void sql<{ payload: string }>`select payload from shared_messages where id = ${id}`
+      .execute(this.db)
+      .then((r) => {
+        const stored = r.rows[0]?.payload;
+        if (stored !== undefined) for (const h of handlers) h(stored);
+      })
+      .catch((err: Error) => this.warn(`a shared message could not be read (${err.message})`));
+  }
+
+  async publish(topic: string, message: string): Promise<void> {
+    let payload = message;
+    if (Buffer.byteLength(message) > NOTIFY_LIMIT) {
+      const now = Date.now();
+      const row = await sql<{ id: number }>`
+        insert into shared_messages (payload, created_at) values (${message}, ${now}) returning id`.execute(
+        this.db,
+      );
+      payload = `${STORED}${row.rows[0].id}`;
+      if (now - this.lastPurge > STORED_KEPT_MS) {
+        this.lastPurge = now;
+        await sql`delete from shared_messages where created_at < ${now - STORED_KEPT_MS}`.execute(this.db);
+      }
+    }
+    await sql`select pg_notify(${this.channelName(topic)}, ${payload})`.execute(this.db);
+  }
+
+  async subscribe(topic: string, handler: (message: string) => void): Promise<void> {
+    if (!/^[a-z_]+$/.test(topic)) throw new Error(`not a topic name: ${topic}`);
+    const first = !this.handlers.has(topic);
+    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
+    if (first && this.client) await this.client.query(`listen ${this.channelName(topic)}`);
+  }
+
+  onLost(handler: () => void): void {
+    this.lostHandlers.push(handler);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => undefined);
+  }
+}
