@@ -163,7 +163,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       rateLimitWindowMs: resolved.rateLimit.windowMs,
       // several instances count the same attempts
       rateLimitStore:
-        options.rateLimitStore ?? (opened.dialect === 'postgres' ? postgresRateLimitStore(opened.db) : undefined),
+        options.rateLimitStore ??
+        (opened.dialect === 'postgres' ? postgresRateLimitStore(opened.db) : undefined),
     });
     await app.register(databasePlugin, { options: resolved, clock: options.clock, opened });
   } catch (err) {

@@ -205,7 +205,9 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
   }
   const databaseUrl = options.databaseUrl;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new StartupError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite in DATA_DIR)');
+    throw new StartupError(
+      'DATABASE_URL must be a postgres:// address (leave it unset for SQLite in DATA_DIR)',
+    );
   }
   const databasePoolSize = options.databasePoolSize ?? 10;
   if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1) {

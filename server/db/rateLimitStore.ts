@@ -54,7 +54,10 @@ export function postgresRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
         .execute(db)
         .then((r) => {
           const row = r.rows[0];
-          callback(null, row ? { current: row.count, ttl: row.window_start + timeWindow - now } : { current: 0, ttl: 0 });
+          callback(
+            null,
+            row ? { current: row.count, ttl: row.window_start + timeWindow - now } : { current: 0, ttl: 0 },
+          );
         }, callback);
     }
 
@@ -67,7 +70,10 @@ export function postgresRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
         .execute(db)
         .then((r) => {
           const row = r.rows[0];
-          callback(null, row ? { current: row.count, ttl: row.window_start + timeWindow - now } : { current: 0, ttl: 0 });
+          callback(
+            null,
+            row ? { current: row.count, ttl: row.window_start + timeWindow - now } : { current: 0, ttl: 0 },
+          );
         }, callback);
     }
 

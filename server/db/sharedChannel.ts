@@ -56,7 +56,12 @@ export class PostgresChannel implements SharedChannel {
   /** Starts listening; resolves once the first connection listens. */
   static async open(url: string, db: Db, warn: (message: string) => void): Promise<PostgresChannel> {
     const channel = new PostgresChannel(url, db, warn);
-    await channel.connect();
+    try {
+      await channel.connect();
+    } catch (err) {
+      await channel.close();
+      throw err;
+    }
     return channel;
   }
 
@@ -67,14 +72,16 @@ export class PostgresChannel implements SharedChannel {
   private async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, types: pgTypes, keepAlive: true });
     let lost = false;
+    // whatever ends the connection (an error, its end, a failed start) schedules one new attempt, once
     const onLost = () => {
       if (lost) return;
       lost = true;
       client.removeAllListeners('notification');
       client.end().catch(() => undefined);
-      if (this.client === client) this.client = null;
+      const wasListening = this.client === client;
+      if (wasListening) this.client = null;
       if (this.closed) return;
-      for (const h of this.lostHandlers) h();
+      if (wasListening) for (const h of this.lostHandlers) h();
       this.reconnectLater();
     };
     client.on('error', (err) => {
@@ -83,11 +90,21 @@ export class PostgresChannel implements SharedChannel {
     });
     client.on('end', onLost);
     client.on('notification', (n) => this.receive(n.channel, n.payload ?? ''));
-    await client.connect();
-    for (const topic of this.handlers.keys()) {
-      await client.query(`listen ${this.channelName(topic)}`);
+    try {
+      await client.connect();
+      for (const topic of this.handlers.keys()) {
+        await client.query(`listen ${this.channelName(topic)}`);
+      }
+    } catch (err) {
+      onLost();
+      throw err;
     }
+    if (lost) throw new Error('the shared channel lost its connection while starting');
     this.client = client;
+    if (this.attempt > 0) {
+      // back after a loss: what was missed meanwhile is unknown, the handlers start afresh
+      for (const h of this.lostHandlers) h();
+    }
     this.attempt = 0;
   }
 
@@ -95,8 +112,8 @@ export class PostgresChannel implements SharedChannel {
     const delay = RECONNECT_MS[Math.min(this.attempt, RECONNECT_MS.length - 1)];
     this.attempt += 1;
     setTimeout(() => {
-      if (this.closed) return;
-      this.connect().catch(() => this.reconnectLater());
+      // a failed attempt schedules the next one itself
+      if (!this.closed) this.connect().catch(() => undefined);
     }, delay).unref();
   }
 

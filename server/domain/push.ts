@@ -152,7 +152,10 @@ export class PushHub {
       try {
         await this.channel!.publish('push', JSON.stringify(shared));
       } catch (err) {
-        this.log.warn({ err: (err as Error).message }, 'web pushes could not be handed to the other instances');
+        this.log.warn(
+          { err: (err as Error).message },
+          'web pushes could not be handed to the other instances',
+        );
       }
     }
     // Expo takes at most 100 messages per request

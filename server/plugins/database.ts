@@ -62,10 +62,7 @@ async function sharedOperatorKey(opened: OpenedDatabase): Promise<string> {
  * left out there: sessions and progress are read from the database.
  */
 export const databasePlugin = shared(
-  async (
-    app: FastifyInstance,
-    opts: { options: ResolvedOptions; clock?: Clock; opened: OpenedDatabase },
-  ) => {
+  async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock; opened: OpenedDatabase }) => {
     const { options, opened } = opts;
     const paths = appPaths(options.dataDir, options.assetsDir);
     fs.mkdirSync(options.dataDir, { recursive: true });
