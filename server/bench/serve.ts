@@ -2,7 +2,9 @@ import { startServer } from '../app';
 
 /*
  * The API server as the benchmark runs it, in its own process: a fresh DATA_DIR with the demo data, grown to
- * 1,000 podcasts and 200 extra members. Prints one line of JSON ({ url }) once it listens.
+ * 1,000 podcasts and BENCH_MEMBERS (200) extra members. Prints one line of JSON ({ url }) once it listens.
+ * With DATABASE_URL it runs on that PostgreSQL database; BENCH_GROW=0 (the second and later instances on one
+ * database) leaves the data as the first instance grew it.
  */
 
 async function main(): Promise<void> {
@@ -17,8 +19,18 @@ async function main(): Promise<void> {
     scryptN: 1024,
     rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000 },
     logger: false,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE || 10),
+    limits: { connectionsPerAddress: 0 },
   });
   const { ctx } = server.app;
+  if (process.env.BENCH_GROW === '0') {
+    process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
+    process.once('SIGTERM', () => {
+      server.close().then(() => process.exit(0));
+    });
+    return;
+  }
   const now = ctx.clock.nowMs();
   const count = await ctx.db
     .selectFrom('podcasts')
@@ -44,7 +56,7 @@ async function main(): Promise<void> {
       .execute();
   await ctx.catalog.invalidate();
   const hash = await ctx.hasher.hash('charge1');
-  const members = Array.from({ length: 200 }, (_, i) => ({
+  const members = Array.from({ length: Number(process.env.BENCH_MEMBERS || 200) }, (_, i) => ({
     email: `charge${i}@auditelle.test`,
     email_key: `charge${i}@auditelle.test`,
     name: `Charge${i}`,
@@ -58,7 +70,12 @@ async function main(): Promise<void> {
     permissions: '["member"]',
     created_at: now,
   }));
-  await ctx.db.insertInto('users').values(members).execute();
+  for (let i = 0; i < members.length; i += 500) {
+    await ctx.db
+      .insertInto('users')
+      .values(members.slice(i, i + 500))
+      .execute();
+  }
   process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
   process.once('SIGTERM', () => {
     server.close().then(() => process.exit(0));
