@@ -1,4 +1,11 @@
+import type { SharedChannel } from '../db/sharedChannel';
 import type { UserRow } from '../repositories/members';
+
+/*
+ * With a shared channel (several instances on one database) a drop made on one instance is published, and
+ * awaited before the request answers, so that every instance drops the entry too; a lost channel empties
+ * the memo, since drops may have been missed meanwhile.
+ */
 
 /**
  * Sessions recently checked, kept in memory for a few seconds so that a member's burst of requests reads
@@ -7,7 +14,19 @@ import type { UserRow } from '../repositories/members';
 export class SessionMemo {
   private readonly entries = new Map<string, { user: UserRow; lastUsed: number; until: number }>();
 
-  constructor(private readonly ttlMs = 5_000) {}
+  constructor(
+    private readonly ttlMs = 5_000,
+    private readonly channel: SharedChannel | null = null,
+  ) {}
+
+  async listen(): Promise<void> {
+    if (!this.channel) return;
+    this.channel.onLost(() => this.entries.clear());
+    await this.channel.subscribe('sessions', (message) => {
+      if (message.startsWith('t:')) this.entries.delete(message.slice(2));
+      else if (message.startsWith('u:')) this.dropLocal(Number(message.slice(2)));
+    });
+  }
 
   get(tokenHash: string): { user: UserRow; lastUsed: number } | undefined {
     const e = this.entries.get(tokenHash);
@@ -19,30 +38,37 @@ export class SessionMemo {
     return e;
   }
 
-  /** a time to live of 0 keeps nothing: every request reads the session from the database */
   set(tokenHash: string, user: UserRow, lastUsed: number): void {
-    if (this.ttlMs <= 0) return;
     if (this.entries.size >= 10_000) this.entries.clear();
     this.entries.set(tokenHash, { user, lastUsed, until: Date.now() + this.ttlMs });
   }
 
-  delete(tokenHash: string): void {
+  async delete(tokenHash: string): Promise<void> {
     this.entries.delete(tokenHash);
+    await this.channel?.publish('sessions', `t:${tokenHash}`);
   }
 
-  dropUser(userId: number): void {
+  async dropUser(userId: number): Promise<void> {
+    this.dropLocal(userId);
+    await this.channel?.publish('sessions', `u:${userId}`);
+  }
+
+  private dropLocal(userId: number): void {
     for (const [k, e] of this.entries) if (e.user.id === userId) this.entries.delete(k);
   }
 }
 
-/**
- * The ready answer of a member's progress list, for one Paris day; dropped at each change of progress. A
- * memo not `enabled` keeps nothing (several instances: a report taken by another would not drop it).
- */
+/** The ready answer of a member's progress list, for one Paris day; dropped at each change of progress. */
 export class ProgressMemo {
   private readonly entries = new Map<number, { day: string; text: string }>();
 
-  constructor(private readonly enabled = true) {}
+  constructor(private readonly channel: SharedChannel | null = null) {}
+
+  async listen(): Promise<void> {
+    if (!this.channel) return;
+    this.channel.onLost(() => this.entries.clear());
+    await this.channel.subscribe('progress', (message) => this.entries.delete(Number(message)));
+  }
 
   get(userId: number, day: string): string | undefined {
     const e = this.entries.get(userId);
@@ -50,12 +76,12 @@ export class ProgressMemo {
   }
 
   set(userId: number, day: string, text: string): void {
-    if (!this.enabled) return;
     if (this.entries.size >= 10_000) this.entries.clear();
     this.entries.set(userId, { day, text });
   }
 
-  drop(userId: number): void {
+  async drop(userId: number): Promise<void> {
     this.entries.delete(userId);
+    await this.channel?.publish('progress', String(userId));
   }
 }

@@ -36,7 +36,7 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
   const now = ctx.clock.nowMs();
   // expired sessions are refused here and purged at the next login
   if (now - memo.lastUsed > SESSION_IDLE_MS) {
-    ctx.sessions.delete(tokenHash);
+    await ctx.sessions.delete(tokenHash);
     throw unauthorized();
   }
   if (now - memo.lastUsed > TOUCH_AFTER_MS) {

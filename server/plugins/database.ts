@@ -58,8 +58,7 @@ async function sharedOperatorKey(opened: OpenedDatabase): Promise<string> {
 
 /**
  * Builds the shared context on the opened database (seeding an empty one). On PostgreSQL the instances hear
- * each other through a shared channel; the memos, which one instance could not invalidate in another, are
- * left out there: sessions and progress are read from the database.
+ * each other through a shared channel: pushes, and the drops of the memos and of the catalogue's answers.
  */
 export const databasePlugin = shared(
   async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock; opened: OpenedDatabase }) => {
@@ -87,8 +86,8 @@ export const databasePlugin = shared(
       mailer: new Mailer(paths.outbox, options.smtpUrl),
       push: new PushHub(options.expoPushUrl, app.log, many ? channel : null),
       catalog: new Catalog(opened.db, many ? channel : null),
-      sessions: new SessionMemo(many ? 0 : undefined),
-      progress: new ProgressMemo(!many),
+      sessions: new SessionMemo(undefined, many ? channel : null),
+      progress: new ProgressMemo(many ? channel : null),
       payment: new TestPaymentProvider(),
       log: app.log,
       paths,
@@ -99,6 +98,8 @@ export const databasePlugin = shared(
     await ctx.hasher.warmUp();
     await ctx.push.listen();
     await ctx.catalog.listen();
+    await ctx.sessions.listen();
+    await ctx.progress.listen();
     if (options.seed && (await opened.startupLock(() => seedDemoOnce(ctx)))) {
       app.log.info('demo data seeded');
     }

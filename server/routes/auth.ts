@@ -45,7 +45,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       }
       if (pending) {
         await adoptPendingPassword(ctx.db, user.id, pending);
-        ctx.sessions.dropUser(user.id);
+        await ctx.sessions.dropUser(user.id);
       }
       const token = randomToken();
       const now = ctx.clock.nowMs();
@@ -63,7 +63,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       memberOfRequest(request);
       const tokenHash = sha256(String(request.headers.token));
       await deleteSession(ctx.db, tokenHash);
-      ctx.sessions.delete(tokenHash);
+      await ctx.sessions.delete(tokenHash);
       return { status: 1, message: 'Déconnecté' };
     },
   );

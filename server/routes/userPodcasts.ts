@@ -139,7 +139,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
 
       await availablePodcast(ctx, member.id, podcastId);
       const now = ctx.clock.nowMs();
-      ctx.progress.drop(member.id);
+      await ctx.progress.drop(member.id);
       const row = await ctx.db.transaction().execute(async (trx) => {
         if (opened) {
           // the member's openings are taken one at a time: two sent at once cannot both spend the last credit
@@ -156,7 +156,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         return (await progressOf(trx, member.id, podcastId))!;
       });
       // dropped again: a list read while the transaction ran may have been kept
-      ctx.progress.drop(member.id);
+      await ctx.progress.drop(member.id);
       return {
         status: 1,
         message: 'Enregistré',

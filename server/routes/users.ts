@@ -145,7 +145,7 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
       if (form.notifications !== '1' && form.notifications !== '0') throw badRequest('Réglage invalide');
       const on = form.notifications === '1';
       await setNotification(ctx.db, member.id, on);
-      ctx.sessions.dropUser(member.id);
+      await ctx.sessions.dropUser(member.id);
       return { status: 1, message: 'Réglage enregistré', user: { notification: on } };
     },
   );
