@@ -9,7 +9,6 @@ import { freshPostgresDatabase, login, tempDataDir, TUESDAY, type TestDatabase }
 /* What the server does when PostgreSQL is missing at start or lost while it runs. */
 
 const onPostgres = Boolean(process.env.PG_TEST_URL);
-if (!onPostgres) console.log('databaseFaults: PG_TEST_URL is not set: the lost-database tests are skipped');
 
 function runMain(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
   const dataDir = tempDataDir();
@@ -92,79 +91,82 @@ class Relay {
   }
 }
 
-(onPostgres ? describe : describe.skip)('the database lost while running', () => {
-  let database: TestDatabase;
-  let relay: Relay;
-  let server: RunningServer;
-  const logLines: string[] = [];
+(onPostgres ? describe : describe.skip)(
+  `the database lost while running${onPostgres ? '' : ' (skipped: PG_TEST_URL is not set)'}`,
+  () => {
+    let database: TestDatabase;
+    let relay: Relay;
+    let server: RunningServer;
+    const logLines: string[] = [];
 
-  beforeAll(async () => {
-    database = await freshPostgresDatabase();
-    const url = new URL(database.url);
-    relay = new Relay({ host: url.hostname, port: Number(url.port) });
-    await relay.open();
-    url.port = String(relay.port);
-    url.password = 'a-password-to-hide';
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: tempDataDir(),
-      now: TUESDAY,
-      scryptN: 1024,
-      databaseUrl: url.toString(),
-      logger: { level: 'info' },
-      logStream: { write: (line: string) => void logLines.push(line) },
-    } as never);
-  }, 60_000);
-  afterAll(async () => {
-    await server?.close();
-    await relay?.cut();
-    fs.rmSync(server.app.ctx.options.dataDir, { recursive: true, force: true });
-    await database?.drop();
-  });
-
-  it('answers the server fault within the time-out, closes the push streams, and serves again once it is back', async () => {
-    const token = await login(server.app, 'abonne@auditelle.test');
-    const list = () =>
-      fetch(`${server.url}/user_podcasts/get-all`, {
-        headers: { token },
-        signal: AbortSignal.timeout(30_000),
-      });
-    expect((await list()).status).toBe(200);
-
-    const webId = '00112233445566778899aabbccddeeff';
-    await server.app.inject({
-      method: 'POST',
-      url: '/sns/register-user-device/',
-      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `device_token=${webId}&topics=flashes`,
+    beforeAll(async () => {
+      database = await freshPostgresDatabase();
+      const url = new URL(database.url);
+      relay = new Relay({ host: url.hostname, port: Number(url.port) });
+      await relay.open();
+      url.port = String(relay.port);
+      url.password = 'a-password-to-hide';
+      server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: tempDataDir(),
+        now: TUESDAY,
+        scryptN: 1024,
+        databaseUrl: url.toString(),
+        logger: { level: 'info' },
+        logStream: { write: (line: string) => void logLines.push(line) },
+      } as never);
+    }, 60_000);
+    afterAll(async () => {
+      await server?.close();
+      await relay?.cut();
+      fs.rmSync(server.app.ctx.options.dataDir, { recursive: true, force: true });
+      await database?.drop();
     });
-    const stream = await fetch(`${server.url}/sns/web-push-stream/${webId}`);
-    expect(stream.status).toBe(200);
-    const streamEnded = (async () => {
-      const reader = stream.body!.getReader();
-      for (;;) {
-        try {
-          if ((await reader.read()).done) return true;
-        } catch {
-          return true;
+
+    it('answers the server fault within the time-out, closes the push streams, and serves again once it is back', async () => {
+      const token = await login(server.app, 'abonne@auditelle.test');
+      const list = () =>
+        fetch(`${server.url}/user_podcasts/get-all`, {
+          headers: { token },
+          signal: AbortSignal.timeout(30_000),
+        });
+      expect((await list()).status).toBe(200);
+
+      const webId = '00112233445566778899aabbccddeeff';
+      await server.app.inject({
+        method: 'POST',
+        url: '/sns/register-user-device/',
+        headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `device_token=${webId}&topics=flashes`,
+      });
+      const stream = await fetch(`${server.url}/sns/web-push-stream/${webId}`);
+      expect(stream.status).toBe(200);
+      const streamEnded = (async () => {
+        const reader = stream.body!.getReader();
+        for (;;) {
+          try {
+            if ((await reader.read()).done) return true;
+          } catch {
+            return true;
+          }
         }
+      })();
+
+      await relay.cut();
+      const during = await list();
+      expect(during.status).toBe(500);
+      expect(((await during.json()) as { status: number }).status).toBe(0);
+      await expect(streamEnded).resolves.toBe(true);
+
+      await relay.open();
+      let back = 0;
+      for (let i = 0; i < 100 && back !== 200; i += 1) {
+        back = (await list()).status;
+        if (back !== 200) await new Promise((r) => setTimeout(r, 200));
       }
-    })();
-
-    await relay.cut();
-    const during = await list();
-    expect(during.status).toBe(500);
-    expect(((await during.json()) as { status: number }).status).toBe(0);
-    await expect(streamEnded).resolves.toBe(true);
-
-    await relay.open();
-    let back = 0;
-    for (let i = 0; i < 100 && back !== 200; i += 1) {
-      back = (await list()).status;
-      if (back !== 200) await new Promise((r) => setTimeout(r, 200));
-    }
-    expect(back).toBe(200);
-    expect(logLines.join('')).not.toContain('a-password-to-hide');
-  }, 90_000);
-});
+      expect(back).toBe(200);
+      expect(logLines.join('')).not.toContain('a-password-to-hide');
+    }, 90_000);
+  },
+);

@@ -8,7 +8,6 @@ import { freshPostgresDatabase, multipart, tempDataDir, TUESDAY, type TestDataba
    cluster (the CI starts one). */
 
 const onPostgres = Boolean(process.env.PG_TEST_URL);
-if (!onPostgres) console.log('twoInstances: PG_TEST_URL is not set: the two-instance tests are skipped');
 const describeOnPostgres = onPostgres ? describe : describe.skip;
 
 const OPERATOR_KEY = 'two-instances-operator-key-0123456789';
@@ -35,6 +34,7 @@ function startInstance(databaseUrl: string): Promise<Instance> {
       SERVER_NOW: TUESDAY,
       SCRYPT_N: '1024',
       OPERATOR_KEY,
+      RATE_LIMIT_PER_EMAIL: '10',
       SEED: 'demo',
       LOG_LEVEL: 'warn',
       EXPO_PUSH_URL: 'http://127.0.0.1:9/push',
@@ -105,7 +105,9 @@ async function minuteOf(base: string, token: string, podcastId: number): Promise
   return entry ? entry.time.minute : -1;
 }
 
-describeOnPostgres('two instances on one PostgreSQL database', () => {
+const title = `two instances on one PostgreSQL database${onPostgres ? '' : ' (skipped: PG_TEST_URL is not set)'}`;
+
+describeOnPostgres(title, () => {
   let database: TestDatabase;
   let a: Instance;
   let b: Instance;
@@ -139,6 +141,19 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
     expect((await call(b.url, 'GET', '/users/me', undefined, token)).status).toBe(1);
     expect((await call(b.url, 'POST', '/auth/logout/', {}, token)).status).toBe(1);
     expect((await call(a.url, 'GET', '/users/me', undefined, token)).status).toBe(0);
+  });
+
+  it('the attempts of one e-mail are counted together on A and B', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 14; i += 1) {
+      const base = i % 2 === 0 ? a.url : b.url;
+      statuses.push(
+        (await call(base, 'POST', '/auth/login/', { email: 'personne@auditelle.test', password: 'faux-mot' }))
+          .status,
+      );
+    }
+    expect(statuses.slice(0, 10).every((s) => s !== 6)).toBe(true);
+    expect(statuses.slice(10)).toEqual([6, 6, 6, 6]);
   });
 
   it('a flash sent through A reaches a web-push stream held open on B within a second', async () => {
