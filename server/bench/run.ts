@@ -63,11 +63,16 @@ function form(fields: Record<string, string>): FormData {
   return f;
 }
 
-/** 50 connections for 10 s, spread evenly over the instances; the instances' figures summed. */
+/**
+ * 50 connections for 10 s, spread evenly over the instances; the instances' figures summed. Each instance's
+ * load comes from a worker thread of its own, so that the load, not one generating thread, is measured.
+ */
 async function load(urls: string[], route: string, token: string): Promise<AutocannonResult> {
   const each = Math.floor(50 / urls.length);
   const results = await Promise.all(
-    urls.map((u) => autocannon({ url: `${u}${route}`, connections: each, duration: 10, headers: { token } })),
+    urls.map((u) =>
+      autocannon({ url: `${u}${route}`, connections: each, duration: 10, workers: 1, headers: { token } }),
+    ),
   );
   return {
     requests: { average: results.reduce((n, r) => n + r.requests.average, 0) },

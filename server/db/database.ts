@@ -3,23 +3,12 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { StartupError, type ResolvedOptions } from '../config';
-import { migrationProvider, type DialectName } from './migrations';
+import { migrationProvider } from './migrations';
+import type { OpenedDatabase } from './opened';
 import { openPostgres } from './postgres';
-import type { Database, Db } from './schema';
+import type { Database } from './schema';
 
-export interface OpenedDatabase {
-  db: Db;
-  /** the database file */
-  file: string;
-  /** true when the database file did not exist before */
-  created: boolean;
-  dialect: DialectName;
-  /** the PostgreSQL address, when the database is one */
-  url?: string;
-  /** runs `work` while no other instance on this database starts (migrates or seeds) */
-  startupLock<T>(work: () => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
+export type { OpenedDatabase } from './opened';
 
 export const DATABASE_FILE = 'auditelle.sqlite';
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');

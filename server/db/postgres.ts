@@ -3,7 +3,7 @@ import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import { redactDatabaseUrl, StartupError } from '../config';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
-import type { OpenedDatabase } from './database';
+import type { OpenedDatabase } from './opened';
 
 /** The key of the advisory lock under which instances started together migrate and seed one at a time. */
 const STARTUP_LOCK = 0x41756469;
