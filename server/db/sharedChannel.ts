@@ -46,6 +46,7 @@ export class PostgresChannel implements SharedChannel {
   private closed = false;
   private attempt = 0;
   private lastPurge = 0;
+  private received: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly url: string,
@@ -117,21 +118,35 @@ export class PostgresChannel implements SharedChannel {
     }, delay).unref();
   }
 
+  /** Messages are handed over in the order they were published, those read from the table included. */
   private receive(channel: string, payload: string): void {
+    this.received = this.received.then(() => this.handOver(channel, payload));
+  }
+
+  private async handOver(channel: string, payload: string): Promise<void> {
     const topic = channel.replace(/^auditelle_/, '');
     const handlers = this.handlers.get(topic) ?? [];
-    if (!payload.startsWith(STORED)) {
-      for (const h of handlers) h(payload);
-      return;
+    let message: string | undefined = payload;
+    if (payload.startsWith(STORED)) {
+      try {
+        const id = Number(payload.slice(1));
+        const r = await sql<{
+          payload: string;
+        }>`select payload from shared_messages where id = ${id}`.execute(this.db);
+        message = r.rows[0]?.payload;
+      } catch (err) {
+        this.warn(`a shared message could not be read (${(err as Error).message})`);
+        return;
+      }
     }
-    const id = Number(payload.slice(1));
-    void sql<{ payload: string }>`select payload from shared_messages where id = ${id}`
-      .execute(this.db)
-      .then((r) => {
-        const stored = r.rows[0]?.payload;
-        if (stored !== undefined) for (const h of handlers) h(stored);
-      })
-      .catch((err: Error) => this.warn(`a shared message could not be read (${err.message})`));
+    if (message === undefined) return;
+    for (const h of handlers) {
+      try {
+        h(message);
+      } catch (err) {
+        this.warn(`a shared message could not be handled (${(err as Error).message})`);
+      }
+    }
   }
 
   async publish(topic: string, message: string): Promise<void> {

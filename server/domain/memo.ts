@@ -58,16 +58,24 @@ export class SessionMemo {
   }
 }
 
-/** The ready answer of a member's progress list, for one Paris day; dropped at each change of progress. */
+/**
+ * The ready answer of a member's progress list, for one Paris day; dropped at each change of progress. A list
+ * is kept only when no drop for its member came while it was read (`version` taken before reading), so that
+ * a read overtaken by a report, here or on another instance, never keeps the older list.
+ */
 export class ProgressMemo {
   private readonly entries = new Map<number, { day: string; text: string }>();
+  private readonly droppedAt = new Map<number, number>();
+  private sequence = 0;
+  /** lists read before this were read before a drop no longer remembered */
+  private floor = 0;
 
   constructor(private readonly channel: SharedChannel | null = null) {}
 
   async listen(): Promise<void> {
     if (!this.channel) return;
-    this.channel.onLost(() => this.entries.clear());
-    await this.channel.subscribe('progress', (message) => this.entries.delete(Number(message)));
+    this.channel.onLost(() => this.dropAll());
+    await this.channel.subscribe('progress', (message) => this.dropLocal(Number(message)));
   }
 
   get(userId: number, day: string): string | undefined {
@@ -75,13 +83,36 @@ export class ProgressMemo {
     return e && e.day === day ? e.text : undefined;
   }
 
-  set(userId: number, day: string, text: string): void {
+  /** Taken before a list is read from the database, handed back to `set`. */
+  version(): number {
+    return this.sequence;
+  }
+
+  set(userId: number, day: string, text: string, version: number): void {
+    if (version < this.floor || (this.droppedAt.get(userId) ?? 0) > version) return;
     if (this.entries.size >= 10_000) this.entries.clear();
     this.entries.set(userId, { day, text });
   }
 
   async drop(userId: number): Promise<void> {
-    this.entries.delete(userId);
+    this.dropLocal(userId);
     await this.channel?.publish('progress', String(userId));
+  }
+
+  private dropLocal(userId: number): void {
+    this.sequence += 1;
+    this.entries.delete(userId);
+    if (this.droppedAt.size >= 10_000) {
+      this.droppedAt.clear();
+      this.floor = this.sequence;
+    }
+    this.droppedAt.set(userId, this.sequence);
+  }
+
+  private dropAll(): void {
+    this.sequence += 1;
+    this.entries.clear();
+    this.droppedAt.clear();
+    this.floor = this.sequence;
   }
 }

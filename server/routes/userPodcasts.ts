@@ -66,12 +66,13 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       // the list is kept as ready JSON text: sent as it is, past the serializer
       const memo = ctx.progress.get(member.id, day);
       if (memo !== undefined) return sendReadyJson(reply as FastifyReply, memo);
+      const version = ctx.progress.version();
       const rows = await progressList(ctx.db, member.id);
       const text = JSON.stringify({
         status: 1,
         result: { podcasts: rows.map(userPodcastJson), credits: await creditsLeft(ctx, member.id) },
       });
-      ctx.progress.set(member.id, day, text);
+      ctx.progress.set(member.id, day, text, version);
       return sendReadyJson(reply as FastifyReply, text);
     },
   );
