@@ -13,6 +13,8 @@ import type { UserRow } from '../repositories/members';
  */
 export class SessionMemo {
   private readonly entries = new Map<string, { user: UserRow; lastUsed: number; until: number }>();
+  /** bumped at each drop: a session read before a drop is not kept (it may be the one dropped) */
+  private drops = 0;
 
   constructor(
     private readonly ttlMs = 5_000,
@@ -21,8 +23,12 @@ export class SessionMemo {
 
   async listen(): Promise<void> {
     if (!this.channel) return;
-    this.channel.onLost(() => this.entries.clear());
+    this.channel.onLost(() => {
+      this.drops += 1;
+      this.entries.clear();
+    });
     await this.channel.subscribe('sessions', (message) => {
+      this.drops += 1;
       if (message.startsWith('t:')) this.entries.delete(message.slice(2));
       else if (message.startsWith('u:')) this.dropLocal(Number(message.slice(2)));
     });
@@ -38,17 +44,25 @@ export class SessionMemo {
     return e;
   }
 
-  set(tokenHash: string, user: UserRow, lastUsed: number): void {
+  /** Taken before a session is read from the database, handed back to `set`. */
+  version(): number {
+    return this.drops;
+  }
+
+  set(tokenHash: string, user: UserRow, lastUsed: number, version: number): void {
+    if (version !== this.drops) return;
     if (this.entries.size >= 10_000) this.entries.clear();
     this.entries.set(tokenHash, { user, lastUsed, until: Date.now() + this.ttlMs });
   }
 
   async delete(tokenHash: string): Promise<void> {
+    this.drops += 1;
     this.entries.delete(tokenHash);
     await this.channel?.publish('sessions', `t:${tokenHash}`);
   }
 
   async dropUser(userId: number): Promise<void> {
+    this.drops += 1;
     this.dropLocal(userId);
     await this.channel?.publish('sessions', `u:${userId}`);
   }

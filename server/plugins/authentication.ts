@@ -26,12 +26,13 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
   const header = request.headers.token;
   if (typeof header !== 'string' || !TOKEN_FORM.test(header)) throw unauthorized();
   const tokenHash = sha256(header);
+  const version = ctx.sessions.version();
   let memo = ctx.sessions.get(tokenHash);
   if (!memo) {
     const found = await sessionMember(ctx.db, tokenHash);
     if (!found) throw unauthorized();
     memo = found;
-    ctx.sessions.set(tokenHash, found.user, found.lastUsed);
+    ctx.sessions.set(tokenHash, found.user, found.lastUsed, version);
   }
   const now = ctx.clock.nowMs();
   // expired sessions are refused here and purged at the next login
@@ -41,7 +42,7 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
   }
   if (now - memo.lastUsed > TOUCH_AFTER_MS) {
     await touchSession(ctx.db, tokenHash, now);
-    ctx.sessions.set(tokenHash, memo.user, now);
+    ctx.sessions.set(tokenHash, memo.user, now, version);
   }
   return memo.user;
 }
