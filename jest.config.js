@@ -14,6 +14,24 @@ const nodeProject = {
   transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|content-disposition)/)'],
 };
 
+// The server's tests of the whole API again, each app on a fresh PostgreSQL database of the cluster named by
+// PG_TEST_URL (an admin address; .ci/run starts one). Without it that half is skipped, said in one line.
+const postgresProject = {
+  ...nodeProject,
+  displayName: 'server-postgres',
+  testMatch: [
+    '<rootDir>/server/contract.test.ts',
+    '<rootDir>/server/fuzz.test.ts',
+    '<rootDir>/server/rules.test.ts',
+    '<rootDir>/server/push.test.ts',
+  ],
+  setupFiles: ['<rootDir>/server/testOnPostgres.js'],
+};
+const onPostgres = Boolean(process.env.PG_TEST_URL);
+if (!onPostgres && !process.env.JEST_WORKER_ID) {
+  console.log('jest: PG_TEST_URL is not set: the PostgreSQL half of the server tests is skipped');
+}
+
 const appProject = {
   displayName: 'app',
   preset: 'jest-expo',
@@ -31,7 +49,7 @@ const appProject = {
 };
 
 module.exports = {
-  projects: [nodeProject, appProject],
+  projects: [nodeProject, ...(onPostgres ? [postgresProject] : []), appProject],
   // A time limit is read from the top of the config, not per project: room for both projects on a loaded
   // machine with a cold cache (a component test renders a whole screen); no test relies on it.
   testTimeout: 20000,

@@ -12,6 +12,8 @@ import {
   closeGracefully,
 } from './connections';
 import { authenticationPlugin } from './plugins/authentication';
+import { openConfiguredDatabase } from './db/database';
+import { postgresRateLimitStore } from './db/rateLimitStore';
 import { databasePlugin } from './plugins/database';
 import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './plugins/external';
 import { routesPlugin } from './routes';
@@ -153,12 +155,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       if (method !== 'HEAD') endpoints.push({ method, url: route.url });
     }
   });
-  await app.register(externalPlugin, {
-    appOrigins: resolved.appOrigins,
-    rateLimitWindowMs: resolved.rateLimit.windowMs,
-    rateLimitStore: options.rateLimitStore,
-  });
-  await app.register(databasePlugin, { options: resolved, clock: options.clock });
+  const opened = await openConfiguredDatabase(resolved, (message) =>
+    app.log.warn(`a database connection was lost (${message})`),
+  );
+  try {
+    await app.register(externalPlugin, {
+      appOrigins: resolved.appOrigins,
+      rateLimitWindowMs: resolved.rateLimit.windowMs,
+      // several instances count the same attempts
+      rateLimitStore:
+        options.rateLimitStore ??
+        (opened.dialect === 'postgres' ? postgresRateLimitStore(opened.db) : undefined),
+    });
+    await app.register(databasePlugin, { options: resolved, clock: options.clock, opened });
+  } catch (err) {
+    await opened.close();
+    throw err;
+  }
   await app.register(authenticationPlugin);
   await app.register(routesPlugin);
   if (options.webBuildDir) {

@@ -46,6 +46,14 @@ export interface ServerOptions {
   hashing?: Partial<HashingOptions>;
   /** the growing delay of repeated login failures on one e-mail */
   loginBackoff?: Partial<LoginBackoff>;
+  /** a PostgreSQL database (postgres://…) shared by every instance; without it, SQLite in DATA_DIR */
+  databaseUrl?: string;
+  /** connections each instance keeps to PostgreSQL (DATABASE_POOL_SIZE) */
+  databasePoolSize?: number;
+  /** the audio and home files, a folder every instance mounts (ASSETS_DIR; default DATA_DIR/assets) */
+  assetsDir?: string;
+  /** the operator key (OPERATOR_KEY); without it one is made at the first start and kept */
+  operatorKey?: string;
 }
 
 export interface HashingOptions {
@@ -75,6 +83,11 @@ export interface ConnectionLimits {
   connectionsPerAddress: number;
   /** at shutdown, requests in flight get this long to finish before their connections are closed */
   shutdownGraceMs: number;
+}
+
+/** The address with its password (if any) hidden: what may appear in a log line or a message. */
+export function redactDatabaseUrl(url: string): string {
+  return url.replace(/^(postgres(?:ql)?:\/\/[^:@/]*):[^@/]*@/, '$1:[REDACTED]@');
 }
 
 /** A start-up failure told in one line (the file and the cure), without a stack trace. */
@@ -112,6 +125,10 @@ export interface ResolvedOptions {
   audioUrlSecret: Buffer;
   hashing: HashingOptions;
   loginBackoff: LoginBackoff;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  assetsDir: string;
+  operatorKey: string | undefined;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -209,6 +226,10 @@ export function fromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOpt
     ...(intOf(env.AUDIO_UPLOAD_MAX_MB) !== undefined
       ? { audioUploadMaxBytes: intOf(env.AUDIO_UPLOAD_MAX_MB)! * 1024 * 1024 }
       : {}),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: intOf(env.DATABASE_POOL_SIZE),
+    assetsDir: env.ASSETS_DIR || undefined,
+    operatorKey: env.OPERATOR_KEY?.trim() || undefined,
   };
 }
 
@@ -226,10 +247,24 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
   for (const [key, value] of Object.entries(limits)) {
     if (!Number.isInteger(value) || value < 0) throw new StartupError(`${key} must be 0 or more`);
   }
+  const databaseUrl = options.databaseUrl;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new StartupError(
+      'DATABASE_URL must be a postgres:// address (leave it unset for SQLite in DATA_DIR)',
+    );
+  }
+  const databasePoolSize = options.databasePoolSize ?? 10;
+  if (!Number.isInteger(databasePoolSize) || databasePoolSize < 1) {
+    throw new StartupError('DATABASE_POOL_SIZE must be 1 or more');
+  }
+  if (options.operatorKey !== undefined && options.operatorKey.length < 16) {
+    throw new StartupError('OPERATOR_KEY must be at least 16 characters long');
+  }
+  const dataDir = path.resolve(options.dataDir ?? './data');
   return {
     port: options.port ?? 4000,
     host: options.host,
-    dataDir: path.resolve(options.dataDir ?? './data'),
+    dataDir,
     now: options.now,
     scryptN,
     dailyCredits,
@@ -256,6 +291,10 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     audioUrlSecret: audioUrlSecretOf(options),
     hashing: hashingOf(options.hashing),
     loginBackoff: { ...DEFAULT_LOGIN_BACKOFF, ...options.loginBackoff },
+    databaseUrl,
+    databasePoolSize,
+    assetsDir: path.resolve(options.assetsDir ?? path.join(dataDir, 'assets')),
+    operatorKey: options.operatorKey,
   };
 }
 

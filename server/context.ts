@@ -41,8 +41,9 @@ export interface AppPaths {
   outbox: string;
 }
 
-export function appPaths(dataDir: string): AppPaths {
-  const assets = path.join(dataDir, 'assets');
+/** The audio and home files live in `assetsDir` (default DATA_DIR/assets), a folder all instances may share. */
+export function appPaths(dataDir: string, assetsDir = path.join(dataDir, 'assets')): AppPaths {
+  const assets = assetsDir;
   return {
     dataDir,
     assets,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp, startServer, type BuildOptions, type RunningServer } from './app';
 import { Clock } from './clock';
 
@@ -20,24 +21,97 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'auditelle-test-'));
 }
 
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** The tests run on PostgreSQL: the jest project of that engine sets this, PG_TEST_URL names the cluster. */
+export function testsOnPostgres(): boolean {
+  return process.env.AUDITELLE_TEST_DB === 'postgres';
+}
+
+let databasesMade = 0;
+
+async function asAdmin(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the cluster of PG_TEST_URL (the admin address), dropped by `drop`. */
+export async function freshPostgresDatabase(adminUrl = process.env.PG_TEST_URL): Promise<TestDatabase> {
+  if (!adminUrl) throw new Error('PG_TEST_URL is not set: no PostgreSQL to test on');
+  databasesMade += 1;
+  const name = `auditelle_t${process.pid}_${Date.now().toString(36)}_${databasesMade}`;
+  await asAdmin(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => asAdmin(adminUrl, `drop database if exists ${name} with (force)`),
+  };
+}
+
+/** The database a test app is given: none (SQLite in its DATA_DIR), or a fresh one on the PostgreSQL run. */
+async function testDatabase(options: BuildOptions): Promise<TestDatabase | null> {
+  if (options.databaseUrl !== undefined || !testsOnPostgres()) return null;
+  return freshPostgresDatabase();
+}
+
 export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? tempDataDir();
   const clock = options.clock ?? new Clock(options.now ?? TUESDAY);
-  const app = await buildApp({ scryptN: 1024, logger: false, ...options, dataDir, clock });
+  const database = await testDatabase(options);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      scryptN: 1024,
+      logger: false,
+      ...options,
+      dataDir,
+      clock,
+      ...(database ? { databaseUrl: database.url } : {}),
+    });
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
   return {
     app,
     clock,
     dataDir,
     close: async () => {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /** A seeded server listening on a free loopback port at the test clock, pushes to Expo sent to `expoPushUrl`. */
-export function startTestServer(dataDir: string, expoPushUrl: string): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', dataDir, now: TUESDAY, scryptN: 1024, expoPushUrl });
+export async function startTestServer(dataDir: string, expoPushUrl: string): Promise<RunningServer> {
+  const database = await testDatabase({});
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    now: TUESDAY,
+    scryptN: 1024,
+    expoPushUrl,
+    ...(database ? { databaseUrl: database.url } : {}),
+  });
+  return {
+    ...server,
+    close: async () => {
+      await server.close();
+      await database?.drop();
+    },
+  };
 }
 
 /** A multipart body as the app's FormData sends it. */

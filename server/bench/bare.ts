@@ -7,20 +7,21 @@ import Database from 'better-sqlite3';
  * The yardstick: a bare node:http server answering, for each path, the very bytes our server answered; a
  * progress write (POST /user_podcasts/update) runs the same statements as ours (the update of the member's
  * row, then its read) through better-sqlite3 on the same database file before answering.
- * Arguments: the answers file, the database file, the member whose row is written.
+ * Arguments: the answers file, and for the writes the database file and the member whose row is written.
  */
 
 const answers = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as Record<string, string>;
 const bodies = new Map(Object.entries(answers).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
-const db = new Database(process.argv[3]);
-db.pragma('journal_mode = WAL');
-db.pragma('busy_timeout = 5000');
+// without a database file (the reads-only runs) a write answers as a read does
+const db = process.argv[3] ? new Database(process.argv[3]) : null;
+db?.pragma('journal_mode = WAL');
+db?.pragma('busy_timeout = 5000');
 const memberId = Number(process.argv[4]);
-const update = db.prepare(
+const update = db?.prepare(
   'update "user_podcasts" set "updated_at" = ?, "hour" = ?, "minute" = ?, "second" = ? ' +
     'where "user_id" = ? and "podcast_id" = ? and "opened" = ?',
 );
-const read = db.prepare('select * from "user_podcasts" where "user_id" = ? and "podcast_id" = ?');
+const read = db?.prepare('select * from "user_podcasts" where "user_id" = ? and "podcast_id" = ?');
 
 function answer(res: http.ServerResponse, body: Buffer | undefined): void {
   if (!body) {
@@ -37,8 +38,8 @@ const server = http.createServer((req, res) => {
   if (req.method !== 'POST') return answer(res, bodies.get(path));
   req.resume();
   req.on('end', () => {
-    update.run(Date.now(), 0, 3, 4, memberId, 1, 1);
-    read.get(memberId, 1);
+    update?.run(Date.now(), 0, 3, 4, memberId, 1, 1);
+    read?.get(memberId, 1);
     answer(res, bodies.get(path));
   });
 });

@@ -144,7 +144,7 @@ export async function addPodcast(ctx: AppContext, actor: Actor, form: ReceivedFo
       file: form.audio.file,
       ...analysisColumns(form.audio.analysis),
     });
-    ctx.catalog.invalidate();
+    await ctx.catalog.invalidate();
     await record(ctx, actor, 'podcast.add', `#${row.id} ${row.title}`);
     return consolePodcastJson(row);
   } catch (err) {
@@ -175,7 +175,7 @@ export async function editPodcast(ctx: AppContext, actor: Actor, id: number, for
     if (form.audio) Object.assign(change, { file: form.audio.file, ...analysisColumns(form.audio.analysis) });
     const row = await updatePodcast(ctx.db, id, version, change);
     if (!row) throw changedSince();
-    ctx.catalog.invalidate();
+    await ctx.catalog.invalidate();
     await record(ctx, actor, 'podcast.edit', `#${id} ${before.title} → ${row.title}`);
     return consolePodcastJson(row);
   } catch (err) {
@@ -195,7 +195,7 @@ export async function setPodcastPublished(
   await podcastOf(ctx, id);
   const row = await updatePodcast(ctx.db, id, version, { status: published ? 1 : 0 });
   if (!row) throw changedSince();
-  ctx.catalog.invalidate();
+  await ctx.catalog.invalidate();
   await record(ctx, actor, published ? 'podcast.publish' : 'podcast.withdraw', `#${id} ${row.title}`);
   return consolePodcastJson(row);
 }
@@ -212,7 +212,7 @@ export async function addCategory(ctx: AppContext, actor: Actor, name: string, c
   if (!/^[A-Za-z0-9_-]{1,40}$/.test(code)) throw badRequest('Code : lettres, chiffres, - et _ (40 au plus)');
   const row = await insertCategory(ctx.db, n, code);
   if (!row) throw new ApiError(2, 409, 'Ce code existe déjà');
-  ctx.catalog.invalidate();
+  await ctx.catalog.invalidate();
   await record(ctx, actor, 'category.add', `${code} ${n}`);
   return row;
 }
@@ -221,7 +221,7 @@ export async function renameCategoryOf(ctx: AppContext, actor: Actor, id: number
   const n = checkedText(name.trim(), 'Nom');
   if (n === '' || n.length > 100) throw badRequest('Nom : 1 à 100 caractères');
   if (!(await renameCategory(ctx.db, id, n))) throw notFound('Catégorie introuvable');
-  ctx.catalog.invalidate();
+  await ctx.catalog.invalidate();
   await record(ctx, actor, 'category.rename', `#${id} → ${n}`);
 }
 
@@ -231,7 +231,7 @@ export async function orderCategoriesAs(ctx: AppContext, actor: Actor, ids: numb
     throw badRequest('Donnez chaque catégorie une fois');
   }
   await orderCategories(ctx.db, ids);
-  ctx.catalog.invalidate();
+  await ctx.catalog.invalidate();
   await record(ctx, actor, 'category.order', ids.join(','));
 }
 
@@ -415,7 +415,7 @@ export async function endMemberSessions(ctx: AppContext, actor: Actor, id: numbe
   const member = await memberById(ctx.db, id);
   if (!member) throw notFound('Membre introuvable');
   const ended = await deleteMemberSessions(ctx.db, id);
-  ctx.sessions.dropUser(id);
+  await ctx.sessions.dropUser(id);
   await record(ctx, actor, 'member.end-sessions', `${member.email} (${ended})`);
   return ended;
 }

@@ -2,18 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { StartupError } from '../config';
+import { StartupError, type ResolvedOptions } from '../config';
 import { migrationProvider } from './migrations';
-import type { Database, Db } from './schema';
+import type { OpenedDatabase } from './opened';
+import { openPostgres } from './postgres';
+import type { Database } from './schema';
 
-export interface OpenedDatabase {
-  db: Db;
-  /** the database file */
-  file: string;
-  /** true when the database file did not exist before */
-  created: boolean;
-  close(): Promise<void>;
-}
+export type { OpenedDatabase } from './opened';
 
 export const DATABASE_FILE = 'auditelle.sqlite';
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
@@ -140,5 +135,22 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
       `${file}: its schema could not be brought up to date (${error instanceof Error ? error.message : String(error)})`,
     );
   }
-  return { db, file, created, close: () => db.destroy() };
+  return {
+    db,
+    file,
+    created,
+    dialect: 'sqlite',
+    // one process owns the file: nobody else starts on it meanwhile
+    startupLock: (work) => work(),
+    close: () => db.destroy(),
+  };
+}
+
+/** PostgreSQL when DATABASE_URL is set, else SQLite in DATA_DIR. */
+export function openConfiguredDatabase(
+  options: Pick<ResolvedOptions, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+  onPoolError: (message: string) => void,
+): Promise<OpenedDatabase> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.databasePoolSize, onPoolError);
+  return openDatabase(options.dataDir);
 }

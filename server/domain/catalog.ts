@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import type { SharedChannel } from '../db/sharedChannel';
 import { activeCategories, podcastById, publishedPodcasts, type PodcastRow } from '../repositories/catalogue';
 import { parisIsoLocal } from './calendar';
 
@@ -73,17 +74,33 @@ export function analysisColumns(analysis: { durationMillis: number; silences: [n
 
 /**
  * The catalogue answers are the same for every member: they are built once and kept as ready JSON text
- * until the catalogue changes.
+ * until the catalogue changes. With a shared channel a change made through any instance drops the answers
+ * of every instance (and a lost channel drops them too: a change may have been missed).
  */
 export class Catalog {
   private podcastsText: string | null = null;
   private categoriesText: string | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly channel: SharedChannel | null = null,
+  ) {}
 
-  invalidate(): void {
+  async listen(): Promise<void> {
+    if (!this.channel) return;
+    this.channel.onLost(() => this.drop());
+    await this.channel.subscribe('catalog', () => this.drop());
+  }
+
+  private drop(): void {
     this.podcastsText = null;
     this.categoriesText = null;
+  }
+
+  /** The catalogue changed: every instance builds its answers again. */
+  async invalidate(): Promise<void> {
+    this.drop();
+    await this.channel?.publish('catalog', 'changed');
   }
 
   async podcastsAnswer(): Promise<string> {

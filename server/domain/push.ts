@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
+import type { SharedChannel } from '../db/sharedChannel';
 
 /** What each push carries, as the app reads it. */
 export interface PushPayload {
@@ -55,9 +56,16 @@ const MAX_STREAMS_PER_MEMBER = 8;
 const MAX_STREAMS_PER_ADDRESS = 32;
 const HEARTBEAT_MS = 20_000;
 
+/** A frame for the web streams of one device, as instances hand them to each other. */
+interface StreamFrame {
+  token: string;
+  payload: PushPayload;
+}
+
 /**
  * Delivers pushes: to the web build through its open event streams (one per open tab), to phones through
- * Expo's push service.
+ * Expo's push service. With a shared channel (several instances on one database) the frames for web
+ * devices go to every instance, each writing them to the streams it holds.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -69,9 +77,31 @@ export class PushHub {
   constructor(
     private readonly expoPushUrl: string,
     private readonly log: FastifyBaseLogger,
+    private readonly channel: SharedChannel | null = null,
   ) {
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
+  }
+
+  /** Takes the frames other instances publish; streams are closed when the channel is lost (clients reconnect). */
+  async listen(): Promise<void> {
+    if (!this.channel) return;
+    this.channel.onLost(() => this.closeStreams());
+    await this.channel.subscribe('push', (message) => {
+      try {
+        for (const f of JSON.parse(message) as StreamFrame[]) this.writeLocal(f.token, f.payload);
+      } catch (err) {
+        this.log.warn({ err: (err as Error).message }, 'a shared push could not be read');
+      }
+    });
+  }
+
+  private writeLocal(token: string, payload: PushPayload): boolean {
+    const set = this.streams.get(token);
+    if (!set || set.size === 0) return false;
+    const frame = `event: push\ndata: ${JSON.stringify(payload)}\n\n`;
+    for (const res of set) res.write(frame);
+    return true;
   }
 
   canOpen(deviceId: string, memberId: number, address: string): boolean {
@@ -115,12 +145,14 @@ export class PushHub {
   /** Sends one payload to each device; returns how many deliveries were attempted. */
   async deliver(devices: { token: string; kind: string; payload: PushPayload }[]): Promise<number> {
     const expo: ExpoMessage[] = [];
+    const shared: StreamFrame[] = [];
     let attempted = 0;
     for (const d of devices) {
-      const set = this.streams.get(d.token);
-      if (set && set.size > 0) {
-        const frame = `event: push\ndata: ${JSON.stringify(d.payload)}\n\n`;
-        for (const res of set) res.write(frame);
+      if (this.channel && (d.kind === 'web' || this.hasStream(d.token))) {
+        // its stream may be held by any instance
+        shared.push({ token: d.token, payload: d.payload });
+        attempted += 1;
+      } else if (!this.channel && this.writeLocal(d.token, d.payload)) {
         attempted += 1;
       } else if (d.kind !== 'web') {
         expo.push({
@@ -130,6 +162,16 @@ export class PushHub {
           data: d.payload,
           badge: d.payload.badges,
         });
+      }
+    }
+    if (shared.length > 0) {
+      try {
+        await this.channel!.publish('push', JSON.stringify(shared));
+      } catch (err) {
+        this.log.warn(
+          { err: (err as Error).message },
+          'web pushes could not be handed to the other instances',
+        );
       }
     }
     // Expo takes at most 100 messages per request
@@ -152,13 +194,15 @@ export class PushHub {
     return attempted;
   }
 
+  /** Ends every open stream: their clients open new ones. */
+  closeStreams(): void {
+    // each stream leaves the map from its own close handler
+    for (const set of [...this.streams.values()]) for (const res of [...set]) res.end();
+  }
+
   closeAll(): void {
     clearInterval(this.heartbeat);
-    for (const set of this.streams.values()) for (const res of set) res.end();
-    this.streams.clear();
-    this.perMember.clear();
-    this.perAddress.clear();
-    this.count = 0;
+    this.closeStreams();
   }
 }
 

@@ -33,22 +33,23 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
 export async function memberOfToken(ctx: AppContext, header: unknown): Promise<UserRow> {
   if (typeof header !== 'string' || !TOKEN_FORM.test(header)) throw unauthorized();
   const tokenHash = sha256(header);
+  const version = ctx.sessions.version();
   let memo = ctx.sessions.get(tokenHash);
   if (!memo) {
     const found = await sessionMember(ctx.db, tokenHash);
     if (!found) throw unauthorized();
     memo = found;
-    ctx.sessions.set(tokenHash, found.user, found.lastUsed);
+    ctx.sessions.set(tokenHash, found.user, found.lastUsed, version);
   }
   const now = ctx.clock.nowMs();
   // expired sessions are refused here and purged at the next login
   if (now - memo.lastUsed > SESSION_IDLE_MS) {
-    ctx.sessions.delete(tokenHash);
+    await ctx.sessions.delete(tokenHash);
     throw unauthorized();
   }
   if (now - memo.lastUsed > TOUCH_AFTER_MS) {
     await touchSession(ctx.db, tokenHash, now);
-    ctx.sessions.set(tokenHash, memo.user, now);
+    ctx.sessions.set(tokenHash, memo.user, now, version);
   }
   return memo.user;
 }

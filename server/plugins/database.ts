@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { Clock } from '../clock';
 import type { ResolvedOptions } from '../config';
 import { appPaths, type AppContext } from '../context';
-import { openDatabase } from '../db/database';
+import type { OpenedDatabase } from '../db/database';
+import { LocalChannel, PostgresChannel, type SharedChannel } from '../db/sharedChannel';
 import { AudioUrlSigner } from '../domain/audioUrls';
 import { Catalog } from '../domain/catalog';
 import { Mailer } from '../domain/mailer';
@@ -25,8 +26,14 @@ declare module 'fastify' {
 }
 
 /** The operator key: made at the first start, readable by the owner of DATA_DIR only. */
-function operatorKey(dataDir: string): string {
+function operatorKey(dataDir: string, shared?: string): string {
   const file = path.join(dataDir, 'operator.key');
+  if (shared !== undefined) {
+    // the key every instance answers to, written here too for the operator command of this machine
+    fs.writeFileSync(file, shared, { mode: 0o600 });
+    fs.chmodSync(file, 0o600);
+    return shared;
+  }
   try {
     fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
   } catch (err) {
@@ -36,20 +43,46 @@ function operatorKey(dataDir: string): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
-/** Opens the database (creating, migrating and seeding an empty DATA_DIR) and builds the shared context. */
+/** On a database several instances share, the first instance makes the key and every other reads it. */
+async function sharedOperatorKey(opened: OpenedDatabase): Promise<string> {
+  const made = crypto.randomBytes(32).toString('base64url');
+  await opened.db
+    .insertInto('settings')
+    .values({ key: 'operator_key', value: made })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const row = await opened.db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', 'operator_key')
+    .executeTakeFirstOrThrow();
+  return row.value;
+}
+
+/**
+ * Builds the shared context on the opened database (seeding an empty one). On PostgreSQL the instances hear
+ * each other through a shared channel: pushes, and the drops of the memos and of the catalogue's answers.
+ */
 export const databasePlugin = shared(
-  async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock }) => {
-    const { options } = opts;
-    const paths = appPaths(options.dataDir);
+  async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock; opened: OpenedDatabase }) => {
+    const { options, opened } = opts;
+    const paths = appPaths(options.dataDir, options.assetsDir);
+    fs.mkdirSync(options.dataDir, { recursive: true });
     fs.mkdirSync(paths.podcastAudio, { recursive: true });
     fs.mkdirSync(paths.homeAssets, { recursive: true });
     const clock = opts.clock ?? new Clock(options.now);
-    const opened = await openDatabase(options.dataDir);
+    const many = opened.dialect === 'postgres';
+    let channel: SharedChannel = new LocalChannel();
     app.addHook('onClose', async () => {
+      await channel.close();
       await opened.close();
     });
     const hashPool = new HashPool(options.hashing.threads, options.hashing.queue);
     app.addHook('onClose', () => hashPool.close());
+    if (many) {
+      channel = await PostgresChannel.open(opened.url!, opened.db, (message) => app.log.warn(message));
+    }
+    const key = options.operatorKey ?? (many ? await sharedOperatorKey(opened) : undefined);
     const ctx: AppContext = {
       options,
       clock,
@@ -58,19 +91,23 @@ export const databasePlugin = shared(
       audioUrls: new AudioUrlSigner(options.audioUrlSecret),
       loginBackoff: new LoginBackoff(options.loginBackoff, options.rateLimit.windowMs, () => clock.nowMs()),
       mailer: new Mailer(paths.outbox, options.smtpUrl),
-      push: new PushHub(options.expoPushUrl, app.log),
-      catalog: new Catalog(opened.db),
-      sessions: new SessionMemo(),
-      progress: new ProgressMemo(),
+      push: new PushHub(options.expoPushUrl, app.log, many ? channel : null),
+      catalog: new Catalog(opened.db, many ? channel : null),
+      sessions: new SessionMemo(undefined, many ? channel : null),
+      progress: new ProgressMemo(many ? channel : null),
       payment: new TestPaymentProvider(),
       log: app.log,
       paths,
-      operatorKey: operatorKey(options.dataDir),
+      operatorKey: operatorKey(options.dataDir, key),
       listeningPort: null,
     };
     app.decorate('ctx', ctx);
     await ctx.hasher.warmUp();
-    if (options.seed && (await seedDemoOnce(ctx))) {
+    await ctx.push.listen();
+    await ctx.catalog.listen();
+    await ctx.sessions.listen();
+    await ctx.progress.listen();
+    if (options.seed && (await opened.startupLock(() => seedDemoOnce(ctx)))) {
       app.log.info('demo data seeded');
     }
     app.addHook('preClose', async () => {

@@ -61,7 +61,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
           await adoptPendingPassword(trx, user.id, pending);
           await deleteSessionsOf(trx, user.id);
         });
-        ctx.sessions.dropUser(user.id);
+        await ctx.sessions.dropUser(user.id);
       }
       const token = randomToken();
       await purgeIdleSessions(ctx.db, now - SESSION_IDLE_MS);
@@ -78,7 +78,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       memberOfRequest(request);
       const tokenHash = sha256(String(request.headers.token));
       await deleteSession(ctx.db, tokenHash);
-      ctx.sessions.delete(tokenHash);
+      await ctx.sessions.delete(tokenHash);
       return { status: 1, message: 'Déconnecté' };
     },
   );

@@ -103,7 +103,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         published_at: ctx.clock.nowMs(),
         ...analysisColumns(analyseAudio(bytes, file)),
       });
-      ctx.catalog.invalidate();
+      await ctx.catalog.invalidate();
       await logChange(ctx.db, {
         operatorId: null,
         operatorEmail: KEY_HOLDER.email,

@@ -96,12 +96,13 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       // the list is kept as ready JSON text: sent as it is, past the serializer
       const memo = ctx.progress.get(member.id, day);
       if (memo !== undefined) return sendReadyJson(reply as FastifyReply, memo);
+      const version = ctx.progress.version();
       const rows = await progressList(ctx.db, member.id);
       const text = JSON.stringify({
         status: 1,
         result: { podcasts: rows.map(userPodcastJson), credits: await creditsLeft(ctx, member.id) },
       });
-      ctx.progress.set(member.id, day, text);
+      ctx.progress.set(member.id, day, text, version);
       return sendReadyJson(reply as FastifyReply, text);
     },
   );
@@ -188,7 +189,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       // reports of older clients count as heard on arrival
       const listenedAt = form.listened_at === undefined ? now : Number(form.listened_at);
       const change: ProgressChange = { started, completed, position, listenedAt };
-      ctx.progress.drop(member.id);
+      await ctx.progress.drop(member.id);
       const row = await ctx.db.transaction().execute(async (trx) => {
         if (opened) {
           // the member's openings are taken one at a time: two sent at once cannot both spend the last credit
@@ -206,7 +207,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         return (await progressOf(trx, member.id, podcastId))!;
       });
       // dropped again: a list read while the transaction ran may have been kept
-      ctx.progress.drop(member.id);
+      await ctx.progress.drop(member.id);
       // the answer that allows an opening hands out the audio's address; the reports while listening do not
       const audio = opened ? await audioFor(ctx, member.id, podcast, row) : undefined;
       return {

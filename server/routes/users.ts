@@ -195,7 +195,7 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
         ...(form.notifications !== undefined ? { notification: form.notifications === '1' } : {}),
         ...(rate !== undefined ? { playbackRate: rate } : {}),
       });
-      ctx.sessions.dropUser(member.id);
+      await ctx.sessions.dropUser(member.id);
       const user = await listeningSettingsOf(ctx.db, member.id);
       return { status: 1, message: 'Réglage enregistré', user };
     },

@@ -9,9 +9,8 @@ export type SeedStep = (ctx: AppContext) => Promise<void>;
 const MARK_TABLE = 'demo_seed';
 
 async function hasMark(db: Db): Promise<boolean> {
-  const rows = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name = ${MARK_TABLE}`.execute(db);
-  if (rows.rows.length === 0) return false;
+  const tables = await db.introspection.getTables();
+  if (!tables.some((t) => t.name === MARK_TABLE)) return false;
   const marks = await sql<{ n: number }>`select count(*) as n from ${sql.table(MARK_TABLE)}`.execute(db);
   return Number(marks.rows[0]?.n ?? 0) > 0;
 }

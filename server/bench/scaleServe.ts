@@ -1,0 +1,88 @@
+import { startServer } from '../app';
+
+/*
+ * The API server as the benchmark runs it, in its own process: a fresh DATA_DIR with the demo data, grown to
+ * 1,000 podcasts and BENCH_MEMBERS (200) extra members. Prints one line of JSON ({ url }) once it listens.
+ * With DATABASE_URL it runs on that PostgreSQL database; BENCH_GROW=0 (the second and later instances on one
+ * database) leaves the data as the first instance grew it.
+ */
+
+async function main(): Promise<void> {
+  const dataDir = process.env.DATA_DIR;
+  if (!dataDir) throw new Error('DATA_DIR is required');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    now: '2026-12-15T09:00:00+01:00',
+    // hashing cost is not what this measures
+    scryptN: 1024,
+    rateLimit: { perAddress: 1_000_000, perEmail: 1_000_000 },
+    logger: false,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE || 10),
+    limits: { connectionsPerAddress: 0 },
+  });
+  const { ctx } = server.app;
+  if (process.env.BENCH_GROW === '0') {
+    process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
+    process.once('SIGTERM', () => {
+      server.close().then(() => process.exit(0));
+    });
+    return;
+  }
+  const now = ctx.clock.nowMs();
+  const count = await ctx.db
+    .selectFrom('podcasts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = [];
+  for (let i = Number(count.n); i < 1000; i += 1) {
+    rows.push({
+      title: `Podcast de charge ${i + 1}`,
+      description: `Épisode ${i + 1} généré pour la mesure de charge, avec une description de longueur ordinaire.`,
+      available: i % 3 === 0 ? 2 : 1,
+      ord: i + 1,
+      status: 1,
+      file: 'demo-01.wav',
+      categories: JSON.stringify(['PROSP', 'NEGO']),
+      published_at: now - i * 3_600_000,
+    });
+  }
+  for (let i = 0; i < rows.length; i += 100)
+    await ctx.db
+      .insertInto('podcasts')
+      .values(rows.slice(i, i + 100))
+      .execute();
+  await ctx.catalog.invalidate();
+  const hash = await ctx.hasher.hash('charge1');
+  const members = Array.from({ length: Number(process.env.BENCH_MEMBERS || 200) }, (_, i) => ({
+    email: `charge${i}@auditelle.test`,
+    email_key: `charge${i}@auditelle.test`,
+    name: `Charge${i}`,
+    last_name: 'Bench',
+    phone: null,
+    password_hash: hash,
+    confirmed: 1,
+    confirm_token_hash: null,
+    notification: 0,
+    version: '1',
+    permissions: '["member"]',
+    created_at: now,
+  }));
+  for (let i = 0; i < members.length; i += 500) {
+    await ctx.db
+      .insertInto('users')
+      .values(members.slice(i, i + 500))
+      .execute();
+  }
+  process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
+  process.once('SIGTERM', () => {
+    server.close().then(() => process.exit(0));
+  });
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
