@@ -272,7 +272,14 @@ const styles = StyleSheet.create({
   side: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   sideText: { ...textPresets.strong, color: c.mainColor },
   disabled: { opacity: 0.4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', width: '100%' },
+  // at a large system font size the speed and the time left go on two lines rather than being cut
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    width: '100%',
+  },
   rate: {
     minWidth: 64,
     minHeight: 44,
