@@ -24,6 +24,20 @@ async function playerControlBoxes(page: Page) {
   );
 }
 
+/** The player's three controls are at least 44 points square, side by side and inside the window's width. */
+async function expectPlayerControlsFit(page: Page, width: number): Promise<void> {
+  const boxes = await playerControlBoxes(page);
+  for (const box of boxes) {
+    expect(box.width, box.name).toBeGreaterThanOrEqual(44);
+    expect(box.height, box.name).toBeGreaterThanOrEqual(44);
+    expect(box.x, box.name).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, box.name).toBeLessThanOrEqual(width);
+  }
+  for (let i = 1; i < boxes.length; i++) {
+    expect(boxes[i].x, boxes[i].name).toBeGreaterThanOrEqual(boxes[i - 1].x + boxes[i - 1].width);
+  }
+}
+
 // Every screen is scanned as a member meets it, with the screens the navigators keep behind it still in the
 // page: on the login, list, player, news and account screens no violation is serious or critical.
 for (const width of [430, 390]) {
@@ -48,16 +62,7 @@ for (const width of [430, 390]) {
       await expect(page.getByRole('button', { name: 'Lecture' })).toBeVisible({ timeout: 20_000 });
       found.player = await seriousViolations(page);
 
-      // the player's controls are at least 44 points square and do not overlap
-      const boxes = await playerControlBoxes(page);
-      for (const box of boxes) {
-        expect(box.width, box.name).toBeGreaterThanOrEqual(44);
-        expect(box.height, box.name).toBeGreaterThanOrEqual(44);
-        expect(box.x, box.name).toBeGreaterThanOrEqual(0);
-        expect(box.x + box.width, box.name).toBeLessThanOrEqual(width);
-      }
-      for (let i = 1; i < boxes.length; i++)
-        expect(boxes[i].x).toBeGreaterThanOrEqual(boxes[i - 1].x + boxes[i - 1].width);
+      await expectPlayerControlsFit(page, width);
       await page.getByLabel('Retour').click();
 
       await page.getByRole('tab', { name: 'Actualités' }).click();
@@ -76,3 +81,21 @@ for (const width of [430, 390]) {
     });
   });
 }
+
+// A phone 430 points wide zoomed to 200 % draws the page 215 CSS pixels wide: the player's controls still fit.
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 215, height: 450 } });
+
+  test("the player's controls are whole and side by side", async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.goto('/');
+    await login(page, 'abonne@auditelle.test', 'ecoute1');
+    await page.getByRole('tab', { name: 'Podcasts' }).click();
+    await page.getByTestId('podcast_row_1').click();
+    await expect(page.getByRole('button', { name: 'Lecture' })).toBeVisible({ timeout: 20_000 });
+    await expectPlayerControlsFit(page, 215);
+    const rate = page.getByTestId('player_rate');
+    await rate.scrollIntoViewIfNeeded();
+    await expect(rate).toBeInViewport({ ratio: 1 });
+  });
+});
