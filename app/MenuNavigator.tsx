@@ -14,6 +14,7 @@ import type {
   NewsStackParamList,
   PodcastsStackParamList,
 } from '../screens/routeTypes';
+import { hiddenScreenLayout } from './HiddenScreenInert';
 import { TabIcon } from './TabIcon';
 import { TabIconBadge } from './TabIconBadge';
 
@@ -35,7 +36,7 @@ const icons = {
 // Each tab holds a stack of its own; the screens find the overlays and the way out through context.
 function MenuA(): React.JSX.Element {
   return (
-    <HomeStack.Navigator screenOptions={stackOptions}>
+    <HomeStack.Navigator screenOptions={stackOptions} screenLayout={hiddenScreenLayout}>
       <HomeStack.Screen name="Home" component={HomeScreen} />
     </HomeStack.Navigator>
   );
@@ -43,7 +44,7 @@ function MenuA(): React.JSX.Element {
 
 function MenuB(): React.JSX.Element {
   return (
-    <PodcastsStack.Navigator screenOptions={stackOptions}>
+    <PodcastsStack.Navigator screenOptions={stackOptions} screenLayout={hiddenScreenLayout}>
       <PodcastsStack.Screen name="Podcasts" component={PodcastsScreen} />
       <PodcastsStack.Screen name="PodcastsDetail" component={PodcastsDetailScreen} />
     </PodcastsStack.Navigator>
@@ -52,7 +53,7 @@ function MenuB(): React.JSX.Element {
 
 function MenuC(): React.JSX.Element {
   return (
-    <NewsStack.Navigator screenOptions={stackOptions}>
+    <NewsStack.Navigator screenOptions={stackOptions} screenLayout={hiddenScreenLayout}>
       <NewsStack.Screen name="News" component={NewsScreen} />
     </NewsStack.Navigator>
   );
@@ -60,7 +61,7 @@ function MenuC(): React.JSX.Element {
 
 function MenuD(): React.JSX.Element {
   return (
-    <AccountStack.Navigator screenOptions={stackOptions}>
+    <AccountStack.Navigator screenOptions={stackOptions} screenLayout={hiddenScreenLayout}>
       <AccountStack.Screen name="Account" component={AccountScreen} />
     </AccountStack.Navigator>
   );

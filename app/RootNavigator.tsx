@@ -5,6 +5,7 @@ import { InscriptionScreen } from '../screens/account/InscriptionScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { PasswordRecoveryScreen } from '../screens/account/PasswordRecoveryScreen';
 import { AppMenuRoute } from './AppMenuRoute';
+import { hiddenScreenLayout } from './HiddenScreenInert';
 import type { RootStackParamList } from '../screens/routeTypes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -20,7 +21,11 @@ const screenOptions = {
 export function RootNavigator(): React.JSX.Element {
   return (
     <NavigationContainer>
-      <Stack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
+      <Stack.Navigator
+        initialRouteName="Login"
+        screenOptions={screenOptions}
+        screenLayout={hiddenScreenLayout}
+      >
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Inscription" component={InscriptionScreen} />
         <Stack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />

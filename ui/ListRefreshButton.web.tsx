@@ -29,11 +29,13 @@ const c = StylesVariables;
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-end',
+    minHeight: 44,
+    justifyContent: 'center',
     marginHorizontal: 12 * c.responsiveMulti,
     marginTop: 8 * c.responsiveMulti,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    borderRadius: 16,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: c.mainColor,
     backgroundColor: c.whiteColor,

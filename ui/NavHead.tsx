@@ -54,11 +54,16 @@ export function NavHead(props: NavHeadProps) {
           <Pressable
             onPress={props.OnSuscriptionPress}
             accessibilityRole="button"
-            style={({ pressed }) => [styles.subscribe, pressed && styles.subscribePressed]}
+            accessibilityLabel="S'abonner"
+            style={styles.subscribeTarget}
           >
-            <Text style={styles.subscribeText} numberOfLines={1}>
-              S&apos;abonner
-            </Text>
+            {({ pressed }) => (
+              <View style={[styles.subscribe, pressed && styles.subscribePressed]}>
+                <Text style={styles.subscribeText} numberOfLines={1}>
+                  S&apos;abonner
+                </Text>
+              </View>
+            )}
           </Pressable>
         ) : null}
       </View>
@@ -103,8 +108,16 @@ const styles = StyleSheet.create({
   centre: {
     alignItems: 'center',
   },
+  // 44-point targets around the arrow and the pill, which are drawn where they were
   back: {
     paddingRight: 8,
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  subscribeTarget: {
+    minHeight: 44,
+    justifyContent: 'center',
   },
   backIcon: {
     width: 24 * StylesVariables.headerMulti,

@@ -20,6 +20,7 @@ export function NormalButton({ title, callback, disabled, style }: NormalButtonP
       onPress={callback}
       disabled={disabled}
       accessibilityRole="button"
+      accessibilityLabel={title}
       accessibilityState={{ disabled: !!disabled }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled, style]}
     >

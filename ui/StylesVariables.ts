@@ -84,12 +84,15 @@ export function sizeFactors(width: number): SizeFactors {
   };
 }
 
-/** The named colours: a navy main colour with an orange accent. */
+/**
+ * The named colours: a navy main colour with an orange accent. The orange and the greys drawn as text are dark
+ * enough to read at 4.5:1 or better on white and on `backgroundColor`.
+ */
 export const themeColors = {
   mainColor: '#1F2A44',
   mainColorLight: '#4A6FA5',
   mainColorDark: '#121A2E',
-  orangeColor: '#E8772E',
+  orangeColor: '#AC5822',
   mainColorOverlay: 'rgba(31, 42, 68, 0.35)',
   mainColorOpacity: 'rgba(31, 42, 68, 0.55)',
   backgroundColor: '#F4F6FA',
@@ -103,9 +106,9 @@ export const themeColors = {
   redColor: '#C62828',
   redColorLight: '#F8DADA',
   lightWhiteColor: '#FAFBFD',
-  grayColor: '#7A8496',
+  grayColor: '#68707F',
   lightGrayColor: '#D5DAE2',
-  filterGrayColor: '#8C95A5',
+  filterGrayColor: '#69707C',
   yellowColor: '#F2B632',
   textGrayColor: '#5B6474',
   shadowColor: '#0B1220',

@@ -127,6 +127,7 @@ export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): 
         <Pressable
           onPress={() => navigation.navigate('PasswordRecovery')}
           accessibilityRole="link"
+          accessibilityLabel={`${word('mot_de_passe_oublie')} ?`}
           style={styles.linkArea}
         >
           <Text style={styles.link}>{`${word('mot_de_passe_oublie')} ?`}</Text>

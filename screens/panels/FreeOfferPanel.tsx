@@ -39,6 +39,7 @@ export function FreeOfferPanel({ activeModal, OnCloseModal }: FreeOfferPanelProp
       <Pressable
         onPress={doNothing}
         accessibilityRole="button"
+        accessibilityLabel="Je m'abonne"
         accessibilityState={{ disabled: true }}
         style={styles.disabled}
         testID="DisableButton"

@@ -28,11 +28,19 @@ export function NavHeadModal({ OnBackPress }: NavHeadModalProps): React.JSX.Elem
 }
 
 const CROSS = 26;
+const TARGET = 44;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: StylesVariables.whiteColor },
   row: { height: 50 * StylesVariables.headerMulti + 6, justifyContent: 'center', paddingHorizontal: 16 },
-  close: { width: CROSS, height: CROSS, alignItems: 'center', justifyContent: 'center' },
+  // a 44-point target around the cross, which stays where it was drawn
+  close: {
+    width: TARGET,
+    height: TARGET,
+    marginLeft: (CROSS - TARGET) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stroke: {
     position: 'absolute',
     width: CROSS,

@@ -19,6 +19,7 @@ export function FilterButton({ title, callback, backgroundColor, bordered }: Fil
     <Pressable
       onPress={callback}
       accessibilityRole="button"
+      accessibilityLabel={title}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor },

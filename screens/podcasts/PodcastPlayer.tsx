@@ -270,11 +270,19 @@ const c = StylesVariables;
 const styles = StyleSheet.create({
   player: { alignItems: 'center', paddingVertical: 16 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  control: { height: 90 * c.responsiveMulti, justifyContent: 'center', marginHorizontal: 16 },
-  side: { minWidth: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  // the three controls fit side by side in 215 points, a phone's width at 200 % zoom
+  control: { height: 90 * c.responsiveMulti, justifyContent: 'center', marginHorizontal: 12 },
+  side: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   sideText: { ...textPresets.strong, color: c.mainColor },
   disabled: { opacity: 0.4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', width: '100%' },
+  // at a large system font size the speed and the time left go on two lines rather than being cut
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    width: '100%',
+  },
   rate: {
     minWidth: 64,
     minHeight: 44,

@@ -154,7 +154,12 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
       <View style={styles.titleRow}>
         <View style={styles.side} />
         <Text style={styles.title}>Les Podcasts</Text>
-        <Pressable style={[styles.side, styles.filters]} onPress={OnOpenFilter} accessibilityRole="button">
+        <Pressable
+          style={[styles.side, styles.filters]}
+          onPress={OnOpenFilter}
+          accessibilityRole="button"
+          accessibilityLabel="Filtres"
+        >
           <Text style={styles.filtersText}>Filtres</Text>
           <Image source={filterIcon} style={styles.filterIcon} />
         </Pressable>
@@ -222,7 +227,7 @@ const styles = StyleSheet.create({
     ...typeFace('bold', c.titleFontSize),
     color: c.mainColor,
   },
-  filters: { alignItems: 'center' },
+  filters: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   filtersText: { ...typeFace('regular', 13 * c.textMulti), color: c.mainColor },
   filterIcon: { width: 24, height: 24, tintColor: c.mainColor, marginTop: 2 },
   band: { backgroundColor: c.backgroundColor, paddingVertical: 8, paddingHorizontal: 16 },

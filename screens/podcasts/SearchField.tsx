@@ -49,7 +49,12 @@ export function SearchEmptyResult({ onClear }: SearchEmptyResultProps) {
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyText}>Aucun podcast ne correspond à votre recherche</Text>
-      <Pressable style={styles.emptyButton} onPress={onClear} accessibilityRole="button">
+      <Pressable
+        style={styles.emptyButton}
+        onPress={onClear}
+        accessibilityRole="button"
+        accessibilityLabel="Effacer la recherche"
+      >
         <Text style={styles.emptyButtonText}>Effacer la recherche</Text>
       </Pressable>
     </View>
@@ -71,11 +76,12 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minHeight: 44,
     paddingVertical: 8,
     ...typeFace('regular', c.inputFontSize),
     color: c.mainColor,
   },
-  clear: { paddingHorizontal: 6 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: c.inputFontSize * 1.3, color: c.mainColorLight },
   empty: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 24 },
   emptyText: {
@@ -85,6 +91,8 @@ const styles = StyleSheet.create({
   },
   emptyButton: {
     marginTop: 16,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 20,
     borderRadius: 20,
