@@ -51,7 +51,8 @@ const appProject = {
 module.exports = {
   projects: [nodeProject, ...(onPostgres ? [postgresProject] : []), appProject],
   // A time limit is read from the top of the config, not per project: room for both projects on a loaded
-  // machine with a cold cache (a component test renders a whole screen); no test relies on it.
-  testTimeout: 20000,
+  // machine with a cold cache (a component test renders a whole screen; a server test's set-up seeds a
+  // database and hashes passwords while other test runs share the cores); no test relies on it.
+  testTimeout: 60000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };

@@ -191,7 +191,7 @@ function stop(launched: Launched[]): Promise<void> {
 
 async function onSqlite(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auditelle-bench-'));
-  const ours = await launch('scaleServe.ts', [], { DATA_DIR: dataDir });
+  const ours = await launch('serve.ts', [], { DATA_DIR: dataDir, BENCH_CHEAP_HASH: '1' });
   try {
     await againstBare('SQLite', ours.url, dataDir);
     await progressRun('SQLite, 1 instance', [ours.url], 200, 25);
@@ -228,11 +228,13 @@ async function instances(adminUrl: string, count: number, members: number) {
       DATABASE_URL: database.url,
       BENCH_MEMBERS: String(members),
       BENCH_GROW: grow ? '1' : '0',
+      // the hashing cost is not what this part measures: the load benchmark measures it
+      BENCH_CHEAP_HASH: '1',
     };
   };
-  launched.push(await launch('scaleServe.ts', [], env(true)));
+  launched.push(await launch('serve.ts', [], env(true)));
   launched.push(
-    ...(await Promise.all(Array.from({ length: count - 1 }, () => launch('scaleServe.ts', [], env(false))))),
+    ...(await Promise.all(Array.from({ length: count - 1 }, () => launch('serve.ts', [], env(false))))),
   );
   return {
     urls: launched.map((l) => l.url),

@@ -5,9 +5,11 @@ import { fromEnvironment } from '../config';
 
 /*
  * The API server as the benchmark runs it, in its own process: a fresh DATA_DIR with the demo data, grown to
- * 1,000 podcasts and 200 extra members (password "charge1", at the real hashing cost) who each have a session
- * and podcast 1 opened; the production logging level. Prints one line of JSON once it listens: its address,
- * the members' tokens and id, and the signed address of podcast 1's audio for the first of them.
+ * 1,000 podcasts and BENCH_MEMBERS (200) extra members (password "charge1", at the real hashing cost unless
+ * BENCH_CHEAP_HASH=1) who each have a session and podcast 1 opened; the production logging level. Prints one
+ * line of JSON once it listens: its address, the members' tokens and id, and the signed address of podcast 1's
+ * audio for the first of them. With DATABASE_URL it runs on that PostgreSQL database; BENCH_GROW=0 (the second
+ * and later instances on one database) leaves the data as the first instance grew it and prints its address.
  */
 
 async function main(): Promise<void> {
@@ -24,8 +26,18 @@ async function main(): Promise<void> {
     // HASH_THREADS and HASH_QUEUE, as the server reads them
     hashing: fromEnvironment(process.env).hashing,
     logger: { level: 'warn' },
+    ...(process.env.BENCH_CHEAP_HASH === '1' ? { scryptN: 1024 } : {}),
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE || 10),
   });
   const { ctx } = server.app;
+  if (process.env.BENCH_GROW === '0') {
+    process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
+    process.once('SIGTERM', () => {
+      void server.close().then(() => process.exit(0));
+    });
+    return;
+  }
   const now = ctx.clock.nowMs();
   const count = await ctx.db
     .selectFrom('podcasts')
@@ -49,9 +61,9 @@ async function main(): Promise<void> {
       .insertInto('podcasts')
       .values(rows.slice(i, i + 100))
       .execute();
-  ctx.catalog.invalidate();
+  await ctx.catalog.invalidate();
   const hash = await ctx.hasher.hash('charge1');
-  const members = Array.from({ length: 200 }, (_, i) => ({
+  const members = Array.from({ length: Number(process.env.BENCH_MEMBERS || 200) }, (_, i) => ({
     email: `charge${i}@auditelle.test`,
     email_key: `charge${i}@auditelle.test`,
     name: `Charge${i}`,
@@ -65,7 +77,12 @@ async function main(): Promise<void> {
     permissions: '["member"]',
     created_at: now,
   }));
-  await ctx.db.insertInto('users').values(members).execute();
+  for (let i = 0; i < members.length; i += 500) {
+    await ctx.db
+      .insertInto('users')
+      .values(members.slice(i, i + 500))
+      .execute();
+  }
   const ids = await ctx.db
     .selectFrom('users')
     .select('id')
