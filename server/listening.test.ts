@@ -56,4 +56,17 @@ describe('listening speed and the place heard last', () => {
     expect(await saved()).toEqual({ minute: 3, second: 40 });
     expect((await place('5', '0', -1)).json<Answer>().status).toBe(3);
   });
+
+  it('reports that do not say when they were heard keep the order they arrive in, whatever the clock says', async () => {
+    const update = (fields: Record<string, string>) =>
+      post(t.app, '/user_podcasts/update/', { podcast_id: '1', ...fields }, token);
+    await update({ available: 'true', opened: 'true' });
+    const place = (minute: string) => update({ hour: '0', minute, second: '0' });
+    const saved = async () => (await get(t.app, '/user_podcasts/get/1', token)).json<Answer>().result.time;
+    await place('4');
+    // the next report reaches an instance whose clock runs a few seconds behind
+    t.clock.set(new Date(t.clock.nowMs() - 5_000));
+    await place('5');
+    expect(await saved()).toMatchObject({ minute: 5 });
+  });
 });

@@ -9,6 +9,11 @@ export interface ProgressChange {
   position: { hour: number; minute: number; second: number } | null;
   /** when the member was at that position (the phone's clock) */
   listenedAt: number;
+  /**
+   * whether the phone said when: a report of an older client that does not is placed in the order reports
+   * arrive, as before, since the clocks of several instances cannot order reports a few milliseconds apart
+   */
+  listenedAtSent: boolean;
 }
 
 export function progressList(db: Db, userId: number): Promise<ProgressRow[]> {
@@ -73,13 +78,17 @@ function changedFlags(change: ProgressChange, now: number) {
  */
 async function recordPlace(db: Db, userId: number, podcastId: number, change: ProgressChange) {
   if (!change.position) return;
-  await db
+  let update = db
     .updateTable('user_podcasts')
     .set({ ...change.position, listened_at: change.listenedAt })
     .where('user_id', '=', userId)
-    .where('podcast_id', '=', podcastId)
-    .where((eb) => eb.or([eb('listened_at', 'is', null), eb('listened_at', '<=', change.listenedAt)]))
-    .execute();
+    .where('podcast_id', '=', podcastId);
+  if (change.listenedAtSent) {
+    update = update.where((eb) =>
+      eb.or([eb('listened_at', 'is', null), eb('listened_at', '<=', change.listenedAt)]),
+    );
+  }
+  await update.execute();
 }
 
 /**

@@ -186,9 +186,10 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       const podcast = await availablePodcast(ctx, member.id, podcastId);
       const now = ctx.clock.nowMs();
       // when the member was there, by the phone's clock (a report sent late, after a dead zone, says so);
-      // reports of older clients count as heard on arrival
-      const listenedAt = form.listened_at === undefined ? now : Number(form.listened_at);
-      const change: ProgressChange = { started, completed, position, listenedAt };
+      // reports of older clients count as heard on arrival, in the order they arrive
+      const listenedAtSent = form.listened_at !== undefined;
+      const listenedAt = listenedAtSent ? Number(form.listened_at) : now;
+      const change: ProgressChange = { started, completed, position, listenedAt, listenedAtSent };
       await ctx.progress.drop(member.id);
       const row = await ctx.db.transaction().execute(async (trx) => {
         if (opened) {
