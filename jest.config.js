@@ -24,6 +24,8 @@ const postgresProject = {
     '<rootDir>/server/fuzz.test.ts',
     '<rootDir>/server/rules.test.ts',
     '<rootDir>/server/push.test.ts',
+    '<rootDir>/server/console/console.test.ts',
+    '<rootDir>/server/operator.test.ts',
   ],
   setupFiles: ['<rootDir>/server/testOnPostgres.js'],
 };

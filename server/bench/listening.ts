@@ -4,12 +4,16 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { lastDays, listeningFigures } from '../console/listening';
+import { freshPostgresDatabase, type TestDatabase } from '../testing';
 
 /*
  * `npx tsx server/bench/listening.ts`: the time the console's listening page takes to compute its figures
  * over 100,000 openings (20,000 members × 5 podcasts among 500) and 1,000,000 progress reports spread over
- * the last 90 days. The baseline computes them without the index of the listening figures on user_podcasts
- * and counts the days from the member-day rows rather than the day totals. Goal: under 300 ms.
+ * the last 90 days, on SQLite and then on PostgreSQL: the database of DATABASE_URL (it must hold no member;
+ * the bench's data is left in it), else a fresh database made on the cluster of PG_TEST_URL (an admin
+ * address) and dropped at the end; with neither, the PostgreSQL half is skipped. The baseline computes the
+ * figures without the index of the listening figures on user_podcasts and counts the days from the
+ * member-day rows rather than the day totals. Goal: under 300 ms on both engines.
  */
 
 const MEMBERS = 20_000;
@@ -43,11 +47,25 @@ async function timeFigures(run: () => Promise<unknown>): Promise<{ median: numbe
   return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1] };
 }
 
-async function main(): Promise<void> {
+interface Figures {
+  engine: string;
+  served: { median: number; max: number };
+  baseline: { median: number; max: number };
+}
+
+/** Builds the data on the engine (SQLite in a temporary DATA_DIR, or the PostgreSQL database given), times. */
+async function benchOn(engine: string, databaseUrl?: string): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auditelle-bench-listening-'));
-  const app = await buildApp({ dataDir, seed: false, scryptN: 1024, logger: false });
+  const app = await buildApp({ dataDir, seed: false, scryptN: 1024, logger: false, databaseUrl });
   const { db } = app.ctx;
+  const postgres = databaseUrl !== undefined;
   try {
+    const held = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) > 0)
+      throw new Error(`${engine}: the database already holds members: give an empty one`);
     const rand = random(42);
     const now = app.ctx.clock.nowMs();
     const days = lastDays(now, 90);
@@ -167,8 +185,11 @@ async function main(): Promise<void> {
       .insertInto('listening_day_totals')
       .values([...totals.values()])
       .execute();
+    // what the autovacuum daemon does soon after such a load: statistics for the planner, and the visibility
+    // map that lets an index be read without the table
+    if (postgres) await sql`vacuum analyze`.execute(db);
     console.log(
-      `data: ${MEMBERS} members, ${PODCASTS} podcasts, ${openings.length} openings, ${REPORTS} progress reports ` +
+      `${engine}: ${MEMBERS} members, ${PODCASTS} podcasts, ${openings.length} openings, ${REPORTS} progress reports ` +
         `(${members.size} member-days), built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
 
@@ -180,7 +201,7 @@ async function main(): Promise<void> {
     const indexed = await timeFigures(() => listeningFigures(app.ctx));
     // the baseline: the same figures without the index, and the days counted from the member-day rows
     await db.schema.dropIndex('user_podcasts_listening').execute();
-    await sql`analyze`.execute(db).catch(() => undefined);
+    await sql`analyze`.execute(db);
     const bare = await timeFigures(() =>
       Promise.all([
         listeningFigures(app.ctx),
@@ -193,15 +214,51 @@ async function main(): Promise<void> {
       ]),
     );
     console.log(
-      `listening figures, as served:  median ${indexed.median.toFixed(1)} ms, max ${indexed.max.toFixed(1)} ms (goal < 300 ms)`,
+      `${engine}, as served:  median ${indexed.median.toFixed(1)} ms, max ${indexed.max.toFixed(1)} ms (goal < 300 ms)`,
     );
-    console.log(
-      `listening figures, baseline:   median ${bare.median.toFixed(1)} ms, max ${bare.max.toFixed(1)} ms`,
-    );
-    console.log(`ratio served / baseline: ${(indexed.median / bare.median).toFixed(2)}`);
+    console.log(`${engine}, baseline:   median ${bare.median.toFixed(1)} ms, max ${bare.max.toFixed(1)} ms`);
+    if (databaseUrl) {
+      // the database named by DATABASE_URL keeps its schema as the migrations made it
+      await db.schema
+        .createIndex('user_podcasts_listening')
+        .on('user_podcasts')
+        .columns(['opened', 'completed', 'podcast_id', 'hour', 'minute', 'second'])
+        .execute();
+    }
+    return { engine, served: indexed, baseline: bare };
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The PostgreSQL database to measure on: DATABASE_URL's, or a fresh one on PG_TEST_URL's cluster; or none. */
+async function postgresTarget(): Promise<{ url: string; fresh: TestDatabase | null } | null> {
+  const url = process.env.DATABASE_URL?.trim();
+  if (url) return { url, fresh: null };
+  if (!process.env.PG_TEST_URL) return null;
+  const fresh = await freshPostgresDatabase(process.env.PG_TEST_URL);
+  return { url: fresh.url, fresh };
+}
+
+async function main(): Promise<void> {
+  const results = [await benchOn('SQLite')];
+  const target = await postgresTarget();
+  if (!target) {
+    console.log('PostgreSQL: neither DATABASE_URL nor PG_TEST_URL is set: its half is skipped');
+  } else {
+    try {
+      results.push(await benchOn('PostgreSQL', target.url));
+    } finally {
+      await target.fresh?.drop();
+    }
+  }
+  console.log('\nlistening figures (median of 7 runs, goal < 300 ms):');
+  for (const r of results) {
+    console.log(
+      `  ${r.engine.padEnd(11)} served ${r.served.median.toFixed(1).padStart(7)} ms   ` +
+        `baseline ${r.baseline.median.toFixed(1).padStart(7)} ms   ratio ${(r.served.median / r.baseline.median).toFixed(2)}`,
+    );
   }
 }
 
