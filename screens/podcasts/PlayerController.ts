@@ -186,18 +186,7 @@ export class PlayerController {
     if (step.completion) inputs.OnCompleteCallback();
     this.progress = step.next;
     this.draw({ isBuffering: !!status.isBuffering });
-    if (!this.isMoving && this.drawn.isPlaying && inputs.trimSilences) {
-      const end = silenceEndAt(inputs.silences, status.positionMillis);
-      if (end !== null && !this.trimming) {
-        this.trimming = true;
-        const saved = end - status.positionMillis;
-        void this.jumpTo(end).then((moved) => {
-          this.trimming = false;
-          if (moved) this.draw({ savedMillis: this.drawn.savedMillis + saved });
-        });
-        return;
-      }
-    }
+    if (this.trimSilenceAt(status.positionMillis)) return;
     if (!this.isMoving) {
       this.setAudioTimePosition(status.positionMillis);
       // a place is noted when it moved: a paused sound's reports leave the time it was heard alone
@@ -247,6 +236,27 @@ export class PlayerController {
       }
       this.setAudioTimePosition(target);
     }
+    if (this.inputs.trimSilences && this.inputs.silences?.length && this.drawn.isPlaying && !this.isMoving) {
+      const status = await sound.getStatus();
+      if (!this.closed) this.trimSilenceAt(status.positionMillis);
+    }
+  }
+
+  /**
+   * With the switch on, a place inside a silence jumps to its end and counts the time saved; true when it jumps.
+   * Asked at each status report and at each tick, so that sparse reports (a busy page) still catch a silence.
+   */
+  private trimSilenceAt(positionMillis: number): boolean {
+    if (this.isMoving || !this.drawn.isPlaying || !this.inputs.trimSilences || this.trimming) return false;
+    const end = silenceEndAt(this.inputs.silences, positionMillis);
+    if (end === null) return false;
+    this.trimming = true;
+    const saved = end - positionMillis;
+    void this.jumpTo(end).then((moved) => {
+      this.trimming = false;
+      if (moved) this.draw({ savedMillis: this.drawn.savedMillis + saved });
+    });
+    return true;
   }
 
   /** The slider moves: the sound follows at the next tick that is due. */
