@@ -13,7 +13,7 @@ const FROM = 'Auditelle <no-reply@auditelle.test>';
 
 /**
  * Sends mail through SMTP when an SMTP_URL is set; otherwise writes each message as one .eml file into
- * DATA_DIR/outbox, named so that the names sort in the order the mails were written.
+ * the outbox folder (OUTBOX_DIR, default DATA_DIR/outbox), named so that the names sort in the order the mails were written.
  */
 export class Mailer {
   private readonly smtp: Transporter | null;
