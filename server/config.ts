@@ -22,8 +22,10 @@ export interface ServerOptions {
   appOrigin?: string;
   /** Fastify's logger: false to silence it, true for info, or pino options */
   logger?: boolean | { level: string };
-  /** SMTP server for outgoing mail; without it mails are written into DATA_DIR/outbox */
+  /** SMTP server for outgoing mail; without it mails are written into OUTBOX_DIR */
   smtpUrl?: string;
+  /** where mails are written when there is no SMTP server (OUTBOX_DIR; default DATA_DIR/outbox) */
+  outboxDir?: string;
   /** the address members reach the API at (used in mails); default http://localhost:<port> */
   publicAddress?: string;
   /** attempts of login, registration and recovery allowed per client address and per e-mail */
@@ -115,6 +117,7 @@ export interface ResolvedOptions {
   appOrigins: string[];
   logger: boolean | { level: string };
   smtpUrl: string | undefined;
+  outboxDir: string;
   publicAddress: string | undefined;
   rateLimit: RateLimitOptions;
   seed: boolean;
@@ -206,6 +209,7 @@ export function fromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOpt
     expoPushUrl: env.EXPO_PUSH_URL || undefined,
     appOrigin: env.APP_ORIGIN || `http://localhost:${appPort}`,
     smtpUrl: env.SMTP_URL || undefined,
+    outboxDir: env.OUTBOX_DIR || undefined,
     publicAddress: env.PUBLIC_ADDRESS || undefined,
     logger: { level: logLevelOf(env.LOG_LEVEL) },
     rateLimit: {
@@ -275,6 +279,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
       .filter((o) => o !== ''),
     logger: options.logger ?? false,
     smtpUrl: options.smtpUrl,
+    outboxDir: path.resolve(options.outboxDir ?? path.join(dataDir, 'outbox')),
     publicAddress: options.publicAddress?.replace(/\/+$/, ''),
     rateLimit: {
       perAddress: 600,

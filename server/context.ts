@@ -1,8 +1,8 @@
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
 import type { ResolvedOptions } from './config';
 import type { Db } from './db/schema';
+import type { AssetStore } from './domain/assetStore';
 import type { Mailer } from './domain/mailer';
 import type { PasswordHasher } from './domain/passwords';
 import type { PaymentProvider } from './domain/payment';
@@ -28,29 +28,17 @@ export interface AppContext {
   payment: PaymentProvider;
   log: FastifyBaseLogger;
   paths: AppPaths;
+  /** the podcast audio and the home files */
+  assets: AssetStore;
   operatorKey: string;
   /** the port actually listened on, once known */
   listeningPort: number | null;
 }
 
+/** The folders of this instance's own files: the database (SQLite), the operator key, the mails without SMTP. */
 export interface AppPaths {
   dataDir: string;
-  assets: string;
-  podcastAudio: string;
-  homeAssets: string;
   outbox: string;
-}
-
-/** The audio and home files live in `assetsDir` (default DATA_DIR/assets), a folder all instances may share. */
-export function appPaths(dataDir: string, assetsDir = path.join(dataDir, 'assets')): AppPaths {
-  const assets = assetsDir;
-  return {
-    dataDir,
-    assets,
-    podcastAudio: path.join(assets, 'podcast'),
-    homeAssets: path.join(assets, 'home'),
-    outbox: path.join(dataDir, 'outbox'),
-  };
 }
 
 /** The address members reach the API at: the setting, else this machine on the port listened on. */

@@ -9,8 +9,8 @@ import { audioKindOf } from '../domain/audio';
 import { ApiError, badRequest } from '../domain/errors';
 
 /* A podcast form arrives as multipart: its text fields, then at most one audio file, written to a temporary
-   name in the audio folder while it arrives. The file gets its final name only once it is whole and proved
-   to be audio; whatever goes wrong before that removes it. */
+   file of this instance (DATA_DIR/uploads) while it arrives. It goes into the shared audio store under its
+   final name only once it is whole and proved to be audio; whatever goes wrong before that removes it. */
 
 export interface ReceivedForm {
   fields: Record<string, string>;
@@ -19,7 +19,7 @@ export interface ReceivedForm {
 }
 
 export interface StoredAudio {
-  /** the file's name in the audio folder */
+  /** the file's name in the audio store */
   file: string;
   bytes: number;
   /** the duration and silent ranges, where the format can be read (WAV) */
@@ -38,7 +38,7 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
   const max = ctx.options.audioUploadMaxBytes;
   const fields: Record<string, string> = {};
   let audio: StoredAudio | undefined;
-  const dir = ctx.paths.podcastAudio;
+  const staging = path.join(ctx.paths.dataDir, 'uploads');
   try {
     const parts = request.parts({
       limits: { files: 1, fileSize: max, fields: 20, fieldSize: 16 * 1024, parts: 21 },
@@ -49,7 +49,8 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
         continue;
       }
       if (part.fieldname !== 'audio') throw badRequest('Fichier inattendu');
-      const temporary = path.join(dir, `.upload-${crypto.randomBytes(8).toString('hex')}`);
+      await fs.promises.mkdir(staging, { recursive: true, mode: 0o700 });
+      const temporary = path.join(staging, `upload-${crypto.randomBytes(8).toString('hex')}`);
       try {
         await pipeline(part.file, fs.createWriteStream(temporary, { flags: 'wx' }));
         if (part.file.truncated) throw tooLarge(max);
@@ -67,12 +68,12 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
         const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
         // only WAV is analysed, and its reader takes the whole file
         const analysis = ext === '.wav' ? analyseAudio(await fs.promises.readFile(temporary), file) : null;
-        await fs.promises.rename(temporary, path.join(dir, file));
+        await ctx.assets.put('podcast', file, fs.createReadStream(temporary));
         audio = {
           file,
           bytes: stat.size,
           analysis,
-          discard: () => fs.promises.rm(path.join(dir, file), { force: true }),
+          discard: () => ctx.assets.remove('podcast', file),
         };
       } finally {
         await fs.promises.rm(temporary, { force: true });

@@ -4,9 +4,10 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Clock } from '../clock';
 import type { ResolvedOptions } from '../config';
-import { appPaths, type AppContext } from '../context';
+import type { AppContext, AppPaths } from '../context';
 import type { OpenedDatabase } from '../db/database';
 import { LocalChannel, PostgresChannel, type SharedChannel } from '../db/sharedChannel';
+import { FolderAssetStore } from '../domain/assetStore';
 import { AudioUrlSigner } from '../domain/audioUrls';
 import { Catalog } from '../domain/catalog';
 import { Mailer } from '../domain/mailer';
@@ -66,10 +67,9 @@ async function sharedOperatorKey(opened: OpenedDatabase): Promise<string> {
 export const databasePlugin = shared(
   async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock; opened: OpenedDatabase }) => {
     const { options, opened } = opts;
-    const paths = appPaths(options.dataDir, options.assetsDir);
+    const paths: AppPaths = { dataDir: options.dataDir, outbox: options.outboxDir };
     fs.mkdirSync(options.dataDir, { recursive: true });
-    fs.mkdirSync(paths.podcastAudio, { recursive: true });
-    fs.mkdirSync(paths.homeAssets, { recursive: true });
+    const assets = new FolderAssetStore(options.assetsDir);
     const clock = opts.clock ?? new Clock(options.now);
     const many = opened.dialect === 'postgres';
     let channel: SharedChannel = new LocalChannel();
@@ -98,6 +98,7 @@ export const databasePlugin = shared(
       payment: new TestPaymentProvider(),
       log: app.log,
       paths,
+      assets,
       operatorKey: operatorKey(options.dataDir, key),
       listeningPort: null,
     };

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAssetKind, isAssetName, type AssetKind } from '../domain/assetStore';
 import { ApiError, notFound } from '../domain/errors';
 
 const TYPES: Record<string, string> = {
@@ -19,9 +19,6 @@ const TYPES: Record<string, string> = {
 };
 
 const audioRefused = () => new ApiError(0, 403, 'Lien audio expiré ou invalide');
-
-const FOLDERS = new Set(['podcast', 'home']);
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
 type Range = { start: number; end: number } | 'none' | 'unsatisfiable';
 
@@ -64,7 +61,7 @@ export async function assetsRoutes(app: FastifyInstance): Promise<void> {
     } catch {
       throw new ApiError(3, 400, 'Adresse invalide');
     }
-    if (segments.length !== 2 || !FOLDERS.has(segments[0]) || !SAFE_NAME.test(segments[1])) {
+    if (segments.length !== 2 || !isAssetKind(segments[0]) || !isAssetName(segments[1])) {
       throw notFound('Fichier introuvable');
     }
     // a podcast's audio is served to the member its address was signed for; the home video to anyone
@@ -73,22 +70,13 @@ export async function assetsRoutes(app: FastifyInstance): Promise<void> {
       const query = new URLSearchParams(request.url.split('?')[1] ?? '');
       if (!ctx.audioUrls.verify(query, segments[1], ctx.clock.nowMs())) throw audioRefused();
     }
-    const root = path.resolve(ctx.paths.assets);
-    const file = path.resolve(root, segments[0], segments[1]);
-    const type = TYPES[path.extname(file).toLowerCase()];
-    if (!type || !file.startsWith(root + path.sep)) throw notFound('Fichier introuvable');
-    let real: string;
-    let stat: fs.Stats;
-    try {
-      real = await fs.promises.realpath(file);
-      stat = await fs.promises.stat(real);
-    } catch {
-      throw notFound('Fichier introuvable');
-    }
-    const realRoot = await fs.promises.realpath(root);
-    if (!real.startsWith(realRoot + path.sep) || !stat.isFile()) throw notFound('Fichier introuvable');
+    const kind = segments[0] as AssetKind;
+    const name = segments[1];
+    const type = TYPES[path.extname(name).toLowerCase()];
+    const stat = type ? await ctx.assets.stat(kind, name) : null;
+    if (!type || stat === null) throw notFound('Fichier introuvable');
 
-    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const etag = `"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`;
     reply
       .header('accept-ranges', 'bytes')
       .header('content-type', type)
@@ -110,13 +98,13 @@ export async function assetsRoutes(app: FastifyInstance): Promise<void> {
     if (range === 'none') {
       reply.header('content-length', stat.size);
       // a HEAD answer keeps the length: Fastify drains the stream and sends no body
-      return reply.send(fs.createReadStream(real));
+      return reply.send(await ctx.assets.read(kind, name));
     }
     reply
       .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
       .header('content-length', range.end - range.start + 1);
-    return reply.send(fs.createReadStream(real, { start: range.start, end: range.end }));
+    return reply.send(await ctx.assets.read(kind, name, range));
   };
 
   app.get('/*', serve);

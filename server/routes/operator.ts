@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addCategory, addOperator, sendFlashNow, setFreeModeAs } from '../console/service';
@@ -91,7 +90,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
       const bytes = Buffer.from(audio, 'base64');
       if (bytes.length === 0) throw badRequest('Fichier audio vide');
       const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
-      await fs.writeFile(path.join(ctx.paths.podcastAudio, file), bytes, { flag: 'wx' });
+      await ctx.assets.put('podcast', file, bytes);
       const row = await insertPodcast(ctx.db, {
         title,
         description,

@@ -1,4 +1,4 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
 import { addMonths, parisDay } from '../domain/calendar';
@@ -55,7 +55,6 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
 
   // 44 podcasts, the newest yesterday, then one every four days: a little under six months
   const podcasts: SeededPodcast[] = [];
-  await fs.mkdir(ctx.paths.podcastAudio, { recursive: true });
   let n = 0;
   for (const angle of ANGLES) {
     for (const [subject, codes] of SUBJECTS) {
@@ -67,7 +66,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       const available = index % 3 === 2 ? 2 : 1;
       const file = `demo-${String(index + 1).padStart(2, '0')}.wav`;
       const audio = synthesiseWav(30 + (index % 4) * 10, index);
-      await fs.writeFile(path.join(ctx.paths.podcastAudio, file), audio);
+      await ctx.assets.put('podcast', file, audio);
       const row = await db
         .insertInto('podcasts')
         .values({
@@ -233,10 +232,10 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       .execute();
   }
 
-  await fs.mkdir(ctx.paths.homeAssets, { recursive: true });
-  await fs.copyFile(
-    path.join(__dirname, '..', 'assets', 'home', 'intro.mp4'),
-    path.join(ctx.paths.homeAssets, 'intro.mp4'),
+  await ctx.assets.put(
+    'home',
+    'intro.mp4',
+    fs.createReadStream(path.join(__dirname, '..', 'assets', 'home', 'intro.mp4')),
   );
   await db
     .insertInto('home')
