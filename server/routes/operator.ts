@@ -91,7 +91,9 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
       const bytes = Buffer.from(audio, 'base64');
       if (bytes.length === 0) throw badRequest('Fichier audio vide');
       const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
-      await fs.writeFile(path.join(ctx.paths.podcastAudio, file), bytes, { flag: 'wx' });
+      const stored = path.join(ctx.paths.podcastAudio, file);
+      await fs.writeFile(stored, bytes, { flag: 'wx' });
+      const analysis = await analyseAudio(stored);
       const row = await insertPodcast(ctx.db, {
         title,
         description,
@@ -101,7 +103,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         file,
         categories: JSON.stringify(categories),
         published_at: ctx.clock.nowMs(),
-        ...analysisColumns(analyseAudio(bytes, file)),
+        ...analysisColumns(analysis),
       });
       await ctx.catalog.invalidate();
       await logChange(ctx.db, {

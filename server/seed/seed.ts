@@ -67,7 +67,9 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       const available = index % 3 === 2 ? 2 : 1;
       const file = `demo-${String(index + 1).padStart(2, '0')}.wav`;
       const audio = synthesiseWav(30 + (index % 4) * 10, index);
-      await fs.writeFile(path.join(ctx.paths.podcastAudio, file), audio);
+      const stored = path.join(ctx.paths.podcastAudio, file);
+      await fs.writeFile(stored, audio);
+      const analysis = await analyseAudio(stored);
       const row = await db
         .insertInto('podcasts')
         .values({
@@ -79,7 +81,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           file,
           categories: JSON.stringify(categories),
           published_at: now - (1 + index * 4) * DAY - 2 * 3_600_000,
-          ...analysisColumns(analyseAudio(audio, file)),
+          ...analysisColumns(analysis),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
