@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -96,6 +97,21 @@ describe('silence analysis', () => {
     fs.writeFileSync(file, Buffer.from('....ftypM4A '));
     const detector = (rate: number) => new SilenceDetector(rate);
     expect(await decodeWithFfmpeg(file, detector, 'no-such-ffmpeg-here')).toBeNull();
+  });
+
+  // Debian's ffmpeg is not on every machine: where it is, it reads what the server's packages do not
+  const ffmpegHere = spawnSync('ffmpeg', ['-version']).status === 0;
+  (ffmpegHere ? it : it.skip)('reads an M4A through ffmpeg where it is installed', async () => {
+    const wav = path.join(dir, 'seed.wav');
+    fs.writeFileSync(wav, synthesiseWav(30, 3));
+    const m4a = path.join(dir, 'seed episode.m4a');
+    const made = spawnSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-i', wav, '-c:a', 'aac', m4a]);
+    expect(made.status).toBe(0);
+    const result = (await analyseAudio(m4a))!;
+    expect(Math.abs(result.durationMillis - 30_000)).toBeLessThanOrEqual(100);
+    expect(result.silences).toHaveLength(2);
+    const expected = [8000, 11000, 18000, 20000];
+    result.silences.flat().forEach((at, i) => expect(Math.abs(at - expected[i])).toBeLessThanOrEqual(100));
   });
 
   it.each([
