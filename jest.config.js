@@ -11,7 +11,10 @@ const nodeProject = {
   ],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // kysely, cookie (under Fastify's inject) and content-disposition (under @fastify/static) ship as ES modules only: let babel turn them into CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|content-disposition)/)'],
+  // so are the MP3 decoder and its helpers, and the MP3 encoder the tests use
+  transformIgnorePatterns: [
+    '/node_modules/(?!(kysely|cookie|content-disposition|mpg123-decoder|@wasm-audio-decoders|simple-yenc|@breezystack/lamejs)/)',
+  ],
 };
 
 // The server's tests of the whole API again, each app on a fresh PostgreSQL database of the cluster named by

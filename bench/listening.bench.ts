@@ -1,6 +1,10 @@
-// Figures for listening: the silence analysis of a long file against its duration (with a plain pass over
-// the same bytes as the baseline), and how often a playing podcast's place is written to the device's store.
-import { analyseWav } from '../server/audio/silences';
+// Figures for listening: the silence analysis of a long file against its duration (a WAV, with a plain pass
+// over the same bytes as the baseline; an MP3 at 128 kb/s, beside the WAV of the same length), and how often a playing podcast's place is written to the device's store.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { analyseAudio, analyseWav } from '../server/audio/silences';
+import { encodeMp3 } from '../server/audio/mp3Fixture';
 import { ListeningPlaces, PLACE_KEY_PREFIX } from '../core/ListeningPlaces';
 import { bindFakes } from '../testing/fakeBindings';
 import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
@@ -55,6 +59,33 @@ export async function run(): Promise<void> {
       ` ratio to duration ${(analysis / 1000 / seconds).toFixed(5)} (goal <= 0.02); ${found} silences;` +
       ` baseline read of every sample ${(baseline / 1000).toFixed(2)} s (x${(analysis / baseline).toFixed(1)}, checksum ${sum % 7})`,
   );
+
+  // the same 30 minutes as a 128 kb/s MP3, encoded here, analysed from its file as the catalogue does
+  const encodeStarted = process.hrtime.bigint();
+  const mp3 = await encodeMp3(seconds, (s) => s % 60 > 57, { kbps: 128 });
+  const encoded = Number(process.hrtime.bigint() - encodeStarted) / 1e9;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'listening-bench-'));
+  try {
+    const file = path.join(dir, 'long.mp3');
+    fs.writeFileSync(file, mp3);
+    let mp3Found = -1;
+    let mp3Duration = 0;
+    let mp3Best = Infinity;
+    for (let i = 0; i < 2; i++) {
+      const started = process.hrtime.bigint();
+      const result = await analyseAudio(file);
+      mp3Best = Math.min(mp3Best, Number(process.hrtime.bigint() - started) / 1e6);
+      mp3Found = result?.silences.length ?? -1;
+      mp3Duration = result?.durationMillis ?? 0;
+    }
+    console.log(
+      `silence analysis, 30 min MP3 128 kb/s 44.1 kHz mono (${(mp3.length / 1e6).toFixed(1)} MB, encoded in ${encoded.toFixed(1)} s):` +
+        ` ${(mp3Best / 1000).toFixed(2)} s, ratio to duration ${(mp3Best / 1000 / seconds).toFixed(5)} (goal <= 0.02);` +
+        ` ${mp3Found} silences, duration ${(mp3Duration / 1000).toFixed(1)} s; x${(mp3Best / analysis).toFixed(1)} the WAV's analysis`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 
   // a status report every 100 ms for 60 s of playing, on two podcasts at once
   bindFakes();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { RunningServer } from './app';
+import { encodeMp3 } from './audio/mp3Fixture';
 import { consoleSession, requestFor } from './operator';
 import { synthesiseWav } from './seed/wav';
 import { startTestServer, tempDataDir } from './testing';
@@ -86,3 +87,52 @@ it('add-podcast uploads the file', async () => {
     .execute();
   expect(log).toContainEqual({ operator_email: 'script@auditelle.test', action: 'podcast.add' });
 });
+
+it.each([
+  ['its silence when it can be read', true],
+  ['its audio, without silences, when it cannot be decoded', false],
+])('an MP3 added keeps %s', async (_, readable) => {
+  const file = path.join(dataDir, readable ? 'tone.mp3' : 'broken.mp3');
+  const bytes = readable
+    ? await encodeMp3(6, (s) => s >= 2 && s < 4.5)
+    : Buffer.concat([Buffer.from('ID3'), Buffer.alloc(4000, 0x5a)]);
+  fs.writeFileSync(file, bytes);
+  const title = readable ? 'MP3 lisible' : 'MP3 illisible';
+  const request = requestFor('add-podcast', [
+    '--title',
+    title,
+    '--description',
+    'd',
+    '--categories',
+    'PROSP',
+    '--available',
+    '1',
+    '--audio',
+    file,
+  ]);
+  const answer = await session.post(request.console!.path, request.console!.body);
+  expect(answer).toMatchObject({ status: 1, result: { title } });
+  const row = await server.app.ctx.db
+    .selectFrom('podcasts')
+    .select(['file', 'duration_ms', 'silences'])
+    .where('title', '=', title)
+    .executeTakeFirstOrThrow();
+  expect(row.file).toMatch(/\.mp3$/);
+  expect(await buffer(await server.app.ctx.assets.read('podcast', row.file))).toEqual(bytes);
+  if (!readable) {
+    expect(row).toMatchObject({ duration_ms: null, silences: null });
+    return;
+  }
+  expect(row.duration_ms).toBeGreaterThanOrEqual(6000);
+  expect(row.duration_ms).toBeLessThanOrEqual(6100);
+  const silences = JSON.parse(row.silences!) as [number, number][];
+  expect(silences).toHaveLength(1);
+  expect(Math.abs(silences[0][0] - 2000)).toBeLessThanOrEqual(100);
+  expect(Math.abs(silences[0][1] - 4500)).toBeLessThanOrEqual(100);
+});
+
+async function buffer(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const part of stream) parts.push(Buffer.from(part as Buffer));
+  return Buffer.concat(parts);
+}

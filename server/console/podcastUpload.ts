@@ -22,7 +22,7 @@ export interface StoredAudio {
   /** the file's name in the audio store */
   file: string;
   bytes: number;
-  /** the duration and silent ranges, where the format can be read (WAV) */
+  /** the duration and silent ranges, where the format can be read */
   analysis: AudioAnalysis | null;
   /** removes the file again (the record it was meant for was not saved) */
   discard(): Promise<void>;
@@ -66,8 +66,7 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
         const ext = audioKindOf(head);
         if (!ext) throw notAudio();
         const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
-        // only WAV is analysed, and its reader takes the whole file
-        const analysis = ext === '.wav' ? analyseAudio(await fs.promises.readFile(temporary), file) : null;
+        const analysis = await analyseAudio(temporary, ext);
         await ctx.assets.put('podcast', file, fs.createReadStream(temporary));
         audio = {
           file,

@@ -6,7 +6,7 @@ import { addCategory, addOperator, sendFlashNow, setFreeModeAs } from '../consol
 import type { Actor } from '../console/session';
 import { publicAddress } from '../context';
 import { ApiError, badRequest } from '../domain/errors';
-import { analyseAudio } from '../audio/silences';
+import { analyseAudioBytes } from '../audio/silences';
 import { analysisColumns, podcastJson } from '../domain/catalog';
 import { insertPodcast } from '../repositories/catalogue';
 import { logChange } from '../repositories/operators';
@@ -91,6 +91,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
       if (bytes.length === 0) throw badRequest('Fichier audio vide');
       const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
       await ctx.assets.put('podcast', file, bytes);
+      const analysis = await analyseAudioBytes(bytes, ext);
       const row = await insertPodcast(ctx.db, {
         title,
         description,
@@ -100,7 +101,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         file,
         categories: JSON.stringify(categories),
         published_at: ctx.clock.nowMs(),
-        ...analysisColumns(analyseAudio(bytes, file)),
+        ...analysisColumns(analysis),
       });
       await ctx.catalog.invalidate();
       await logChange(ctx.db, {

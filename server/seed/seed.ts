@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { AppContext } from '../context';
 import { addMonths, parisDay } from '../domain/calendar';
 import { randomToken, sha256 } from '../domain/passwords';
-import { analyseAudio } from '../audio/silences';
+import { analyseWav } from '../audio/silences';
 import { analysisColumns } from '../domain/catalog';
 import { synthesiseWav } from './wav';
 
@@ -67,6 +67,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       const file = `demo-${String(index + 1).padStart(2, '0')}.wav`;
       const audio = synthesiseWav(30 + (index % 4) * 10, index);
       await ctx.assets.put('podcast', file, audio);
+      const analysis = analyseWav(audio);
       const row = await db
         .insertInto('podcasts')
         .values({
@@ -78,7 +79,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           file,
           categories: JSON.stringify(categories),
           published_at: now - (1 + index * 4) * DAY - 2 * 3_600_000,
-          ...analysisColumns(analyseAudio(audio, file)),
+          ...analysisColumns(analysis),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
