@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, type Service } from './fixtures';
 
 /** A mono 8-bit WAV of a quiet tone, with an optional stretch of silence [from, to) in seconds. */
@@ -54,4 +55,19 @@ export async function addTonePodcast(service: Service, podcast: TonePodcast): Pr
   const id = Number(/"id"\s*:\s*(\d+)/.exec(added)?.[1]);
   expect(id).toBeGreaterThan(0);
   return id;
+}
+
+/** Keeps every audio element the page makes (in `window.__audios`), to read where the sound really is. */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.Audio;
+    const made: HTMLAudioElement[] = [];
+    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
+    window.Audio = function (src?: string) {
+      const audio = new Original(src);
+      made.push(audio);
+      return audio;
+    } as unknown as typeof Audio;
+    window.Audio.prototype = Original.prototype;
+  });
 }

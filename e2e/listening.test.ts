@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test, type Service } from './fixtures';
-import { addTonePodcast } from './audio';
+import { addTonePodcast, watchAudio } from './audio';
 import { apiGet, failOnPageErrors } from './helpers';
 
 test.describe.configure({ mode: 'serial' });
@@ -17,21 +17,6 @@ async function addPodcast(service: Service): Promise<number> {
     silence: [100, 112],
   });
   return podcastId;
-}
-
-/** Keeps every audio element the page makes, to read where the sound really is. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Original = window.Audio;
-    const made: HTMLAudioElement[] = [];
-    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-    window.Audio = function (src?: string) {
-      const audio = new Original(src);
-      made.push(audio);
-      return audio;
-    } as unknown as typeof Audio;
-    window.Audio.prototype = Original.prototype;
-  });
 }
 
 const lastAudio = (page: Page) =>

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { addTonePodcast } from './audio';
+import { addTonePodcast, watchAudio } from './audio';
 import { expect, login, test } from './fixtures';
 
 test.describe.configure({ mode: 'serial' });
@@ -26,18 +26,7 @@ test('play: start and progress reports reach the server; back reloads; the saved
     seconds: 200,
   });
 
-  // every audio element the page makes, to read where the sound really is
-  await page.addInitScript(() => {
-    const Original = window.Audio;
-    const made: HTMLAudioElement[] = [];
-    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-    window.Audio = function (src?: string) {
-      const audio = new Original(src);
-      made.push(audio);
-      return audio;
-    } as unknown as typeof Audio;
-    window.Audio.prototype = Original.prototype;
-  });
+  await watchAudio(page);
   const updates: Record<string, string>[] = [];
   page.on('request', (r: Request) => {
     if (r.url() === `${service.apiUrl}/user_podcasts/update/`) updates.push(fieldsOf(r.postData() ?? ''));

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { addTonePodcast } from './audio';
+import { addTonePodcast, watchAudio } from './audio';
 import { expect, login, test, type Service } from './fixtures';
 import { apiGet, failOnPageErrors } from './helpers';
 
@@ -82,17 +82,7 @@ test("listen to part of a podcast, go home: Reprendre l'écoute shows it first a
   test.setTimeout(120_000);
   const title = 'La reprise en route';
   const id = await addPodcast(service, title);
-  await page.addInitScript(() => {
-    const Original = window.Audio;
-    const made: HTMLAudioElement[] = [];
-    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-    window.Audio = function (src?: string) {
-      const audio = new Original(src);
-      made.push(audio);
-      return audio;
-    } as unknown as typeof Audio;
-    window.Audio.prototype = Original.prototype;
-  });
+  await watchAudio(page);
   let reports = 0;
   page.on('request', (r: Request) => {
     if (r.url() === `${service.apiUrl}/user_podcasts/update/` && /name="minute"/.test(r.postData() ?? ''))
