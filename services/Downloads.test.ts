@@ -1,6 +1,7 @@
 import { bindCore } from '../core/bindings';
 import { FakeDownloadPlatform, sha256Hex } from '../platform/downloads/fake';
 import { FakeMapStore } from '../platform/keyValueStore/fake';
+import type { KeyValueStore } from '../platform/keyValueStore/types';
 import {
   DOWNLOAD_MESSAGES,
   DOWNLOADS_KEY,
@@ -34,7 +35,7 @@ async function podcastOf(id: number, audio: Uint8Array, withSha = true): Promise
 
 function setUp(statuses: Record<string, number> = {}) {
   const platform = new FakeDownloadPlatform();
-  const store = new FakeMapStore();
+  const store = new FakeMapStore() as FakeMapStore & KeyValueStore;
   bindCore({ keyValueStore: store } as never);
   const asked: string[] = [];
   const access = {
