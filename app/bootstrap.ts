@@ -8,6 +8,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { createPushPlatform } from '../platform/push';
 import { bindPushPlatform } from '../platform/push/binding';
 import { secureStore } from '../platform/secureStore';
+import { serviceWorker } from '../platform/serviceWorker';
 
 /**
  * Binds every device piece the layers below use, once, at start: the storage, the log and the build
@@ -17,6 +18,8 @@ import { secureStore } from '../platform/secureStore';
 export function bootstrap(): void {
   bindCore({ keyValueStore, secureStore, debugLog, settings: readBuildSettings() });
   bindDownloadPlatform(downloadPlatform);
+  // the browser keeps the app's own files for a start without the network (nothing on the phones)
+  void serviceWorker.register();
   // The web form streams its pushes from the server: the address and the member's session are read when a
   // stream opens.
   bindPushPlatform(
