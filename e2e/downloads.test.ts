@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { watchAudio } from './audio';
 import { alertText, closeAlert, expect, login, test } from './fixtures';
@@ -81,6 +82,12 @@ test('download a podcast, go offline and reload: the app opens, the download pla
   await page.getByRole('button', { name: 'Mes téléchargements' }).click();
   await expect(page.getByTestId('downloaded_2')).toBeVisible();
   await expect(page.getByTestId('downloads_used')).toContainText('sur 1 Go');
+  // the browser cannot tell Wi-Fi: the setting is explained rather than offered
+  await expect(page.getByText(/le type de connexion n’est pas connu/)).toBeVisible();
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(
+    axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+  ).toEqual([]);
 
   await page
     .getByTestId('downloaded_2')
