@@ -2,6 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+// build tools of the checkout: only the export (npm start, the journeys) loads this file, never the server
+import { build } from 'esbuild';
+import { injectManifest } from 'workbox-build';
 
 /* The web build's service worker: web/service-worker.js bundled with its Workbox modules, then given the list
    of the build's files with a revision each (Workbox's injectManifest). A new build has a new list, so the
@@ -20,9 +23,6 @@ export interface ServiceWorkerResult {
 }
 
 export async function addServiceWorker(buildDir: string): Promise<ServiceWorkerResult> {
-  // build tools of the checkout, loaded only when a build is made (the server's own install has none)
-  const { build } = await import('esbuild');
-  const { injectManifest } = await import('workbox-build');
   const bundled = path.join(os.tmpdir(), `auditelle-sw-${crypto.randomBytes(6).toString('hex')}.js`);
   try {
     await build({
