@@ -3,23 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
-import type { Id } from '../../core/records';
 import { useDownloadState } from '../../state/downloads';
 
-export interface DownloadButtonProps {
-  podcastId: Id;
-  title: string;
-  /** the member asks for the download (the screen runs the opening rules first) */
-  onDownload: () => void;
-  /** wide: the label beside the mark (the player); otherwise the mark over a short label (a row) */
-  wide?: boolean;
-}
+import { percentOf, type DownloadButtonProps } from './downloadButtonProps';
 
-/** The share of the file received, 0 to 100. */
-export function percentOf(held: number, total: number | null): number {
-  if (!total || total <= 0) return 0;
-  return Math.max(0, Math.min(100, Math.floor((held * 100) / total)));
-}
+export { percentOf, type DownloadButtonProps } from './downloadButtonProps';
 
 /**
  * A ring in four quarters, each drawn once its quarter of the file has arrived; the exact share is written
