@@ -297,6 +297,16 @@ describe('DownloadManager', () => {
     expect(third.read().done).toEqual({});
   });
 
+  it('a second tap while the first download starts asks for nothing more', async () => {
+    const { platform, manager, access } = setUp();
+    platform.serve(`${AUDIO}&id=1`, bytes(30));
+    const podcast = await podcastOf(1, bytes(30));
+    const [a, b] = await Promise.all([manager.download(podcast), manager.download(podcast)]);
+    expect([a, b]).toEqual([{ ok: true }, { ok: true }]);
+    expect(access.audioAddress).toHaveBeenCalledTimes(1);
+    expect(platform.requests).toHaveLength(1);
+  });
+
   it('shows progress while the audio arrives', async () => {
     const { platform, manager } = setUp();
     const audio = bytes(12);

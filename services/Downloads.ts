@@ -173,6 +173,8 @@ export class DownloadManager extends EventPublisher<'downloadsUpdated'> {
   private snapshot: DownloadsSnapshot;
   private loading: Promise<void> | null = null;
   private chain: Promise<unknown> = Promise.resolve();
+  /** downloads asked for and not yet shown as running (a second tap meanwhile starts nothing) */
+  private readonly starting = new Set<string>();
 
   constructor(
     private readonly platform: DownloadPlatform,
@@ -271,12 +273,22 @@ export class DownloadManager extends EventPublisher<'downloadsUpdated'> {
 
   /** Downloads the podcast, unless it is already on the device or on its way. */
   async download(podcast: DownloadablePodcast): Promise<DownloadOutcome> {
-    await this.ready();
     const id = String(podcast.id);
-    if (this.snapshot.done[id] || this.snapshot.running[id]) return { ok: true };
-    if (this.snapshot.wifiOnly && this.platform.knowsWifi && (await this.platform.onWifi()) === false) {
-      return failed('wifi_only');
+    if (this.starting.has(id)) return { ok: true };
+    this.starting.add(id);
+    try {
+      await this.ready();
+      if (this.snapshot.done[id] || this.snapshot.running[id]) return { ok: true };
+      if (this.snapshot.wifiOnly && this.platform.knowsWifi && (await this.platform.onWifi()) === false) {
+        return failed('wifi_only');
+      }
+      return await this.run(podcast, id);
+    } finally {
+      this.starting.delete(id);
     }
+  }
+
+  private async run(podcast: DownloadablePodcast, id: string): Promise<DownloadOutcome> {
     const key = downloadKeyOf(podcast.id);
     const expected = podcast.size ?? null;
     this.setRunning(id, { heldBytes: await this.platform.partialBytes(key), totalBytes: expected });
