@@ -276,7 +276,7 @@ export function AccountScreen({ navigation }: AccountScreenProps = {}): React.JS
         <Text style={styles.notice}>{NOTIFICATIONS_NOTICE}</Text>
         <Row
           label="Mes téléchargements"
-          onPress={() => navigation?.navigate('MenuB', { screen: 'Downloads' })}
+          onPress={() => navigation?.navigate('MenuB', { screen: 'Downloads', initial: false })}
         />
         <Text style={styles.section}>{'Autres Informations'.toUpperCase()}</Text>
         <Row label="CGU" onPress={() => openRule('cgv')} />
