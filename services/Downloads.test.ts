@@ -109,6 +109,16 @@ describe('DownloadManager', () => {
     expect(platform.files.get(downloadKeyOf(1))?.bytes).toEqual(audio);
   });
 
+  it('a partial file already whole (a run stopped before its check) is checked without a request', async () => {
+    const { platform, manager } = setUp();
+    const audio = bytes(30);
+    platform.serve(`${AUDIO}&id=1`, audio);
+    platform.partials.set(downloadKeyOf(1), audio.slice());
+    await expect(manager.download(await podcastOf(1, audio))).resolves.toEqual({ ok: true });
+    expect(platform.requests).toEqual([]);
+    expect(platform.files.get(downloadKeyOf(1))?.bytes).toEqual(audio);
+  });
+
   it('starts over when the server ignores the range and sends the whole file', async () => {
     const { platform, manager } = setUp();
     const audio = bytes(60);

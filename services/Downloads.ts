@@ -291,8 +291,9 @@ export class DownloadManager extends EventPublisher<'downloadsUpdated'> {
   private async run(podcast: DownloadablePodcast, id: string): Promise<DownloadOutcome> {
     const key = downloadKeyOf(podcast.id);
     const expected = podcast.size ?? null;
-    this.setRunning(id, { heldBytes: await this.platform.partialBytes(key), totalBytes: expected });
+    this.setRunning(id, { heldBytes: 0, totalBytes: expected });
     try {
+      this.setRunning(id, { heldBytes: await this.platform.partialBytes(key), totalBytes: expected });
       if (expected !== null && expected > this.snapshot.capBytes) throw new Stop('too_large');
       let address = await this.addressOf(podcast.id);
       await this.makeRoom(expected ?? 0, id);
@@ -310,31 +311,33 @@ export class DownloadManager extends EventPublisher<'downloadsUpdated'> {
           await this.platform.removePartial(key);
           from = 0;
         }
-        let total: number | null;
-        try {
-          const part = await this.platform.receive(key, address, from, (heldBytes, totalBytes) =>
-            this.setRunning(id, { heldBytes, totalBytes: expected ?? totalBytes }),
-          );
-          total = expected ?? part.totalBytes;
-        } catch (fault) {
-          if (!isDownloadFault(fault)) throw fault;
-          debugLog('Download stopped: ', fault);
-          if (fault.kind === 'disk_full') {
-            await this.platform.removePartial(key);
-            throw new Stop('disk_full');
-          }
-          if (fault.kind === 'refused') {
-            // an address that expired while the download waited: one fresh one, through the gate again
-            if (renewed) throw new Stop('gone');
-            renewed = true;
-            address = await this.addressOf(podcast.id);
+        let total: number | null = expected;
+        // a partial file already of the whole length (a run stopped before its check) needs no request
+        if (!(expected !== null && from === expected && from > 0))
+          try {
+            const part = await this.platform.receive(key, address, from, (heldBytes, totalBytes) =>
+              this.setRunning(id, { heldBytes, totalBytes: expected ?? totalBytes }),
+            );
+            total = expected ?? part.totalBytes;
+          } catch (fault) {
+            if (!isDownloadFault(fault)) throw fault;
+            debugLog('Download stopped: ', fault);
+            if (fault.kind === 'disk_full') {
+              await this.platform.removePartial(key);
+              throw new Stop('disk_full');
+            }
+            if (fault.kind === 'refused') {
+              // an address that expired while the download waited: one fresh one, through the gate again
+              if (renewed) throw new Stop('gone');
+              renewed = true;
+              address = await this.addressOf(podcast.id);
+              continue;
+            }
+            cuts += 1;
+            if (cuts > MAX_RESUMES) throw new Stop('offline');
+            await this.wait(RESUME_DELAY_MS * cuts);
             continue;
           }
-          cuts += 1;
-          if (cuts > MAX_RESUMES) throw new Stop('offline');
-          await this.wait(RESUME_DELAY_MS * cuts);
-          continue;
-        }
         const check = await this.platform.checkPartial(key);
         if (total !== null && check.size < total) {
           // the answer ended early without an error: the rest is asked for like after a cut
@@ -383,6 +386,8 @@ export class DownloadManager extends EventPublisher<'downloadsUpdated'> {
   }
 
   private setRunning(id: string, progress: DownloadProgress): void {
+    const now = this.snapshot.running[id];
+    if (now && now.heldBytes === progress.heldBytes && now.totalBytes === progress.totalBytes) return;
     this.set({ running: { ...this.snapshot.running, [id]: progress } });
   }
 
