@@ -4,6 +4,7 @@ import React from 'react';
 import { AccountScreen } from '../screens/account/AccountScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { NewsScreen } from '../screens/news/NewsScreen';
+import { DownloadsScreen } from '../screens/podcasts/DownloadsScreen';
 import { PodcastsDetailScreen } from '../screens/podcasts/PodcastsDetailScreen';
 import { PodcastsScreen } from '../screens/podcasts/PodcastsScreen';
 import { StylesVariables } from '../ui/StylesVariables';
@@ -47,6 +48,7 @@ function MenuB(): React.JSX.Element {
     <PodcastsStack.Navigator screenOptions={stackOptions} screenLayout={hiddenScreenLayout}>
       <PodcastsStack.Screen name="Podcasts" component={PodcastsScreen} />
       <PodcastsStack.Screen name="PodcastsDetail" component={PodcastsDetailScreen} />
+      <PodcastsStack.Screen name="Downloads" component={DownloadsScreen} />
     </PodcastsStack.Navigator>
   );
 }

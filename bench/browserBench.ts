@@ -34,7 +34,7 @@ export async function exportBenchBuild(): Promise<BenchBuild> {
   const apiPort = await freePort();
   const appPort = await freePort();
   const buildDir = kept ?? tempDir('auditelle-bench-web-');
-  exportWebBuild(`http://127.0.0.1:${apiPort}`, buildDir);
+  await exportWebBuild(`http://127.0.0.1:${apiPort}`, buildDir);
   if (kept) writeFileSync(portFile, String(apiPort));
   return { apiPort, appPort, buildDir };
 }

@@ -23,6 +23,7 @@ const DICTIONARY = Object.freeze({
   getUserPodcastsWithId: entry('user_podcasts/get', 'GET'),
   updateUserPodcasts: entry('user_podcasts/update', 'POST'),
   userPodcastAvailable: entry('user_podcasts/is-available', 'GET'),
+  getUserPodcastAudio: entry('user_podcasts/audio', 'GET'),
   getAvailablePodcasts: entry('podcast/get-available-podcasts', 'GET'),
   getPodcastWithId: entry('podcast/get', 'GET'),
   getAvailableCategories: entry('category/get-available-categories', 'GET'),

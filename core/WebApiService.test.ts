@@ -327,6 +327,7 @@ describe('ApiDictionary', () => {
       getUserPodcastsWithId: 'GET user_podcasts/get',
       updateUserPodcasts: 'POST user_podcasts/update',
       userPodcastAvailable: 'GET user_podcasts/is-available',
+      getUserPodcastAudio: 'GET user_podcasts/audio',
       getAvailablePodcasts: 'GET podcast/get-available-podcasts',
       getPodcastWithId: 'GET podcast/get',
       getAvailableCategories: 'GET category/get-available-categories',

@@ -91,6 +91,10 @@ export interface ServerPodcastRecord {
   duration?: number;
   /** silent ranges of the audio, [start, end] in milliseconds, from servers that find them */
   silences?: unknown;
+  /** the audio file's length in bytes, from servers that measure it */
+  size?: unknown;
+  /** the audio file's SHA-256 (hex), from servers that measure it */
+  sha256?: unknown;
 }
 
 /** Reading state of a podcast: 0 never opened, 1 opened and not completed, 2 completed. */
@@ -116,6 +120,10 @@ export interface PodcastRecord {
   state: PodcastState;
   /** silent ranges of the audio, [start, end] in milliseconds, from servers that find them */
   silences?: [number, number][];
+  /** the audio file's length in bytes: a download is whole only at this length */
+  size?: number;
+  /** the audio file's SHA-256 (hex): a download is whole only with this checksum */
+  sha256?: string;
 }
 
 /** A podcast as the player works with it. */

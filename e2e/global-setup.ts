@@ -16,7 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let buildDir = process.env.E2E_WEB_BUILD;
   if (!buildDir || !existsSync(path.join(buildDir, 'index.html'))) {
     buildDir = tempDir('auditelle-web-');
-    exportWebBuild(apiUrl, buildDir);
+    await exportWebBuild(apiUrl, buildDir);
   }
   const site = await serveStatic(buildDir, appPort);
   process.env.E2E_API_PORT = String(apiPort);

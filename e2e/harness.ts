@@ -8,6 +8,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { addServiceWorker } from '../server/webServiceWorker';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** A Tuesday, a working day: the daily credits do not depend on the day the journeys run. */
@@ -118,7 +119,7 @@ export function tempDir(prefix: string): string {
  * app manifest that Babel inlines, and Metro's transform cache does not know about it: without --clear a
  * second export with another address would keep the first one.
  */
-export function exportWebBuild(apiUrl: string, outDir: string): void {
+export async function exportWebBuild(apiUrl: string, outDir: string): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const result = spawnSync('npx', args, {
     cwd: ROOT,
@@ -129,6 +130,8 @@ export function exportWebBuild(apiUrl: string, outDir: string): void {
   if (result.status !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // as every build that is served: with the worker that keeps its files
+  await addServiceWorker(outDir);
 }
 
 const TYPES: Record<string, string> = {

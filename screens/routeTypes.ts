@@ -18,6 +18,8 @@ export type HomeStackParamList = {
 export type PodcastsStackParamList = {
   Podcasts: { code?: string; isFlash?: boolean } | undefined;
   PodcastsDetail: { item: PodcastRecord; OnRefresh: () => void };
+  /** what is on the device */
+  Downloads: undefined;
 };
 
 export type NewsStackParamList = {

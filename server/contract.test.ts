@@ -151,6 +151,9 @@ describe('podcasts', () => {
         date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
         duration: expect.any(Number),
         silences: expect.any(Array),
+        // what a download is checked against before it counts as whole
+        size: expect.any(Number),
+        sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
       });
     }
     const categories = await api().doGETWebApiConnection<R>(D.getAvailableCategories.service, token!);

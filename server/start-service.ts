@@ -8,6 +8,7 @@ import { fromEnvironment } from './config';
 import { WEB_APP_PREFIX } from './plugins/webApp';
 import { exitOnSignals, failStart } from './startup';
 import { precompressFolder } from './webBuild';
+import { addServiceWorker } from './webServiceWorker';
 
 /*
  * `npm start`: the whole service on one machine, on one origin. The API server on PORT (4000) with the demo
@@ -56,6 +57,7 @@ async function buildFor(apiAddress: string): Promise<string> {
   fs.rmSync(staging, { recursive: true, force: true });
   console.log(`Exporting the web build for ${apiAddress} into ${path.relative(ROOT, target)} ...`);
   await exportWebBuild(staging, apiAddress);
+  await addServiceWorker(staging);
   await precompressFolder(staging);
   fs.rmSync(target, { recursive: true, force: true });
   fs.renameSync(staging, target);

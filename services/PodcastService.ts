@@ -116,6 +116,12 @@ export class PodcastService {
       completed: false,
       state: 0,
       ...(item.silences !== undefined ? { silences: silentRanges(item.silences) } : {}),
+      ...(typeof item.size === 'number' && Number.isSafeInteger(item.size) && item.size > 0
+        ? { size: item.size }
+        : {}),
+      ...(typeof item.sha256 === 'string' && /^[0-9a-f]{64}$/i.test(item.sha256)
+        ? { sha256: item.sha256.toLowerCase() }
+        : {}),
     };
   }
 

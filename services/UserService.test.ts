@@ -62,6 +62,19 @@ describe('UserService requests', () => {
     expect(server.requests[0].fields).toEqual([['notifications', sent]]);
   });
 
+  it.each([
+    [{ status: 1, result: { audio: 'http://a.test/assets/podcast/x.wav?signature=s' } }, 'resolves'],
+    [{ status: 5, message: 'Ce podcast est réservé aux abonnés' }, 'resolves'],
+    [{ status: 1, result: { audio: 42 } }, 'rejects'],
+  ])('getUserPodcastAudio asks the gate of the audio: %j %s', async (answer, outcome) => {
+    server.answers.set('*', answer);
+    const call = new UserService().getUserPodcastAudio(3);
+    if (outcome === 'resolves') await expect(call).resolves.toMatchObject({ status: answer.status });
+    else await expect(call).rejects.toMatchObject({ status: -1 });
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/user_podcasts/audio/3' });
+    expect(server.requests[0].headers.token).toBe('tok-123');
+  });
+
   it('encodes an id as one path segment', async () => {
     server.answers.set('*', { status: 1, result: { podcast_id: 'a/b?c' } });
     await new UserService().getUserPodcastWithId('a/b?c');

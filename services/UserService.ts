@@ -25,6 +25,9 @@ import { WebApiService } from '../core/WebApiService';
 
 const endpoints = ApiDictionary.dictionary;
 
+const isAudioRecord = (value: unknown): value is { audio: string } =>
+  typeof value === 'object' && value !== null && typeof (value as { audio?: unknown }).audio === 'string';
+
 /** The premium state an answer to "users/me-premium" gives: its flag (only on status 1) and its record. */
 export interface PremiumState {
   flag: ServerFlag;
@@ -102,6 +105,21 @@ export class UserService {
       token.token,
       '',
     );
+  }
+
+  /**
+   * A fresh signed address of the podcast's audio, given only to a member who may play it: status 1 with
+   * `result.audio`, 5 for a subscriber-only podcast without the premium access, 3 for a free one never
+   * opened, 2 for a podcast the catalogue no longer has.
+   */
+  getUserPodcastAudio(podcastId: Id): Promise<ResultAnswer<{ audio: string }>> {
+    return withSession((session) =>
+      new WebApiService().executeApiServiceGetWithToken(
+        endpoints.getUserPodcastAudio.service + '/' + encodePathSegment(podcastId),
+        session.token,
+        '',
+      ),
+    ).then(readResult(isAudioRecord));
   }
 
   updateUserPodcast(form: ApiForm): Promise<StatusAnswer> {

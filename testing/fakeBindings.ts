@@ -1,4 +1,6 @@
 import { FakeDebugLog } from '../platform/debugLog/fake';
+import { bindDownloadPlatform } from '../platform/downloads/binding';
+import { FakeDownloadPlatform } from '../platform/downloads/fake';
 import { FakeKeyValueStore } from '../platform/keyValueStore/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { bindCore } from '../core/bindings';
@@ -10,6 +12,8 @@ export interface FakeBindings {
   secureStore: FakeSecureStore;
   debugLog: FakeDebugLog;
   settings: BuildSettings;
+  /** the download store the services find bound */
+  downloads: FakeDownloadPlatform;
 }
 
 /** Settings for tests: an API on `apiAddress` (a loopback listener), the site below it. */
@@ -40,8 +44,10 @@ export function bindFakes(settings: BuildSettings = testSettings()): FakeBinding
     secureStore: new FakeSecureStore(),
     debugLog: new FakeDebugLog(),
     settings,
+    downloads: new FakeDownloadPlatform(),
   };
   bindCore(bindings);
+  bindDownloadPlatform(bindings.downloads);
   return bindings;
 }
 

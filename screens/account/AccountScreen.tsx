@@ -8,6 +8,7 @@ import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 import { useMainMenu, useOverlay } from '../../ui/overlay';
+import type { TabStackScreenProps } from '../routeTypes';
 import { useAppEvent } from '../../state/useAppEvent';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
@@ -79,7 +80,12 @@ function Row({
   );
 }
 
-export function AccountScreen(): React.JSX.Element {
+export interface AccountScreenProps {
+  /** the tab's stack; reaches the list of downloads in the podcasts tab */
+  navigation?: Pick<TabStackScreenProps<'Account'>['navigation'], 'navigate'>;
+}
+
+export function AccountScreen({ navigation }: AccountScreenProps = {}): React.JSX.Element {
   const func = useOverlay();
   const main = useMainMenu();
   const [profile, setProfile] = useState<Profile>({ id: null, name: '', lastname: '', email: '' });
@@ -268,6 +274,10 @@ export function AccountScreen(): React.JSX.Element {
           />
         </Row>
         <Text style={styles.notice}>{NOTIFICATIONS_NOTICE}</Text>
+        <Row
+          label="Mes téléchargements"
+          onPress={() => navigation?.navigate('MenuB', { screen: 'Downloads', initial: false })}
+        />
         <Text style={styles.section}>{'Autres Informations'.toUpperCase()}</Text>
         <Row label="CGU" onPress={() => openRule('cgv')} />
         <Row label="CGV" onPress={() => openRule('cgv')} />

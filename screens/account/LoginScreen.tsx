@@ -38,10 +38,12 @@ export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): 
   }, [func]);
 
   const login = useCallback(
-    (request: { email: string; passwd: string; rememberMe: boolean }) => {
-      void runLogin(request, funcRef.current, () => navigation.navigate('AppMenu'), deps).then((token) => {
-        if (token !== null) mtoken.current = token;
-      });
+    (request: { email: string; passwd: string; rememberMe: boolean }, atStart = false) => {
+      void runLogin(request, funcRef.current, () => navigation.navigate('AppMenu'), deps, atStart).then(
+        (token) => {
+          if (token !== null) mtoken.current = token;
+        },
+      );
     },
     [navigation, deps],
   );
@@ -56,7 +58,7 @@ export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): 
       setEmail(saved.email);
       setPasswd(saved.passwd);
       setRememberMe(true);
-      login({ email: saved.email, passwd: saved.passwd, rememberMe: true });
+      login({ email: saved.email, passwd: saved.passwd, rememberMe: true }, true);
     });
   }, [login, deps]);
 

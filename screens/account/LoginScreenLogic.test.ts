@@ -139,3 +139,37 @@ describe('the login', () => {
     expect(deps.device.postDeviceTokenOnServer).not.toHaveBeenCalled();
   });
 });
+
+describe('the start without the network', () => {
+  it.each([
+    ['the start, no network, a kept session', true, -1, 'tok-kept', 'menu'],
+    ['the start, no network, no kept session', true, -1, null, 'alert'],
+    ['a sign-in by hand, no network', false, -1, 'tok-kept', 'alert'],
+    ['the start, credentials refused', true, 2, 'tok-kept', 'alert'],
+  ] as const)('%s: %s', async (_name, atStart, status, kept, expected) => {
+    const { deps, alert } = fakeDeps('none');
+    (deps.login.sendAuthFormToDoLogin as jest.Mock).mockRejectedValue({ status, message: 'Refusé' });
+    (deps.storage as unknown as { getToken: jest.Mock }).getToken = jest.fn(async () => {
+      if (kept === null) throw { status: 2, error: null };
+      return { status: 1, token: { token: kept } };
+    });
+    const seen: ScreenFunctionName[] = [];
+    const openMenu = jest.fn();
+    const token = await runLogin(
+      { email: 'a@b.fr', passwd: 'ecoute1', rememberMe: true },
+      (name) => void seen.push(name),
+      openMenu,
+      deps,
+      atStart,
+    );
+    if (expected === 'menu') {
+      expect(token).toBe(kept);
+      expect(openMenu).toHaveBeenCalledTimes(1);
+      expect(seen).toEqual(['showLoading', 'hideLoading']);
+    } else {
+      expect(token).toBeNull();
+      expect(openMenu).not.toHaveBeenCalled();
+      expect(alert()).toMatch(/^Erreur/);
+    }
+  });
+});

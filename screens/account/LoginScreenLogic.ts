@@ -12,7 +12,7 @@ import { PushNotifications } from '../../services/PushNotifications';
 export interface LoginDeps {
   storage: Pick<
     LocalStorageManager,
-    'getCredentials' | 'removeCredentialsPromise' | 'removeTokenDataPromise'
+    'getCredentials' | 'removeCredentialsPromise' | 'removeTokenDataPromise' | 'getToken'
   >;
   login: Pick<LoginService, 'validateForm' | 'sendAuthFormToDoLogin'>;
   push: Pick<PushNotifications, 'getDeviceToken' | 'resetBadgesCount'>;
@@ -82,6 +82,8 @@ export async function runLogin(
   func: ScreenFunction,
   openMenu: () => void,
   deps: LoginDeps,
+  /** the start's sign-in with remembered credentials: without the network, the session kept on the device */
+  atStart = false,
 ): Promise<string | null> {
   const check = deps.login.validateForm(request.passwd, request.email);
   if (check.error) {
@@ -95,8 +97,23 @@ export async function runLogin(
     const outcome = await deps.login.sendAuthFormToDoLogin(request.email, request.passwd, request.rememberMe);
     token = outcome.token;
   } catch (failure) {
-    func('hideLoading');
     const status = statusOf(failure);
+    if (atStart && status === -1) {
+      // no network at start: the member who asked to be remembered keeps the session of the last sign-in
+      // and reaches the main menu (downloads play, reports wait on the device); the server checks the
+      // session again at the first request that reaches it
+      const kept = await deps.storage.getToken().then(
+        (read) => read.token.token,
+        () => null,
+      );
+      if (kept) {
+        func('hideLoading');
+        debugLog('Signed in from the device, offline');
+        openMenu();
+        return kept;
+      }
+    }
+    func('hideLoading');
     const serverText = (failure as { message?: unknown } | null)?.message;
     deps.setAlert(
       (status === 2 || status === 3) && typeof serverText === 'string'

@@ -7,6 +7,7 @@ import { FakeAudioPlatform } from '../../platform/audio/fake';
 import { ListeningPlaces, PLACE_KEY_PREFIX } from '../../core/ListeningPlaces';
 import { PROGRESS_QUEUE_KEY } from '../../core/ProgressQueue';
 import type { FakeKeyValueStore } from '../../platform/keyValueStore/fake';
+import { DOWNLOADS_KEY } from '../../services/Downloads';
 import { progressQueue } from '../../services/ProgressReports';
 import { PLACE_WAITING_TEXT, PodcastsDetailView } from './PodcastsDetailView';
 
@@ -17,6 +18,8 @@ let logs: unknown[][];
 let store: FakeKeyValueStore;
 /** the server cannot be reached */
 let offline: boolean;
+let audioAnswer: () => Promise<unknown>;
+let fakes: ReturnType<typeof bindFakes>;
 
 const item: PodcastRecord = {
   id: 12,
@@ -34,7 +37,11 @@ const item: PodcastRecord = {
 };
 
 beforeEach(() => {
-  const fakes = bindFakes(testSettings(API, { siteAddress: '', requestTimeoutMs: 1000 }));
+  fakes = bindFakes(testSettings(API, { siteAddress: '', requestTimeoutMs: 1000 }));
+  audioAnswer = async () => ({
+    status: 1,
+    result: { audio: API + '/assets/podcast/visite.mp3?signature=y' },
+  });
   storeSessionToken(fakes, 'tok', { expdate: '' });
   logs = fakes.debugLog.lines;
   store = fakes.keyValueStore;
@@ -49,7 +56,12 @@ beforeEach(() => {
     );
     if (offline) throw new TypeError('Network request failed');
     sent.push({ url, fields });
-    const answer = url === '/user_podcasts/get/12' ? await savedAnswer() : { status: 1 };
+    const answer =
+      url === '/user_podcasts/get/12'
+        ? await savedAnswer()
+        : url === '/user_podcasts/audio/12'
+          ? await audioAnswer()
+          : { status: 1 };
     return { status: 200, text: async () => JSON.stringify(answer) } as Response;
   });
 });
@@ -58,13 +70,25 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function show(fake = new FakeAudioPlatform()) {
+/** The podcast is on the device, as a download of an earlier run left it. */
+function seedDownload(available: number) {
+  fakes.downloads.files.set('podcast-12', { bytes: new Uint8Array([1, 2, 3]), contentType: 'audio/mpeg' });
+  const podcast = { ...item, available, date: item.date.toISOString() };
+  fakes.keyValueStore.seed(
+    DOWNLOADS_KEY,
+    JSON.stringify({
+      records: [{ podcast, key: 'podcast-12', sizeBytes: 3, downloadedAt: 1, listenedAt: null }],
+    }),
+  );
+}
+
+function show(fake = new FakeAudioPlatform(), shown: PodcastRecord = item) {
   const goBack = jest.fn();
   const OnRefresh = jest.fn();
   const view = render(
     <PodcastsDetailView
       navigation={{ goBack }}
-      route={{ params: { item, OnRefresh } }}
+      route={{ params: { item: shown, OnRefresh } }}
       audioPlatform={fake}
       places={new ListeningPlaces(() => store)}
     />,
@@ -87,7 +111,7 @@ describe('PodcastsDetailView', () => {
     expect(sent[0].url).toBe('/user_podcasts/get/12');
   });
 
-  it('plays the signed address the saved position comes with; without an answer, the file’s own', async () => {
+  it('plays the signed address the saved position comes with; with an answer without one, the file’s own; without the network, says so', async () => {
     const signed = API + '/assets/podcast/visite.mp3?member=3&expires=99&signature=x';
     savedAnswer = async () => ({ status: 1, result: { podcast_id: 12, audio: signed } });
     const first = show();
@@ -95,12 +119,20 @@ describe('PodcastsDetailView', () => {
     expect(first.fake.loadedUris).toEqual([signed]);
     first.view.unmount();
 
-    savedAnswer = async () => {
-      throw new Error('offline');
-    };
+    savedAnswer = async () => ({ status: 2, message: 'Introuvable' });
     const second = show();
     await flush();
     expect(second.fake.loadedUris).toEqual([API + '/assets/podcast/visite.mp3']);
+    second.view.unmount();
+
+    // no answer at all and nothing on the device: a clear sentence rather than a player that waits for ever
+    savedAnswer = async () => {
+      throw new Error('offline');
+    };
+    const third = show();
+    await flush();
+    expect(third.fake.loadedUris).toEqual([]);
+    expect(screen.getByTestId('player_blocked')).toHaveTextContent(/il faut une connexion/);
   });
 
   it('sends the start, progress and completion reports with their fields', async () => {
@@ -203,5 +235,40 @@ describe('PodcastsDetailView', () => {
     });
     expect(sent.map((r) => r.fields.find(([k]) => k === 'second')?.[1])).toEqual(['6', '12']);
     expect(store.peek(PROGRESS_QUEUE_KEY)).toBeUndefined();
+  });
+
+  describe('a podcast on the device', () => {
+    it('plays the downloaded file, and notes that it was listened to', async () => {
+      seedDownload(1);
+      const { fake } = show();
+      await flush();
+      expect(fake.loadedUris).toEqual(['fake-file://podcast-12']);
+      await act(async () => fake.emit({ positionMillis: 0 }));
+      await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+      await flush();
+      expect(JSON.parse(store.data.get(DOWNLOADS_KEY)!).records[0].listenedAt).toEqual(expect.any(Number));
+      expect(screen.getByTestId('download_done_12')).toBeTruthy();
+    });
+
+    it('plays a subscriber-only download without the network', async () => {
+      seedDownload(2);
+      offline = true;
+      const { fake } = show(new FakeAudioPlatform(), { ...item, available: 2 });
+      await flush();
+      expect(fake.loadedUris).toEqual(['fake-file://podcast-12']);
+      expect(screen.queryByTestId('player_blocked')).toBeNull();
+    });
+
+    it('does not play a subscriber-only download the server now refuses, and removes it', async () => {
+      seedDownload(2);
+      audioAnswer = async () => ({ status: 5, message: 'Ce podcast est réservé aux abonnés' });
+      const { fake } = show(new FakeAudioPlatform(), { ...item, available: 2 });
+      await flush();
+      await flush();
+      expect(fake.loadedUris).toEqual([]);
+      expect(screen.getByTestId('player_blocked')).toHaveTextContent(/réservé aux abonnés/);
+      expect(fakes.downloads.files.has('podcast-12')).toBe(false);
+      expect(JSON.parse(store.data.get(DOWNLOADS_KEY)!).records).toEqual([]);
+    });
   });
 });

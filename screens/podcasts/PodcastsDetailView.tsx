@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavHead } from '../../ui/NavHead';
@@ -9,12 +9,16 @@ import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 import type { PodcastsStackParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
+import { statusOf } from '../../core/failure';
 import type { PodcastTime, UserPodcastRecord } from '../../core/records';
 import { listeningPlaces as defaultPlaces, type ListeningPlaces } from '../../core/ListeningPlaces';
 import type { AudioPlatform } from '../../platform/audio/types';
 import { PodcastService } from '../../services/PodcastService';
 import { progressQueue, sendProgressReport } from '../../services/ProgressReports';
 import { UserService } from '../../services/UserService';
+import { downloads, startDownload } from '../../state/downloads';
+import { DownloadButton } from './DownloadButton';
+import { NEEDS_NETWORK_TEXT } from './openingRules';
 import { PodcastPlayer } from './PodcastPlayer';
 import {
   completionReportFields,
@@ -36,6 +40,11 @@ export interface PodcastsDetailScreenProps {
   /** the places and speed kept on the device; tests hand in one over a fake store */
   places?: ListeningPlaces;
 }
+
+export const REFUSED_TEXT =
+  'Ce podcast est réservé aux abonnés : votre abonnement ne permet plus de l’écouter, son téléchargement a été retiré de l’appareil.';
+/** how long a subscriber-only download waits for the server's word before it plays without it */
+export const ACCESS_WAIT_MS = 4000;
 
 export const PLACE_WAITING_TEXT =
   'Pas de réseau : votre position est gardée sur le téléphone et sera envoyée dès le retour de la connexion.';
@@ -74,25 +83,75 @@ export function PodcastsDetailView({
     [places],
   );
 
+  // a podcast on the device plays from there; a subscriber-only one only once the server has said the
+  // member may still play it (or could not be asked: no network). A refusal removes the download.
+  const [blocked, setBlocked] = useState<'refused' | 'offline' | null>(null);
+  const localAddress = useRef<string | null>(null);
+  const found = useMemo(
+    () =>
+      downloads()
+        .playableAddress(item.id)
+        .catch(() => null),
+    [item.id],
+  );
+  useEffect(() => {
+    let live = true;
+    void found.then(async (address) => {
+      if (!address) return;
+      if (!live) {
+        downloads().releaseAddress(address);
+        return;
+      }
+      localAddress.current = address;
+      const check = downloads().verifyAccess(item.id);
+      if (item.available === 2) {
+        const verdict = await Promise.race([
+          check,
+          new Promise<'unknown'>((resolve) => setTimeout(() => resolve('unknown'), ACCESS_WAIT_MS)),
+        ]);
+        if (!live) return;
+        if (verdict === 'refused') {
+          setBlocked('refused');
+          return;
+        }
+      }
+      setAudio(address);
+      // a refusal that comes later still stops it
+      void check.then((verdict) => {
+        if (live && verdict === 'refused') setBlocked('refused');
+      });
+    });
+    return () => {
+      live = false;
+      const address = localAddress.current;
+      localAddress.current = null;
+      if (address) downloads().releaseAddress(address);
+    };
+  }, [found, item.id, item.available]);
+
   // the saved position: the device's when it is newer than the server's (a dead zone, a killed app), moved
   // back a little as after any pause; an answer that arrives after the member left is dropped
   useEffect(() => {
     mounted.current = true;
     const fromServer = new UserService().getUserPodcastWithId(item.id).then(
-      (answer): SavedPlace | null => {
+      async (answer): Promise<SavedPlace | null> => {
+        const local = await found;
         if (!mounted.current) return null;
         const signed = answer.status === 1 ? answer.result?.audio : undefined;
-        setAudio(typeof signed === 'string' && signed !== '' ? signed : item.audio);
+        if (!local) setAudio(typeof signed === 'string' && signed !== '' ? signed : item.audio);
         if (answer.status !== 1 || !answer.result) return null;
         const saved = answer.result.time;
         setUserPodcast(answer.result);
         const positionMillis = (num(saved?.minute) * 60 + num(saved?.second)) * 1000;
         return { positionMillis, at: num(answer.result.listenedAt) };
       },
-      (error: unknown) => {
+      async (error: unknown) => {
+        const local = await found;
         if (!mounted.current) return null;
-        setAudio(item.audio);
         debugLog('On Get User Podcasts Error', error);
+        // without the network a podcast that is not on the device cannot play: said at once, no endless wait
+        if (!local && statusOf(error) === -1) setBlocked('offline');
+        else if (!local) setAudio(item.audio);
         return null;
       },
     );
@@ -113,7 +172,7 @@ export function PodcastsDetailView({
     return () => {
       mounted.current = false;
     };
-  }, [item.id, item.audio, places]);
+  }, [item.id, item.audio, places, found]);
 
   // the member's speed: the device's choice, otherwise the one kept on the server (a new phone)
   useEffect(() => {
@@ -152,7 +211,19 @@ export function PodcastsDetailView({
       ),
     [item.id],
   );
-  const OnPlayCallback = useCallback(() => report(startReportFields(item.id)), [item.id, report]);
+  const OnPlayCallback = useCallback(() => {
+    if (localAddress.current) void downloads().noteListened(item.id);
+    report(startReportFields(item.id));
+  }, [item.id, report]);
+
+  // a download that fails says why under its control
+  const [downloadNotice, setDownloadNotice] = useState('');
+  const onDownload = useCallback(() => {
+    setDownloadNotice('');
+    void startDownload(param).then((outcome) => {
+      if (mounted.current) setDownloadNotice(outcome.ok ? '' : outcome.message);
+    });
+  }, [param]);
   const OnUpdateCallback = useCallback(
     (t: HourMinSeconds) => report([...progressReportFields(item.id, t), ['listened_at', String(Date.now())]]),
     [item.id, report],
@@ -179,23 +250,39 @@ export function PodcastsDetailView({
         <Text style={styles.instruction}>
           {'Ecoutez le podcast depuis le player ci-dessous: '.toUpperCase()}
         </Text>
-        <PodcastPlayer
-          audio={audio}
-          title={item.title}
-          time={time}
-          newTime={newTime}
-          OnPlayCallback={OnPlayCallback}
-          OnUpdateCallback={OnUpdateCallback}
-          OnCompleteCallback={OnCompleteCallback}
-          audioPlatform={audioPlatform}
-          playbackRate={playbackRate}
-          onRateChange={onRateChange}
-          onPosition={onPosition}
-          onPause={onPause}
-          silences={item.silences}
-          trimSilences={trimSilences}
-          onTrimSilencesChange={onTrimSilencesChange}
-        />
+        {blocked ? (
+          <Text style={styles.blocked} accessibilityRole="alert" testID="player_blocked">
+            {blocked === 'refused' ? REFUSED_TEXT : NEEDS_NETWORK_TEXT}
+          </Text>
+        ) : (
+          <PodcastPlayer
+            audio={audio}
+            title={item.title}
+            time={time}
+            newTime={newTime}
+            OnPlayCallback={OnPlayCallback}
+            OnUpdateCallback={OnUpdateCallback}
+            OnCompleteCallback={OnCompleteCallback}
+            audioPlatform={audioPlatform}
+            playbackRate={playbackRate}
+            onRateChange={onRateChange}
+            onPosition={onPosition}
+            onPause={onPause}
+            silences={item.silences}
+            trimSilences={trimSilences}
+            onTrimSilencesChange={onTrimSilencesChange}
+          />
+        )}
+        {blocked === 'refused' ? null : (
+          <View style={styles.download}>
+            <DownloadButton podcastId={item.id} title={item.title} onDownload={onDownload} wide />
+            {downloadNotice ? (
+              <Text style={styles.waiting} accessibilityRole="alert" testID="download_notice">
+                {downloadNotice}
+              </Text>
+            ) : null}
+          </View>
+        )}
         {placeWaiting ? (
           <Text style={styles.waiting} accessibilityRole="text" testID="player_place_waiting">
             {PLACE_WAITING_TEXT}
@@ -221,5 +308,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   waiting: { ...textPresets.body, color: c.textColor, marginTop: 8 },
+  blocked: { ...textPresets.body, color: c.textColor, marginVertical: 24 },
+  download: { alignItems: 'center', marginTop: 8 },
   instruction: { ...typeFace('bold', c.textFontSize * 0.9), color: c.mainColor, marginTop: 24 },
 });

@@ -26,10 +26,18 @@ export function PodcastsList({
   fetching,
   OnRefresh,
   OnSelectedItem,
+  OnDownload,
 }: PodcastsListProps) {
   const renderItem: ListRenderItem<PodcastRecord> = useCallback(
-    ({ item }) => <PodcastsListItem item={item} isPremium={isPremium} OnSelectedItem={OnSelectedItem} />,
-    [isPremium, OnSelectedItem],
+    ({ item }) => (
+      <PodcastsListItem
+        item={item}
+        isPremium={isPremium}
+        OnSelectedItem={OnSelectedItem}
+        OnDownload={OnDownload}
+      />
+    ),
+    [isPremium, OnSelectedItem, OnDownload],
   );
   return (
     <>

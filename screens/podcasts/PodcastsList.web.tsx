@@ -5,6 +5,7 @@ import type { Id } from '../../core/records';
 import { ListRefreshButton } from '../../ui/ListRefreshButton';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
+import { DownloadButton } from './DownloadButton';
 import { rowWindow, windowHolds, type RowWindow } from './listWindow';
 import type { PodcastsListProps } from './podcastsListProps';
 import {
@@ -37,6 +38,7 @@ export function PodcastsList({
   fetching,
   OnRefresh,
   OnSelectedItem,
+  OnDownload,
 }: PodcastsListProps): React.JSX.Element {
   const rows = podcasts ?? [];
   const count = rows.length;
@@ -84,6 +86,7 @@ export function PodcastsList({
         item={item}
         isPremium={isPremium}
         OnSelectedItem={OnSelectedItem}
+        OnDownload={OnDownload}
       />,
     );
   }
@@ -104,35 +107,42 @@ interface WebRowProps extends PodcastsListItemProps {
   index: number;
 }
 
-function WebRowView({ index, item, isPremium, OnSelectedItem }: WebRowProps): React.JSX.Element {
+function WebRowView({ index, item, isPremium, OnSelectedItem, OnDownload }: WebRowProps): React.JSX.Element {
   const state = displayStateOf(item, isPremium);
   const look = LOOKS[state];
   const badge = BADGES[state];
   const names = Array.isArray(item.categoriesList) ? item.categoriesList.join(' ') : '';
   const select = () => OnSelectedItem(item.id as Id);
+  // the download control sits beside the row's button, not inside it (one control inside another is
+  // reached by no screen reader)
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid={'podcast_row_' + item.id}
-      onClick={select}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          select();
-        }
-      }}
-      style={{ ...css.row, top: index * ROW_HEIGHT, backgroundColor: look.background }}
-    >
-      <div style={css.texts}>
-        <div style={{ ...css.title, color: look.title }}>{item.title}</div>
-        <div style={{ ...css.category, color: look.title }}>{'Catégorie: ' + names}</div>
-        <div style={{ ...css.date, color: look.date }}>{item.dateFormatted}</div>
+    <div style={{ ...css.row, top: index * ROW_HEIGHT, backgroundColor: look.background }}>
+      <div
+        role="button"
+        tabIndex={0}
+        data-testid={'podcast_row_' + item.id}
+        onClick={select}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            select();
+          }
+        }}
+        style={css.main}
+      >
+        <div style={css.texts}>
+          <div style={{ ...css.title, color: look.title }}>{item.title}</div>
+          <div style={{ ...css.category, color: look.title }}>{'Catégorie: ' + names}</div>
+          <div style={{ ...css.date, color: look.date }}>{item.dateFormatted}</div>
+        </div>
+        <div style={css.badge}>
+          <span aria-hidden style={{ ...css.icon, backgroundColor: look.badge, ...maskOf(badge.icon) }} />
+          <div style={{ ...css.badgeText, color: look.badge }}>{badge.label}</div>
+        </div>
       </div>
-      <div style={css.badge}>
-        <span aria-hidden style={{ ...css.icon, backgroundColor: look.badge, ...maskOf(badge.icon) }} />
-        <div style={{ ...css.badgeText, color: look.badge }}>{badge.label}</div>
-      </div>
+      {OnDownload ? (
+        <DownloadButton podcastId={item.id} title={item.title} onDownload={() => OnDownload(item.id)} />
+      ) : null}
     </div>
   );
 }
@@ -182,9 +192,17 @@ const css = {
     alignItems: 'center',
     padding: '0 16px',
     borderBottom: `1px solid ${c.lightGrayColor}`,
-    cursor: 'pointer',
     contain: 'strict',
     userSelect: 'none',
+  },
+  main: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    display: 'flex',
+    flexDirection: 'row',
+    alignItems: 'center',
+    cursor: 'pointer',
   },
   texts: { flex: 1, minWidth: 0, paddingRight: 12 },
   title: { ...typeFace('bold'), ...clamp(2) },

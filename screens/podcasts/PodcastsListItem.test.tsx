@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { PodcastRecord } from '../../core/records';
+import { bindFakes } from '../../testing/fakeBindings';
 import { PodcastsList } from './PodcastsList';
 import { displayStateOf, sameRow, type PodcastsListItemProps } from './PodcastsListItem';
 
@@ -62,5 +63,27 @@ describe('row redraws', () => {
     const mounted = screen.queryAllByTestId(/^podcast_row_/).length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThanOrEqual(20);
+  });
+
+  it('each row has its download control beside its button, which asks for that podcast', () => {
+    bindFakes();
+    const OnDownload = jest.fn();
+    const OnSelectedItem = jest.fn();
+    render(
+      <PodcastsList
+        podcasts={[rec(1), rec(2)]}
+        isPremium={false}
+        fetching={false}
+        OnRefresh={select}
+        OnSelectedItem={OnSelectedItem}
+        OnDownload={OnDownload}
+      />,
+    );
+    fireEvent.press(screen.getByLabelText('Télécharger Podcast 2'));
+    expect(OnDownload).toHaveBeenCalledWith(2);
+    expect(OnSelectedItem).not.toHaveBeenCalled();
+    // not inside the row's button: a control inside another is reached by no screen reader
+    const row = screen.getByTestId('podcast_row_2');
+    expect(within(row).queryByLabelText('Télécharger Podcast 2')).toBeNull();
   });
 });

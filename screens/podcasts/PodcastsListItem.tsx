@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 import type { Id, PodcastRecord } from '../../core/records';
+import { DownloadButton } from './DownloadButton';
 
 /** 3 locked for this member, else the reading state: 0 unread, 1 and 2 read. */
 export type DisplayState = 0 | 1 | 2 | 3;
@@ -20,6 +21,8 @@ export interface PodcastsListItemProps {
   item: PodcastRecord;
   isPremium: boolean;
   OnSelectedItem: (id: Id) => void;
+  /** the row's download control asks for the podcast's download; none draws no control */
+  OnDownload?: (id: Id) => void;
 }
 
 const lock = require('../../assets/icons/podcasts/lock.png');
@@ -33,42 +36,55 @@ export const BADGES = {
   2: { icon: eye, label: 'Archive' },
 } as const;
 
-function PodcastsListItemView({ item, isPremium, OnSelectedItem }: PodcastsListItemProps): React.JSX.Element {
+function PodcastsListItemView({
+  item,
+  isPremium,
+  OnSelectedItem,
+  OnDownload,
+}: PodcastsListItemProps): React.JSX.Element {
   const state = displayStateOf(item, isPremium);
   const look = LOOKS[state];
   const badge = BADGES[state];
   const names = Array.isArray(item.categoriesList) ? item.categoriesList.join(' ') : '';
+  // the download control sits beside the row's button, not inside it: one control inside another is
+  // reached by no screen reader
   return (
-    <Pressable
-      onPress={() => OnSelectedItem(item.id)}
-      accessibilityRole="button"
-      style={[styles.row, { backgroundColor: look.background }]}
-      testID={'podcast_row_' + item.id}
-    >
-      <View style={styles.texts}>
-        <Text style={[styles.title, { color: look.title }]} numberOfLines={2}>
-          {item.title}
-        </Text>
-        <Text style={[styles.category, { color: look.title }]} numberOfLines={2}>
-          {'Catégorie: ' + names}
-        </Text>
-        <Text style={[styles.date, { color: look.date }]}>{item.dateFormatted}</Text>
-      </View>
-      <View style={styles.badge}>
-        <Image
-          source={badge.icon}
-          style={[styles.badgeIcon, { tintColor: look.badge }]}
-          accessibilityIgnoresInvertColors
-        />
-        <Text style={[styles.badgeText, { color: look.badge }]}>{badge.label}</Text>
-      </View>
-    </Pressable>
+    <View style={[styles.row, { backgroundColor: look.background }]}>
+      <Pressable
+        onPress={() => OnSelectedItem(item.id)}
+        accessibilityRole="button"
+        style={styles.main}
+        testID={'podcast_row_' + item.id}
+      >
+        <View style={styles.texts}>
+          <Text style={[styles.title, { color: look.title }]} numberOfLines={2}>
+            {item.title}
+          </Text>
+          <Text style={[styles.category, { color: look.title }]} numberOfLines={2}>
+            {'Catégorie: ' + names}
+          </Text>
+          <Text style={[styles.date, { color: look.date }]}>{item.dateFormatted}</Text>
+        </View>
+        <View style={styles.badge}>
+          <Image
+            source={badge.icon}
+            style={[styles.badgeIcon, { tintColor: look.badge }]}
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={[styles.badgeText, { color: look.badge }]}>{badge.label}</Text>
+        </View>
+      </Pressable>
+      {OnDownload ? (
+        <DownloadButton podcastId={item.id} title={item.title} onDownload={() => OnDownload(item.id)} />
+      ) : null}
+    </View>
   );
 }
 
 /** A row draws again only when something it shows changed, or the premium flag did. */
 export function sameRow(a: PodcastsListItemProps, b: PodcastsListItemProps): boolean {
-  if (a.isPremium !== b.isPremium || a.OnSelectedItem !== b.OnSelectedItem) return false;
+  if (a.isPremium !== b.isPremium || a.OnSelectedItem !== b.OnSelectedItem || a.OnDownload !== b.OnDownload)
+    return false;
   const x = a.item;
   const y = b.item;
   if (x === y) return true;
@@ -115,6 +131,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: c.lightGrayColor,
   },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   texts: { flex: 1, paddingRight: 12 },
   title: textPresets.strong,
   category: { ...typeFace('regular', c.textFontSize * 0.8), marginTop: 2 },

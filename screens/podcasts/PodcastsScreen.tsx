@@ -26,9 +26,11 @@ import {
   pickPeriod,
   useFilters,
 } from '../../state/filters';
-import { publishPremium, useIsFree, usePremium } from '../../state/premium';
+import { downloads, startDownload } from '../../state/downloads';
+import { publishPremium, readPremium, useIsFree, usePremium } from '../../state/premium';
 import { FilterModal } from './FilterModal';
-import { openPodcast, type OpeningContext } from './openingRules';
+import { downloadPodcast } from './downloadRules';
+import { NEEDS_NETWORK_TEXT, openPodcast, type OpeningContext } from './openingRules';
 import { preloadPodcastsDetail } from './PodcastsDetailScreen';
 import { PodcastsList } from './PodcastsList';
 import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
@@ -128,8 +130,35 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
           );
           funcRef.current('showAlert');
         },
+        isDownloaded: (podcastId) => downloads().has(podcastId),
+        downloadRefused: (podcastId) => void downloads().accessRefused(podcastId),
+        showNeedsNetwork: () => {
+          AlertMessage.setMessage(NEEDS_NETWORK_TEXT);
+          funcRef.current('showAlert');
+        },
       };
       void openPodcast(podcast, ctx);
+    },
+    [refresh],
+  );
+
+  const OnDownload = useCallback(
+    (id: Id) => {
+      const podcast = new PodcastService().getItemSelected(id, listRef.current.podcasts);
+      if (!podcast) return;
+      void downloadPodcast(podcast, {
+        isPremium: readPremium(),
+        credits: readCredits(),
+        updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
+        download: startDownload,
+        showCreditsPanel: () => setActiveModalCredits(true),
+        showSubscriptionPanel: () => setActiveModalSubscription(true),
+        showMessage: (text) => {
+          AlertMessage.setMessage(text);
+          funcRef.current('showAlert');
+        },
+        opened: refresh,
+      });
     },
     [refresh],
   );
@@ -178,6 +207,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
           fetching={list.fetching}
           OnRefresh={pull}
           OnSelectedItem={OnSelectedItem}
+          OnDownload={OnDownload}
         />
       )}
       <WarningCreditsModal

@@ -16,9 +16,19 @@ export interface OpeningContext {
   showSubscriptionPanel(): void;
   /** the alert "Erreur: " and one of the two sentences */
   showError(sentence: 'podcast_open_error' | 'podcast_no_credits'): void;
+  /** the podcast is on the device (it then opens without the network; the player checks the access again) */
+  isDownloaded?(podcastId: PodcastRecord['id']): boolean;
+  /** the server refused the podcast: its download goes */
+  downloadRefused?(podcastId: PodcastRecord['id']): void;
+  /** no network, and the podcast is not on the device */
+  showNeedsNetwork?(): void;
 }
 
-export type OpeningOutcome = 'player' | 'credits' | 'subscription' | 'open_error' | 'no_credits';
+export type OpeningOutcome =
+  'player' | 'credits' | 'subscription' | 'open_error' | 'no_credits' | 'needs_network';
+
+export const NEEDS_NETWORK_TEXT =
+  'Pas de réseau : ce podcast n’est pas téléchargé, il faut une connexion pour l’écouter. Les podcasts téléchargés sont dans Mon compte › Mes téléchargements.';
 
 /** The form body that records the opening, fields in this order. */
 export function openingForm(podcast: PodcastRecord): ApiForm {
@@ -31,6 +41,19 @@ export function openingForm(podcast: PodcastRecord): ApiForm {
  * anything else records the opening first.
  */
 export async function openPodcast(podcast: PodcastRecord, ctx: OpeningContext): Promise<OpeningOutcome> {
+  const downloaded = ctx.isDownloaded?.(podcast.id) ?? false;
+  const offline = (): OpeningOutcome => {
+    if (downloaded) {
+      ctx.openPlayer(podcast);
+      return 'player';
+    }
+    if (ctx.showNeedsNetwork) {
+      ctx.showNeedsNetwork();
+      return 'needs_network';
+    }
+    ctx.showError('podcast_open_error');
+    return 'open_error';
+  };
   if (podcast.available === 2) {
     ctx.showLoading();
     let status: number;
@@ -41,19 +64,23 @@ export async function openPodcast(podcast: PodcastRecord, ctx: OpeningContext): 
     }
     ctx.hideLoading();
     if (status === 5) {
+      if (downloaded) ctx.downloadRefused?.(podcast.id);
       ctx.showSubscriptionPanel();
       return 'subscription';
     }
+    if (status === -1) return offline();
     if (status !== 1) {
       ctx.showError('podcast_open_error');
       return 'open_error';
     }
   }
-  if (ctx.credits <= 0 && !podcast.isOpened) {
+  // a download was opened before it was made: it needs no credit, and opens without the network
+  const opened = podcast.isOpened || downloaded;
+  if (ctx.credits <= 0 && !opened) {
     ctx.showCreditsPanel();
     return 'credits';
   }
-  if (podcast.isOpened && podcast.available === 1) {
+  if (opened && podcast.available === 1) {
     ctx.openPlayer(podcast);
     return 'player';
   }
@@ -76,6 +103,8 @@ export async function openPodcast(podcast: PodcastRecord, ctx: OpeningContext): 
     case 4:
       ctx.showError('podcast_no_credits');
       return 'no_credits';
+    case -1:
+      return offline();
     default:
       ctx.showError('podcast_open_error');
       return 'open_error';

@@ -8,4 +8,6 @@ export interface PodcastsListProps {
   fetching: boolean;
   OnRefresh: () => void;
   OnSelectedItem: (id: Id) => void;
+  /** a row's download control was pressed */
+  OnDownload?: (id: Id) => void;
 }

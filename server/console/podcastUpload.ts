@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { analyseAudio, type AudioAnalysis } from '../audio/silences';
+import type { StoredFileCheck } from '../domain/assetStore';
 import { audioKindOf } from '../domain/audio';
 import { ApiError, badRequest } from '../domain/errors';
 
@@ -24,6 +25,8 @@ export interface StoredAudio {
   bytes: number;
   /** the duration and silent ranges, where the format can be read */
   analysis: AudioAnalysis | null;
+  /** the stored file's length and SHA-256 */
+  check: StoredFileCheck;
   /** removes the file again (the record it was meant for was not saved) */
   discard(): Promise<void>;
 }
@@ -67,11 +70,12 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
         if (!ext) throw notAudio();
         const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
         const analysis = await analyseAudio(temporary, ext);
-        await ctx.assets.put('podcast', file, fs.createReadStream(temporary));
+        const check = await ctx.assets.put('podcast', file, fs.createReadStream(temporary));
         audio = {
           file,
           bytes: stat.size,
           analysis,
+          check,
           discard: () => ctx.assets.remove('podcast', file),
         };
       } finally {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { siteAddress } from '../context';
 import { parisDateTimeField } from '../domain/calendar';
-import { analysisColumns, podcastJson } from '../domain/catalog';
+import { analysisColumns, fileCheckColumns, podcastJson } from '../domain/catalog';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { sendFlash } from '../domain/flashes';
 import { creditsLeft, subscriptionOf } from '../domain/members';
@@ -143,6 +143,7 @@ export async function addPodcast(ctx: AppContext, actor: Actor, form: ReceivedFo
       status: 1,
       file: form.audio.file,
       ...analysisColumns(form.audio.analysis),
+      ...fileCheckColumns(form.audio.check),
     });
     await ctx.catalog.invalidate();
     await record(ctx, actor, 'podcast.add', `#${row.id} ${row.title}`);
@@ -172,7 +173,12 @@ export async function editPodcast(ctx: AppContext, actor: Actor, id: number, for
     const version = versionOf(form.fields.version);
     const before = await podcastOf(ctx, id);
     const change: Partial<PodcastChange> = await podcastFields(ctx, form.fields);
-    if (form.audio) Object.assign(change, { file: form.audio.file, ...analysisColumns(form.audio.analysis) });
+    if (form.audio)
+      Object.assign(change, {
+        file: form.audio.file,
+        ...analysisColumns(form.audio.analysis),
+        ...fileCheckColumns(form.audio.check),
+      });
     const row = await updatePodcast(ctx.db, id, version, change);
     if (!row) throw changedSince();
     await ctx.catalog.invalidate();

@@ -233,6 +233,14 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
       },
     },
+    // the audio's length and SHA-256, so that a phone can tell a whole download from a cut or damaged one;
+    // empty for audio stored before (the apps then check against the answer's own length)
+    '0006_audio_checks': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('podcasts').addColumn('audio_size', 'bigint').execute();
+        await db.schema.alterTable('podcasts').addColumn('audio_sha256', 'varchar(64)').execute();
+      },
+    },
   };
 }
 

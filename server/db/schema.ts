@@ -56,6 +56,10 @@ export interface PodcastsTable {
   duration_ms?: number | null;
   /** JSON list of the audio's silent ranges ([start, end] in milliseconds), when it could be read */
   silences?: string | null;
+  /** the audio file's length in bytes, measured when it was stored */
+  audio_size?: number | null;
+  /** the audio file's SHA-256 (hex), measured when it was stored */
+  audio_sha256?: string | null;
 }
 
 export interface UserPodcastsTable {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,8 +16,15 @@ describe('FolderAssetStore', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('stores, describes, reads (whole or a range) and removes a file', async () => {
-    await store.put('podcast', 'a.wav', Buffer.from('0123456789'));
-    await store.put('home', 'intro.mp4', Readable.from([Buffer.from('vid'), Buffer.from('eo')]));
+    const sha = (t: string) => crypto.createHash('sha256').update(t).digest('hex');
+    // the length and checksum measured while writing are those of the stored bytes, from a stream too
+    expect(await store.put('podcast', 'a.wav', Buffer.from('0123456789'))).toEqual({
+      size: 10,
+      sha256: sha('0123456789'),
+    });
+    expect(
+      await store.put('home', 'intro.mp4', Readable.from([Buffer.from('vid'), Buffer.from('eo')])),
+    ).toEqual({ size: 5, sha256: sha('video') });
 
     const info = await store.stat('podcast', 'a.wav');
     expect(info?.size).toBe(10);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 /* The stored media: podcast audio and the home page's files. Every instance reaches them through this narrow
@@ -14,6 +14,12 @@ export interface AssetInfo {
   mtime: Date;
 }
 
+/** What a stored file turned out to be: its length and SHA-256 (hex), measured while it was written. */
+export interface StoredFileCheck {
+  size: number;
+  sha256: string;
+}
+
 /** An inclusive byte range, as in a Range header. */
 export interface ByteRange {
   start: number;
@@ -21,8 +27,11 @@ export interface ByteRange {
 }
 
 export interface AssetStore {
-  /** stores a whole file under its name, replacing one of that name; readers never see it half written */
-  put(kind: AssetKind, name: string, content: Buffer | Readable): Promise<void>;
+  /**
+   * stores a whole file under its name, replacing one of that name; readers never see it half written. The
+   * size and checksum it completes with are those of the bytes stored, which the apps check a download by.
+   */
+  put(kind: AssetKind, name: string, content: Buffer | Readable): Promise<StoredFileCheck>;
   /** the file's size and time of change, or null when there is no such file */
   stat(kind: AssetKind, name: string): Promise<AssetInfo | null>;
   /** the file's bytes, or those of one range */
@@ -56,14 +65,24 @@ export class FolderAssetStore implements AssetStore {
     for (const kind of KINDS) fs.mkdirSync(path.join(this.root, kind), { recursive: true });
   }
 
-  async put(kind: AssetKind, name: string, content: Buffer | Readable): Promise<void> {
+  async put(kind: AssetKind, name: string, content: Buffer | Readable): Promise<StoredFileCheck> {
     const file = this.pathOf(kind, name);
     // written beside its final place under a hidden name, then renamed: a reader sees the old file or the new
     const temporary = path.join(path.dirname(file), `.put-${crypto.randomBytes(8).toString('hex')}`);
     try {
       const source = Buffer.isBuffer(content) ? Readable.from([content]) : content;
-      await pipeline(source, fs.createWriteStream(temporary, { flags: 'wx' }));
+      const hash = crypto.createHash('sha256');
+      let size = 0;
+      const measure = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          hash.update(chunk);
+          size += chunk.length;
+          done(null, chunk);
+        },
+      });
+      await pipeline(source, measure, fs.createWriteStream(temporary, { flags: 'wx' }));
       await fs.promises.rename(temporary, file);
+      return { size, sha256: hash.digest('hex') };
     } finally {
       await fs.promises.rm(temporary, { force: true });
     }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema';
 import type { SharedChannel } from '../db/sharedChannel';
 import { activeCategories, podcastById, publishedPodcasts, type PodcastRow } from '../repositories/catalogue';
+import type { StoredFileCheck } from './assetStore';
 import { parisIsoLocal } from './calendar';
 
 export interface PodcastJson {
@@ -17,6 +18,10 @@ export interface PodcastJson {
   duration?: number;
   /** silent ranges of the audio, [start, end] in milliseconds, when known */
   silences?: [number, number][];
+  /** the audio file's length in bytes, when known: a download is whole only at this length */
+  size?: number;
+  /** the audio file's SHA-256 (hex), when known */
+  sha256?: string;
 }
 
 function rangesOf(text: string | null | undefined): [number, number][] | null {
@@ -59,7 +64,15 @@ export function podcastJson(row: PodcastRow, audience: 'member' | 'operator' = '
     date: parisIsoLocal(row.published_at),
     ...(row.duration_ms ? { duration: row.duration_ms } : {}),
     ...(rangesOf(row.silences) ? { silences: rangesOf(row.silences)! } : {}),
+    // bigint columns come back as text from PostgreSQL
+    ...(row.audio_size != null ? { size: Number(row.audio_size) } : {}),
+    ...(row.audio_sha256 ? { sha256: row.audio_sha256 } : {}),
   };
+}
+
+/** The columns kept from the stored audio's check. */
+export function fileCheckColumns(check: StoredFileCheck): { audio_size: number; audio_sha256: string } {
+  return { audio_size: check.size, audio_sha256: check.sha256 };
 }
 
 /** The columns kept from an audio analysis (none when the file could not be read). */

@@ -60,7 +60,14 @@ export function searchPodcasts(db: Db, query: string, limit: number): Promise<Po
 export type PodcastChange = Pick<
   PodcastsTable,
   'title' | 'description' | 'available' | 'categories' | 'published_at'
-> & { file?: string; status?: number; duration_ms?: number | null; silences?: string | null };
+> & {
+  file?: string;
+  status?: number;
+  duration_ms?: number | null;
+  silences?: string | null;
+  audio_size?: number | null;
+  audio_sha256?: string | null;
+};
 
 /**
  * Saves a change of the podcast made on the given version, raising the version; undefined when the record

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { redactUrl } from '../app';
@@ -204,5 +205,24 @@ describe('podcast audio behind the gate', () => {
     } finally {
       t.clock.set(new Date(now));
     }
+  });
+
+  it('a download in two ranges of the signed address gives the bytes whose size and SHA-256 the catalogue states', async () => {
+    const token = await login(t.app, 'abonne@auditelle.test');
+    const premium = (await catalogue(token)).find((r) => r.available === 2)! as Row & {
+      size: number;
+      sha256: string;
+    };
+    const audio: string = (await get(t.app, `/user_podcasts/audio/${premium.id}`, token)).json().result.audio;
+    const url = new URL(audio);
+    const path = url.pathname + url.search;
+    // cut after the first 1000 bytes, then the rest, as a phone resumes
+    const first = await t.app.inject({ url: path, headers: { range: 'bytes=0-999' } });
+    const rest = await t.app.inject({ url: path, headers: { range: 'bytes=1000-' } });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.headers['content-range']).toBe(`bytes 1000-${premium.size - 1}/${premium.size}`);
+    const whole = Buffer.concat([first.rawPayload, rest.rawPayload]);
+    expect(whole.length).toBe(premium.size);
+    expect(crypto.createHash('sha256').update(whole).digest('hex')).toBe(premium.sha256);
   });
 });

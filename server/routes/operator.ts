@@ -7,7 +7,7 @@ import type { Actor } from '../console/session';
 import { publicAddress } from '../context';
 import { ApiError, badRequest } from '../domain/errors';
 import { analyseAudioBytes } from '../audio/silences';
-import { analysisColumns, podcastJson } from '../domain/catalog';
+import { analysisColumns, fileCheckColumns, podcastJson } from '../domain/catalog';
 import { insertPodcast } from '../repositories/catalogue';
 import { logChange } from '../repositories/operators';
 import { CategoryAnswer, FlashSentAnswer, FreeModeAnswer, PodcastAnswer } from './schemas';
@@ -90,7 +90,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
       const bytes = Buffer.from(audio, 'base64');
       if (bytes.length === 0) throw badRequest('Fichier audio vide');
       const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
-      await ctx.assets.put('podcast', file, bytes);
+      const check = await ctx.assets.put('podcast', file, bytes);
       const analysis = await analyseAudioBytes(bytes, ext);
       const row = await insertPodcast(ctx.db, {
         title,
@@ -102,6 +102,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
         categories: JSON.stringify(categories),
         published_at: ctx.clock.nowMs(),
         ...analysisColumns(analysis),
+        ...fileCheckColumns(check),
       });
       await ctx.catalog.invalidate();
       await logChange(ctx.db, {

@@ -102,6 +102,8 @@ export const Podcast = Type.Object({
   date: Type.String(),
   duration: Type.Optional(Type.Integer()),
   silences: Type.Optional(Type.Array(Type.Tuple([Type.Integer(), Type.Integer()]))),
+  size: Type.Optional(Type.Integer()),
+  sha256: Type.Optional(Type.String()),
 });
 
 export const Category = Type.Object({

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { addMonths, parisDay } from '../domain/calendar';
 import { randomToken, sha256 } from '../domain/passwords';
 import { analyseWav } from '../audio/silences';
-import { analysisColumns } from '../domain/catalog';
+import { analysisColumns, fileCheckColumns } from '../domain/catalog';
 import { synthesiseWav } from './wav';
 
 const DAY = 86_400_000;
@@ -66,7 +66,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       const available = index % 3 === 2 ? 2 : 1;
       const file = `demo-${String(index + 1).padStart(2, '0')}.wav`;
       const audio = synthesiseWav(30 + (index % 4) * 10, index);
-      await ctx.assets.put('podcast', file, audio);
+      const check = await ctx.assets.put('podcast', file, audio);
       const analysis = analyseWav(audio);
       const row = await db
         .insertInto('podcasts')
@@ -80,6 +80,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
           categories: JSON.stringify(categories),
           published_at: now - (1 + index * 4) * DAY - 2 * 3_600_000,
           ...analysisColumns(analysis),
+          ...fileCheckColumns(check),
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -1,0 +1,106 @@
+import React, { type CSSProperties } from 'react';
+
+import { StylesVariables } from '../../ui/StylesVariables';
+import { typeFace } from '../../ui/textPresets';
+import { useDownloadState } from '../../state/downloads';
+import { percentOf, type DownloadButtonProps } from './downloadButtonProps';
+
+export { percentOf, type DownloadButtonProps } from './downloadButtonProps';
+
+/**
+ * The browser's form of the download control: plain elements, as the rows of the web list are (a fling
+ * mounts many rows at once). Same labels, test ids and states as the phones' control.
+ */
+export function DownloadButton({ podcastId, title, onDownload, wide }: DownloadButtonProps) {
+  const state = useDownloadState(podcastId);
+  const box = { ...css.target, ...(wide ? css.wide : {}) };
+  if (state.phase === 'running') {
+    const percent = percentOf(state.progress.heldBytes, state.progress.totalBytes);
+    return (
+      <div
+        role="progressbar"
+        aria-label={'Téléchargement de ' + title}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={percent + ' %'}
+        data-testid={'download_progress_' + podcastId}
+        style={box}
+      >
+        <div
+          style={{
+            ...css.ring,
+            background: `conic-gradient(${c.mainColor} ${percent * 3.6}deg, ${c.lightGrayColor} 0deg)`,
+          }}
+        >
+          <div style={css.hole}>{percent + '%'}</div>
+        </div>
+        {wide ? <span style={css.label}>Téléchargement…</span> : null}
+      </div>
+    );
+  }
+  if (state.phase === 'done') {
+    return (
+      <div aria-label={title + ' : sur l’appareil'} data-testid={'download_done_' + podcastId} style={box}>
+        <span aria-hidden style={css.mark}>
+          ✓
+        </span>
+        <span style={wide ? css.label : css.small}>Sur l’appareil</span>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      aria-label={'Télécharger ' + title}
+      data-testid={'download_' + podcastId}
+      onClick={(event) => {
+        event.stopPropagation();
+        onDownload();
+      }}
+      style={{ ...box, ...css.button }}
+    >
+      <span aria-hidden style={css.mark}>
+        ↓
+      </span>
+      <span style={wide ? css.label : css.small}>Télécharger</span>
+    </button>
+  );
+}
+
+const c = StylesVariables;
+const css = {
+  target: {
+    minWidth: 64,
+    minHeight: 48,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+  },
+  wide: { flexDirection: 'row', minHeight: 44, padding: '0 12px', gap: 8 },
+  button: { background: 'none', border: 'none', cursor: 'pointer', color: c.mainColor, padding: 0 },
+  mark: { ...typeFace('bold', 18 * c.textMulti), color: c.mainColor, lineHeight: 1 },
+  small: { ...typeFace('regular', 11 * c.textMulti), color: c.mainColor, textAlign: 'center' },
+  label: { ...typeFace('regular', c.textFontSize * 0.9), color: c.mainColor },
+  ring: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hole: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    background: c.whiteColor,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...typeFace('bold', 9 * c.textMulti),
+    color: c.mainColor,
+  },
+} satisfies Record<string, CSSProperties>;
