@@ -15,6 +15,7 @@ import type { Id, PodcastRecord } from '../../core/records';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
 import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { CategoryService } from '../../services/CategoryService';
+import { PodcastListService } from '../../services/PodcastListService';
 import { PodcastService } from '../../services/PodcastService';
 import { premiumStateOf, UserService } from '../../services/UserService';
 import { publishCredits, readCredits } from '../../state/credits';
@@ -26,12 +27,14 @@ import {
   pickPeriod,
   useFilters,
 } from '../../state/filters';
+import { podcastListLoadInFlight, startPodcastListLoad } from '../../state/podcastListLoad';
 import { publishPremium, useIsFree, usePremium } from '../../state/premium';
 import { FilterModal } from './FilterModal';
 import { openPodcast, type OpeningContext } from './openingRules';
 import { preloadPodcastsDetail } from './PodcastsDetailScreen';
 import { PodcastsList } from './PodcastsList';
 import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
+import { OfflineBanner } from './OfflineBanner';
 import { ResumeListening } from './ResumeListening';
 import { selectResumeEntries } from './resumeSelection';
 import { SearchEmptyResult, SearchField } from './SearchField';
@@ -44,15 +47,15 @@ export interface PodcastsScreenProps {
 /** The services of the list, a fresh service object for each use. */
 export function podcastsListServices(func: ScreenFunction): PodcastsListServices {
   return {
-    getAvailablePodcast: () => new PodcastService().getAvailablePodcast(),
+    readCopies: () => new PodcastListService().readCopies(),
+    loadList: (held) => startPodcastListLoad(held),
+    loadInFlight: podcastListLoadInFlight,
     parseItems: (items) => new PodcastService().parseItems(items),
     setPodcastsToDisplay: (items, records) => new PodcastService().setPodcastsToDisplay(items, records),
     setPodcastsCategories: (items, map) => new PodcastService().setPodcastsCategories(items, map),
     applyFilters: (items) => new PodcastService().applyFilters(items),
-    getAvailableCategories: () => new CategoryService().getAvailableCategories(),
     parseCategories: (items) => new CategoryService().parseCategories(items),
     parseCategoriesObj: (items) => new CategoryService().parseCategoriesObj(items),
-    getUserPodcasts: () => new UserService().getUserPodcasts(),
     getUserIsPremium: () => new UserService().getUserIsPremium(),
     publishPremium: (answer) => publishPremium(premiumStateOf(answer)),
     publishCredits,
@@ -96,7 +99,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
     );
     modelRef.current = model;
     void model.loadPremium();
-    void model.reload();
+    void model.open();
     // the player's code, so that the first tap on a row does not wait for it
     preloadPodcastsDetail();
     return () => model.dispose();
@@ -167,6 +170,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
       <View style={styles.band}>
         <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + list.podcasts.length}</Text>
       </View>
+      {list.offline && list.receivedAt !== null ? <OfflineBanner receivedAt={list.receivedAt} /> : null}
       <ResumeListening entries={resume} onPlay={(podcast) => OnSelectedItem(podcast.id)} />
       <SearchField value={search.query} onChange={search.setQuery} />
       {search.nothingFound ? (

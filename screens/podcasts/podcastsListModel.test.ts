@@ -1,5 +1,7 @@
 import type { ApiResponse } from '../../core/ApiResponse';
+import type { ListCopySet } from '../../core/ListCopies';
 import type { CategoryRecord, ServerPodcastRecord, UserPodcastList } from '../../core/records';
+import type { HeldList, PodcastListLoad, TaggedAnswer } from '../../services/PodcastListService';
 import { CategoryService } from '../../services/CategoryService';
 import { premiumStateOf } from '../../services/UserService';
 import { PodcastService, type AppliedFilter } from '../../services/PodcastService';
@@ -35,39 +37,79 @@ const none: AppliedFilter = {
   date: { selectedDate: false, startDate: { now: new Date() }, endDate: { now: new Date() } },
 };
 
+type Tagged<T> = TaggedAnswer<ApiResponse<T>>;
+
+/** A request answered the way the earlier tests answer it: a plain answer, with no tag. */
+function answerOf<T>(d: Deferred<Tagged<T>>): Deferred<ApiResponse<T>> {
+  const promise = d.promise.then((t) => t.answer);
+  promise.catch(() => undefined);
+  return {
+    promise,
+    resolve: (answer) => d.resolve({ answer, tag: null, text: JSON.stringify(answer) }),
+    reject: (e) => d.reject(e),
+  };
+}
+
+function loadOf(
+  c: Promise<Tagged<ServerPodcastRecord[]>>,
+  g: Promise<Tagged<CategoryRecord[]>>,
+  p: Promise<Tagged<UserPodcastList>>,
+): PodcastListLoad {
+  const good = <T>(x: Promise<Tagged<T>>) =>
+    x.then(
+      (t) => t.answer.status === 1,
+      () => false,
+    );
+  return {
+    podcasts: c,
+    categories: g,
+    userPodcasts: p,
+    complete: Promise.all([good(c), good(g), good(p)]).then((all) =>
+      all.every(Boolean) ? { receivedAt: Date.now(), kept: true } : null,
+    ),
+    token: Promise.resolve('tok'),
+  };
+}
+
 function harness() {
   const pending = {
     catalogue: [] as Deferred<ApiResponse<ServerPodcastRecord[]>>[],
     categories: [] as Deferred<ApiResponse<CategoryRecord[]>>[],
     progress: [] as Deferred<ApiResponse<UserPodcastList>>[],
     premium: [] as Deferred<ApiResponse>[],
+    /** the same requests, answered with a tag and a text (a whole answer) or none (a 304) */
+    tagged: [] as {
+      catalogue: Deferred<Tagged<ServerPodcastRecord[]>>;
+      categories: Deferred<Tagged<CategoryRecord[]>>;
+      progress: Deferred<Tagged<UserPodcastList>>;
+    }[],
+    held: [] as HeldList[],
   };
+  const copy: { current: ListCopySet | null } = { current: null };
   const published: unknown[][] = [];
   const log: string[] = [];
   const podcasts = new PodcastService();
   const categories = new CategoryService();
   const services: PodcastsListServices = {
-    getAvailablePodcast: () => {
-      const d = deferred<ApiResponse<ServerPodcastRecord[]>>();
-      pending.catalogue.push(d);
-      return d.promise;
+    readCopies: () => Promise.resolve(copy.current),
+    loadList: (held) => {
+      const c = deferred<Tagged<ServerPodcastRecord[]>>();
+      const g = deferred<Tagged<CategoryRecord[]>>();
+      const p = deferred<Tagged<UserPodcastList>>();
+      pending.catalogue.push(answerOf(c));
+      pending.categories.push(answerOf(g));
+      pending.progress.push(answerOf(p));
+      pending.tagged.push({ catalogue: c, categories: g, progress: p });
+      pending.held.push(held);
+      return loadOf(c.promise, g.promise, p.promise);
     },
+    loadInFlight: () => Promise.resolve(null),
     parseItems: (i) => podcasts.parseItems(i),
     setPodcastsToDisplay: (i, r) => podcasts.setPodcastsToDisplay(i, r),
     setPodcastsCategories: (i, m) => podcasts.setPodcastsCategories(i, m),
     applyFilters: (i) => podcasts.applyFilters(i, none),
-    getAvailableCategories: () => {
-      const d = deferred<ApiResponse<CategoryRecord[]>>();
-      pending.categories.push(d);
-      return d.promise;
-    },
     parseCategories: (i) => categories.parseCategories(i),
     parseCategoriesObj: (i) => categories.parseCategoriesObj(i),
-    getUserPodcasts: () => {
-      const d = deferred<ApiResponse<UserPodcastList>>();
-      pending.progress.push(d);
-      return d.promise;
-    },
     getUserIsPremium: () => {
       const d = deferred<ApiResponse>();
       pending.premium.push(d);
@@ -84,7 +126,7 @@ function harness() {
   };
   const states: PodcastsListState[] = [];
   const model = new PodcastsListModel(services, (s) => states.push(s));
-  return { model, pending, published, log, states };
+  return { model, pending, published, log, states, copy };
 }
 
 const tickAll = () => new Promise((r) => setTimeout(r, 0));
