@@ -58,6 +58,22 @@ describe('tagged answers', () => {
     },
   );
 
+  it("an app on another origin may send its tag and read the answer's", async () => {
+    const origin = t.app.ctx.options.appOrigins[0];
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: CATALOGUE,
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'token,if-none-match',
+      },
+    });
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('if-none-match');
+    const res = await get(CATALOGUE, free, { origin });
+    expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('etag');
+  });
+
   it('a 304 needs the session as the 200 does', async () => {
     const etag = await tagOf(CATALOGUE);
     const res = await t.app.inject({ method: 'GET', url: CATALOGUE, headers: { 'if-none-match': etag } });
