@@ -7,6 +7,7 @@ import { AlertMessage } from '../../ui/AlertMessage';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
+import { useReturnToForeground } from '../../ui/foreground';
 import { useOverlay, type ScreenFunction } from '../../ui/overlay';
 import type { PodcastsStackParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
@@ -67,6 +68,9 @@ export function podcastsListServices(func: ScreenFunction): PodcastsListServices
 
 const filterIcon = require('../../assets/icons/filters.png');
 
+/** How often a list shown from the last load received asks the server again. */
+const OFFLINE_RETRY_MS = 20_000;
+
 /** The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules. */
 export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
   const func = useOverlay();
@@ -107,6 +111,15 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
 
   // the rows follow the applied filters
   useEffect(() => modelRef.current?.refilter(), [filters]);
+
+  // while the rows are the last ones received the list asks again now and then, and when the app comes
+  // back to the foreground (an unchanged list costs a 304)
+  useEffect(() => {
+    if (!list.offline) return;
+    const timer = setInterval(() => modelRef.current?.retryOffline(), OFFLINE_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [list.offline]);
+  useReturnToForeground(() => modelRef.current?.retryOffline());
 
   const refresh = useCallback(() => modelRef.current?.refresh(), []);
   const pull = useCallback(() => void modelRef.current?.reload(), []);

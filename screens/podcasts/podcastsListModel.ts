@@ -181,7 +181,7 @@ export class PodcastsListModel {
     if (copy && !this.state.dataLoaded) this.showCopy(copy);
     const inFlight = await this.services.loadInFlight().catch(() => null);
     if (this.disposed || seq !== this.reloadSeq) return;
-    return this.reload(inFlight ?? undefined);
+    return this.reload({ taken: inFlight ?? undefined });
   }
 
   private showCopy(copy: ListCopySet): void {
@@ -214,11 +214,11 @@ export class PodcastsListModel {
    * The catalogue, the categories and the progress, asked for at once (one round trip, not three). A
    * failure anywhere stops the pull indicator and keeps the rows that are shown; the next pull tries again.
    */
-  reload(taken?: PodcastListLoad): Promise<void> {
+  reload(options: { taken?: PodcastListLoad; quiet?: boolean } = {}): Promise<void> {
     const seq = ++this.reloadSeq;
     const current = () => !this.disposed && seq === this.reloadSeq;
-    if (!this.state.fetching) this.update({ fetching: true });
-    const load = taken ?? this.services.loadList(this.held);
+    if (!this.state.fetching && !options.quiet) this.update({ fetching: true });
+    const load = options.taken ?? this.services.loadList(this.held);
     // read only after a good catalogue: otherwise their failures would go unobserved
     load.categories.catch(() => undefined);
     load.userPodcasts.catch(() => undefined);
@@ -324,6 +324,11 @@ export class PodcastsListModel {
         this.update({ fetching: false });
       },
     );
+  }
+
+  /** While the rows are the last ones received: a load again, without the pull indicator. */
+  retryOffline(): void {
+    if (this.state.offline && this.state.fetching === false) void this.reload({ quiet: true });
   }
 
   /** The refresh handed to the player: reload the list, then the premium status. */
