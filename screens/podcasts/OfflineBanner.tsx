@@ -13,7 +13,7 @@ export function offlineBannerText(receivedAt: number): string {
 /** A quiet line above the list while it shows the last rows received and the network fails. */
 export function OfflineBanner({ receivedAt }: { receivedAt: number }) {
   return (
-    <View style={styles.banner} accessibilityRole="text" accessibilityLiveRegion="polite">
+    <View style={styles.banner} accessibilityLiveRegion="polite">
       <Text style={styles.text}>{offlineBannerText(receivedAt)}</Text>
     </View>
   );
