@@ -11,6 +11,7 @@ export async function categoryRoutes(root: FastifyInstance): Promise<void> {
   app.get(
     '/get-available-categories',
     { onRequest: app.authenticate, schema: { response: { 200: CategoryListAnswer } } },
-    async (request, reply) => sendTaggedJson(request, reply as FastifyReply, await ctx.catalog.categoriesAnswer()),
+    async (request, reply) =>
+      sendTaggedJson(request, reply as FastifyReply, await ctx.catalog.categoriesAnswer()),
   );
 }

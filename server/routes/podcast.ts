@@ -14,7 +14,8 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
   app.get(
     '/get-available-podcasts',
     { onRequest: app.authenticate, schema: { response: { 200: PodcastListAnswer } } },
-    async (request, reply) => sendTaggedJson(request, reply as FastifyReply, await ctx.catalog.podcastsAnswer()),
+    async (request, reply) =>
+      sendTaggedJson(request, reply as FastifyReply, await ctx.catalog.podcastsAnswer()),
   );
 
   app.get(
