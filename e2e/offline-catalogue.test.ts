@@ -74,7 +74,7 @@ test('a second load of the catalogue with nothing changed gets a 304', async ({ 
   });
   await page.goto('/');
   await page.evaluate(() => localStorage.clear());
-  await login(page, 'abonne@auditelle.test', DEMO);
+  await login(page, 'abonne@auditelle.test', DEMO, true);
   await page.getByRole('tab', { name: 'Podcasts' }).click();
   await expect(page.getByTestId('podcast_row_1')).toBeVisible();
   await copyOnDevice(page);
@@ -93,4 +93,23 @@ test('a second load of the catalogue with nothing changed gets a 304', async ({ 
   expect((await again.request().sizes()).responseBodySize).toBe(0);
   // the rows are still there, from the copy the 304 gave back
   await expect(page.getByTestId('podcast_row_1')).toBeVisible();
+
+  // the device's copy lost (the browser keeps its own cache): the app names no tag and gets a whole answer,
+  // whether the browser revalidates its cached one or not, and keeps it again
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('@Brambleway:listCopy')) localStorage.removeItem(key);
+  });
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Mon compte' })).toBeVisible();
+  const reloaded = catalogue.length;
+  await page.getByRole('tab', { name: 'Podcasts' }).click();
+  await expect(page.getByTestId('podcast_row_1')).toBeVisible();
+  await copyOnDevice(page);
+  const fresh = catalogue.slice(reloaded);
+  expect(fresh.length).toBeGreaterThan(0);
+  // the app's own request names no tag (the browser may add its own, and then hands the page its cached
+  // answer as a 200); the list's load after it names the copy the first one kept
+  expect(fresh[0].request().headers()['if-none-match']).toBeUndefined();
+  expect(fresh[0].status()).toBe(200);
 });
