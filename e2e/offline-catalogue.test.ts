@@ -100,9 +100,9 @@ test('a second load of the catalogue with nothing changed gets a 304', async ({ 
     for (const key of Object.keys(localStorage))
       if (key.startsWith('@Brambleway:listCopy')) localStorage.removeItem(key);
   });
+  const reloaded = catalogue.length;
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Mon compte' })).toBeVisible();
-  const reloaded = catalogue.length;
   await page.getByRole('tab', { name: 'Podcasts' }).click();
   await expect(page.getByTestId('podcast_row_1')).toBeVisible();
   await copyOnDevice(page);
