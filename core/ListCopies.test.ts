@@ -89,10 +89,18 @@ describe('ListCopies', () => {
     await expect(new ListCopies().read()).resolves.toBeNull();
 
     await new ListCopies().save('tok-a', whole(), 1_000);
-    // a full store: every write fails
-    fakes.keyValueStore.setItem = () => Promise.reject(new Error('quota exceeded'));
+    const store = fakes.keyValueStore;
+    const write = store.setItem.bind(store);
+    // a full store from the first write on: the set kept before stays whole
+    store.setItem = () => Promise.reject(new Error('quota exceeded'));
     await expect(new ListCopies().save('tok-a', whole('v2'), 2_000)).resolves.toBe(false);
+    await expect(new ListCopies().read()).resolves.toMatchObject({ receivedAt: 1_000 });
+    // full after one part was replaced: no set at all rather than a mixed one
+    let writes = 0;
+    store.setItem = (key, value) => (++writes === 1 ? write(key, value) : Promise.reject(new Error('quota')));
+    await expect(new ListCopies().save('tok-a', whole('v3'), 3_000)).resolves.toBe(false);
     await expect(new ListCopies().read()).resolves.toBeNull();
+    expect(keys()).toEqual([]);
   });
 
   it('an answer without a tag is not kept (it could not be asked for conditionally)', async () => {

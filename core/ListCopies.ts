@@ -145,6 +145,7 @@ export class ListCopies {
         tags[part] = tag;
       }
       const { keyValueStore } = coreBindings();
+      let replaced = false;
       for (const part of LIST_PARTS) {
         const text = parts[part].text;
         if (text === null) {
@@ -159,11 +160,13 @@ export class ListCopies {
           keyValueStore.setItem(listPartKey(part), `${tags[part]}\n${text}`),
         );
         if (!written.ok) {
-          // a full store: no set at all rather than one whose parts disagree
+          // a full store: the set kept before stays whole when nothing of it was replaced yet, else no set
+          // at all rather than one whose parts disagree
           debugLog('the list copy could not be written', part, written.failure);
-          await removeListCopiesNow();
+          if (replaced) await removeListCopiesNow();
           return false;
         }
+        replaced = true;
       }
       const record: SetRecord = {
         member: session.member,
