@@ -29,6 +29,7 @@ const postgresProject = {
     '<rootDir>/server/push.test.ts',
     '<rootDir>/server/console/console.test.ts',
     '<rootDir>/server/operator.test.ts',
+    '<rootDir>/server/routes/conditional.test.ts',
   ],
   setupFiles: ['<rootDir>/server/testOnPostgres.js'],
 };

@@ -60,6 +60,11 @@ export class DateTimeHelper {
     return `${this.getTwoDecimals(date.getDate())}/${this.getTwoDecimals(date.getMonth() + 1)}`;
   }
 
+  /** 14:05, in local time */
+  timeFormatted(date: Date): string {
+    return `${this.getTwoDecimals(date.getHours())}:${this.getTwoDecimals(date.getMinutes())}`;
+  }
+
   /** 05 Mars 2020 */
   dateString(date: Date): string {
     return `${this.getTwoDecimals(date.getDate())} ${this.months[date.getMonth()]} ${date.getFullYear()}`;

@@ -1,5 +1,7 @@
 import { coreBindings } from './bindings';
 import { debugLog } from './debugLog';
+import { removeListCopiesNow } from './ListCopies';
+import { enqueue, storeCall, type Outcome } from './storageQueue';
 import {
   CREDENTIALS_KEY,
   TOKEN_KEY,
@@ -25,36 +27,6 @@ const TOKEN_USER_MEMBERS = [
   'phone',
   'permissions',
 ] as const;
-
-/**
- * One queue for the whole process: each storage request starts only when the one issued before it has
- * ended. The login screen opens the main menu without waiting for its write, and the menu's screens read
- * the token at once; the platform stores do not promise to complete requests in the order they get them.
- */
-let tail: Promise<unknown> = Promise.resolve();
-
-function enqueue<T>(work: () => Promise<T>): Promise<T> {
-  const run = tail.then(work);
-  tail = run.catch(() => undefined);
-  return run;
-}
-
-type Outcome<T> = { ok: true; value: T } | { ok: false; failure: StorageResult };
-
-/** A store call: a synchronous refusal is -1 (never reached the store), a rejection is 0 (the store failed). */
-async function storeCall<T>(request: () => Promise<T>): Promise<Outcome<T>> {
-  let pending: Promise<T>;
-  try {
-    pending = Promise.resolve(request());
-  } catch (error) {
-    return { ok: false, failure: { status: -1, error } };
-  }
-  try {
-    return { ok: true, value: await pending };
-  } catch (error) {
-    return { ok: false, failure: { status: 0, error: error ?? new Error('the store failed') } };
-  }
-}
 
 function encode(record: unknown): Outcome<string> {
   try {
@@ -177,6 +149,8 @@ export class LocalStorageManager {
     return enqueue(async () => {
       const { keyValueStore } = coreBindings();
       const removed = await storeCall(() => keyValueStore.removeItem(TOKEN_KEY));
+      // the member's lists kept for the road end with the session
+      await removeListCopiesNow();
       if (!removed.ok) throw removed.failure;
       return done();
     });

@@ -30,6 +30,21 @@ export function createForm(fields: Record<string, string | number | boolean>): A
   return form;
 }
 
+/** An answer kept on the device, with the tag the server gave it. */
+export interface HeldAnswer {
+  tag: string;
+  answer: ApiResponse;
+}
+
+/** The answer of a conditional GET: the held copy again after a 304, else the server's new answer. */
+export interface ConditionalAnswer {
+  answer: ApiResponse;
+  /** the server's tag of the answer (null when it gave none) */
+  tag: string | null;
+  /** the body as it came; null when the held copy was still current */
+  text: string | null;
+}
+
 /** Why a request layer promise rejected: the answer, when one came, was not a JSON envelope. */
 export class ApiTransportError extends Error {
   constructor(
@@ -126,6 +141,29 @@ export class WebApiConnection {
   }
 
   /**
+   * A GET that names the tag of the copy held, when there is one: a 304 gives back that copy. A 304 while
+   * nothing is held (a cache on the way answered for a copy this device no longer has) is asked again with
+   * no validator at all, so the answer is a whole one.
+   */
+  async doConditionalGet(
+    service: string,
+    token: string,
+    held: HeldAnswer | null,
+  ): Promise<ConditionalAnswer> {
+    const url = () => this.getApiURLWithServiceNameAndParams(service, '');
+    const headers = this.headers.tokenHeader(token);
+    if (held) {
+      const reply = await this.exchange('GET', url, { ...headers, 'If-None-Match': held.tag });
+      if (reply.status === 304) return { answer: held.answer, tag: reply.etag ?? held.tag, text: null };
+      return { answer: decodeEnvelope(reply), tag: reply.etag, text: reply.text };
+    }
+    let reply = await this.exchange('GET', url, headers);
+    if (reply.status === 304) reply = await this.exchange('GET', url, headers, undefined, 'no-store');
+    if (reply.status === 304) throw new ApiTransportError('304 without a copy held', 304);
+    return { answer: decodeEnvelope(reply), tag: reply.etag, text: reply.text };
+  }
+
+  /**
    * One request. Rejects when no answer comes within the build's time-out, when the network fails, or
    * when the body is not a JSON object with a numeric `status` (an HTML error page, an empty or cut body,
    * `null`, a number, a list): none of those is an answer the callers could read.
@@ -136,6 +174,17 @@ export class WebApiConnection {
     headers: HeaderSet | undefined,
     body?: ApiForm,
   ): Promise<ApiResponse> {
+    return decodeEnvelope(await this.exchange(method, url, headers, body));
+  }
+
+  /** Sends one request and reads the whole body; rejects on a time-out or a network failure. */
+  private async exchange(
+    method: 'GET' | 'POST',
+    url: () => string,
+    headers: HeaderSet | undefined,
+    body?: ApiForm,
+    cache?: RequestCache,
+  ): Promise<RawReply> {
     const target = url();
     const timeoutMs = coreBindings().settings.requestTimeoutMs;
     const controller = new AbortController();
@@ -152,18 +201,12 @@ export class WebApiConnection {
       const sent = headersFor(headers, body);
       if (sent) init.headers = sent;
       if (body !== undefined) init.body = body;
+      if (cache) init.cache = cache;
       const response = await fetch(target, init);
       const text = await response.text();
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        throw new ApiTransportError('answer is not JSON', response.status, text.slice(0, 120));
-      }
-      if (!isEnvelope(decoded)) {
-        throw new ApiTransportError('answer is not a JSON envelope', response.status, text.slice(0, 120));
-      }
-      return decoded;
+      // a stand-in response without headers (some test doubles) carries no tag
+      const etag = typeof response.headers?.get === 'function' ? response.headers.get('etag') : null;
+      return { status: response.status, text, etag };
     } catch (error) {
       if (timedOut) throw new ApiTransportError(`no answer within ${timeoutMs} ms`);
       throw error;
@@ -171,4 +214,23 @@ export class WebApiConnection {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
+}
+
+interface RawReply {
+  status: number;
+  text: string;
+  etag: string | null;
+}
+
+function decodeEnvelope(reply: RawReply): ApiResponse {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(reply.text);
+  } catch {
+    throw new ApiTransportError('answer is not JSON', reply.status, reply.text.slice(0, 120));
+  }
+  if (!isEnvelope(decoded)) {
+    throw new ApiTransportError('answer is not a JSON envelope', reply.status, reply.text.slice(0, 120));
+  }
+  return decoded;
 }

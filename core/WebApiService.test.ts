@@ -338,3 +338,40 @@ describe('ApiDictionary', () => {
     expect(new ApiDictionary().dictionary).toBe(ApiDictionary.dictionary);
   });
 });
+
+describe('conditional GET', () => {
+  const list = { status: 1, result: [{ id: 1 }] };
+  const held = { tag: '"v1"', answer: { status: 1, result: [{ id: 0 }] } };
+  const get = (copy: typeof held | null) =>
+    new WebApiService().doConditionalGETWebApiConnection('podcast/get-available-podcasts', 'tok', copy);
+
+  it('names the held tag; a 304 gives the held answer back, a 200 the new one with its tag and text', async () => {
+    server.reply({ httpStatus: 304, body: '', headers: { etag: '"v1"' } });
+    await expect(get(held)).resolves.toEqual({ answer: held.answer, tag: '"v1"', text: null });
+    expect(last().headers['if-none-match']).toBe('"v1"');
+    expect(last().headers.token).toBe('tok');
+
+    server.reply({ body: list, headers: { etag: '"v2"' } });
+    await expect(get(held)).resolves.toEqual({ answer: list, tag: '"v2"', text: JSON.stringify(list) });
+  });
+
+  it('sends no validator without a copy; an answer without a tag has a null tag', async () => {
+    server.reply({ body: list });
+    await expect(get(null)).resolves.toMatchObject({ answer: list, tag: null });
+    expect(last().headers['if-none-match']).toBeUndefined();
+  });
+
+  it('a 304 while nothing is held is asked again without a validator', async () => {
+    server.reply({ httpStatus: 304, body: '' }, { body: list, headers: { etag: '"v3"' } });
+    await expect(get(null)).resolves.toMatchObject({ answer: list, tag: '"v3"' });
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests.every((r) => r.headers['if-none-match'] === undefined)).toBe(true);
+  });
+
+  it('a 304 again, or a body that is not an envelope, fails as a transport failure', async () => {
+    server.reply({ httpStatus: 304, body: '' }, { httpStatus: 304, body: '' });
+    await expect(rejection(get(null))).resolves.toEqual({ status: -1, message: 'Server Error' });
+    server.reply({ httpStatus: 502, body: '<html>Bad gateway</html>' });
+    await expect(rejection(get(held))).resolves.toEqual({ status: -1, message: 'Server Error' });
+  });
+});

@@ -1,7 +1,14 @@
 import { ApiDictionary } from './ApiDictionary';
 import { SERVER_ERROR_MESSAGE, UNKNOWN_ERROR_MESSAGE, type ApiResponse } from './ApiResponse';
 import { debugLog } from './debugLog';
-import { WebApiConnection, encodePathSegment, type ApiForm, type ApiParams } from './WebApiConnection';
+import {
+  WebApiConnection,
+  encodePathSegment,
+  type ApiForm,
+  type ApiParams,
+  type ConditionalAnswer,
+  type HeldAnswer,
+} from './WebApiConnection';
 
 export const AUTH_REFUSED_MESSAGE =
   'Identification erronée veuillez vérifier votre adresse mail et votre mot de passe !';
@@ -21,15 +28,19 @@ function hasOwn(record: object, name: string): boolean {
  */
 export class WebApiService {
   private connect<T extends ApiResponse>(request: (connection: WebApiConnection) => Promise<ApiResponse>) {
-    return new Promise<T>((resolve, reject) => {
-      let pending: Promise<ApiResponse>;
+    return this.reach(request) as Promise<T>;
+  }
+
+  private reach<A>(request: (connection: WebApiConnection) => Promise<A>): Promise<A> {
+    return new Promise<A>((resolve, reject) => {
+      let pending: Promise<A>;
       try {
         pending = request(new WebApiConnection());
       } catch (error) {
         pending = Promise.reject(error);
       }
       pending.then(
-        (answer) => resolve(answer as T),
+        (answer) => resolve(answer),
         (error: unknown) => {
           debugLog('API request failed', error);
           const message =
@@ -62,6 +73,18 @@ export class WebApiService {
     params?: ApiParams,
   ): Promise<T> {
     return this.connect<T>((c) => c.doGetAction(service, token, params));
+  }
+
+  /**
+   * A GET that sends the tag of the held copy and gets it back on a 304; fails as every request does, with
+   * {status: -1}, when no answer can be read.
+   */
+  doConditionalGETWebApiConnection(
+    service: string,
+    token: string,
+    held: HeldAnswer | null,
+  ): Promise<ConditionalAnswer> {
+    return this.reach((c) => c.doConditionalGet(service, token, held));
   }
 
   doGETNoTokenWebApiConnection<T extends ApiResponse = ApiResponse>(service: string): Promise<T> {

@@ -23,6 +23,8 @@ export interface Reply {
   hang?: boolean;
   /** announce a longer body than is sent, then cut the connection */
   truncate?: boolean;
+  /** more headers of the answer (an `etag`) */
+  headers?: Record<string, string>;
 }
 
 export interface LoopbackServer<Recorded = ReceivedRequest> {
@@ -71,7 +73,7 @@ function send(res: ServerResponse, reply: Reply): void {
     setTimeout(() => res.destroy(), 20);
     return;
   }
-  res.writeHead(reply.httpStatus ?? 200, { 'content-type': type });
+  res.writeHead(reply.httpStatus ?? 200, { 'content-type': type, ...reply.headers });
   res.end(text);
 }
 

@@ -9,7 +9,7 @@ import { fakeDialogs } from '../../platform/dialogs/fake';
 import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
 import { PaymentService } from '../../services/PaymentService';
-import { PodcastService } from '../../services/PodcastService';
+import { PodcastListService } from '../../services/PodcastListService';
 import { UserService } from '../../services/UserService';
 import { HomeScreen } from './HomeScreen';
 import {
@@ -261,12 +261,27 @@ describe("Reprendre l'écoute", () => {
       ],
     },
   });
-  let userPodcasts: jest.SpyInstance;
+  let userPodcasts: jest.Mock;
   beforeEach(() => {
-    jest
-      .spyOn(PodcastService.prototype, 'getAvailablePodcast')
-      .mockResolvedValue({ status: 1, result: catalogue });
-    userPodcasts = jest.spyOn(UserService.prototype, 'getUserPodcasts').mockResolvedValue(progress(0));
+    userPodcasts = jest.fn().mockResolvedValue(progress(0));
+    const tagged = (answer: Promise<unknown>) =>
+      answer.then((a) => ({ answer: a as { status: number }, tag: null, text: null }));
+    jest.spyOn(PodcastListService.prototype, 'readCopies').mockResolvedValue(null);
+    jest.spyOn(PodcastListService.prototype, 'load').mockImplementation(() => {
+      const podcasts = tagged(Promise.resolve({ status: 1, result: catalogue }));
+      const categories = tagged(Promise.resolve({ status: 1, result: [] }));
+      const progressAnswer = tagged(userPodcasts());
+      return {
+        podcasts,
+        categories,
+        userPodcasts: progressAnswer,
+        complete: progressAnswer.then(
+          () => null,
+          () => null,
+        ),
+        token: Promise.resolve('tok'),
+      } as never;
+    });
   });
 
   it('lists the started podcasts with their place, newest first; play opens the player on the podcast tab', async () => {

@@ -9,6 +9,7 @@ import { LocalizationManager } from '../../core/LocalizationManager';
 import type { PodcastRecord } from '../../core/records';
 import { PodcastService } from '../../services/PodcastService';
 import { UserService } from '../../services/UserService';
+import { loadPodcastListFromCopy } from '../../state/podcastListLoad';
 import { openPodcast } from '../podcasts/openingRules';
 import type { ResumeEntry } from '../podcasts/resumeSelection';
 import { loadHomeResume } from './homeResume';
@@ -46,11 +47,15 @@ export function useHomeResume(
   const reload = useCallback(() => {
     const mine = ++seq.current;
     const podcasts = new PodcastService();
+    // the podcast list's own load (its three answers, each naming the device's copy): an unchanged
+    // catalogue costs a 304, the device's copy stays fresh for the podcast tab, which takes this load over
+    // when it opens meanwhile
+    const load = loadPodcastListFromCopy();
     loadHomeResume({
-      getAvailablePodcast: () => podcasts.getAvailablePodcast(),
+      getAvailablePodcast: () => load.then((l) => l.podcasts).then((reply) => reply.answer),
       parseItems: (items) => podcasts.parseItems(items),
       setPodcastsToDisplay: (items, records) => podcasts.setPodcastsToDisplay(items, records),
-      getUserPodcasts: () => new UserService().getUserPodcasts(),
+      getUserPodcasts: () => load.then((l) => l.userPodcasts).then((reply) => reply.answer),
     }).then(
       (resume) => {
         if (mine !== seq.current || !resume) return;

@@ -53,10 +53,16 @@ export function PodcastsList({
   const place = useCallback((sync: boolean) => {
     const element = box.current;
     if (!element) return;
-    const { scrollTop, clientHeight } = element;
+    const { scrollTop } = element;
+    // never taller than the window: a box not laid out yet is as tall as all its rows
+    const clientHeight = Math.min(element.clientHeight, window.innerHeight);
     const n = countRef.current;
-    if (windowHolds(rangeRef.current, scrollTop, clientHeight, ROW_HEIGHT, n, MARGIN)) return;
     const next = rowWindow(scrollTop, clientHeight, ROW_HEIGHT, n, OVERSCAN);
+    const current = rangeRef.current;
+    // rows placed before the box had its height (it was then as tall as all its rows) are cut back to the
+    // visible area once it has it; otherwise every row of the list would stay mounted
+    const oversized = current.end - current.first > next.end - next.first + 2 * MARGIN;
+    if (!oversized && windowHolds(current, scrollTop, clientHeight, ROW_HEIGHT, n, MARGIN)) return;
     rangeRef.current = next;
     if (sync) flushSync(() => setRange(next));
     else setRange(next);

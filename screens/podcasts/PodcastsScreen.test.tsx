@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { AlertMessage } from '../../ui/AlertMessage';
 import { OverlayProvider } from '../../ui/overlay';
 import { appActions } from '../../core/appActions';
-import { bindFakes, storeSessionToken, testSettings } from '../../testing/fakeBindings';
+import { bindFakes, storeSessionToken, testSettings, type FakeBindings } from '../../testing/fakeBindings';
+import { ListCopies } from '../../core/ListCopies';
 import { FilterManager } from '../../core/FilterManager';
 import { fakeBrowser } from '../../platform/browser/fake';
 import { PodcastsScreen } from './PodcastsScreen';
@@ -15,6 +16,7 @@ jest.mock('../../platform/browser', () => ({
 
 const API = 'http://api.test';
 let answers: Record<string, unknown>;
+let fakes: FakeBindings;
 let sent: { url: string; method: string; fields: [string, string][] }[];
 
 function fields(body: unknown): [string, string][] {
@@ -28,8 +30,8 @@ function fields(body: unknown): [string, string][] {
 }
 
 beforeEach(() => {
-  const fakes = bindFakes(testSettings(API, { siteAddress: 'https://site.test', requestTimeoutMs: 1000 }));
-  storeSessionToken(fakes, 'tok', { expdate: '' });
+  fakes = bindFakes(testSettings(API, { siteAddress: 'https://site.test', requestTimeoutMs: 1000 }));
+  storeSessionToken(fakes, 'tok', { expdate: '', email: 'gratuit@auditelle.test' });
   sent = [];
   fakeBrowser.reset();
   answers = {
@@ -289,5 +291,35 @@ describe('PodcastsScreen search and resume', () => {
     await act(async () => fireEvent.press(within(section).getByLabelText('Reprendre Réservé')));
     expect(sent.some((s) => s.url === '/user_podcasts/is-available/3')).toBe(true);
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('PodcastsScreen offline', () => {
+  it('shows the rows of the device copy with the banner while the network fails, and drops the banner once back', async () => {
+    const receivedAt = new Date(2026, 0, 5, 14, 5).getTime();
+    const part = (path: string) => ({ tag: `"${path}"`, text: JSON.stringify(answers[path]) });
+    await new ListCopies().save(
+      'tok',
+      {
+        podcasts: part('/podcast/get-available-podcasts'),
+        categories: part('/category/get-available-categories'),
+        userPodcasts: part('/user_podcasts/get-all'),
+      },
+      receivedAt,
+    );
+    const online = jest.mocked(global.fetch).getMockImplementation()!;
+    jest.mocked(global.fetch).mockImplementation(async (input, init) => {
+      if (String(input).includes('/users/')) return online(input, init);
+      throw new TypeError('Failed to fetch');
+    });
+    await show();
+    expect(await screen.findByText('Hors connexion – dernière mise à jour à 14:05')).toBeTruthy();
+    expect(screen.getByText('Nombre de podcasts en ligne: 4')).toBeTruthy();
+    expect(within(rowOf(2)).getByText('Archive')).toBeTruthy();
+
+    jest.mocked(global.fetch).mockImplementation(online);
+    await act(async () => fireEvent(screen.getByLabelText('Liste des podcasts'), 'refresh'));
+    await waitFor(() => expect(screen.queryByText(/^Hors connexion/)).toBeNull());
+    expect(screen.getByText('Nombre de podcasts en ligne: 4')).toBeTruthy();
   });
 });

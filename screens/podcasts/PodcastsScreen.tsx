@@ -7,6 +7,7 @@ import { AlertMessage } from '../../ui/AlertMessage';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
+import { useReturnToForeground } from '../../ui/foreground';
 import { useOverlay, type ScreenFunction } from '../../ui/overlay';
 import type { PodcastsStackParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
@@ -15,6 +16,7 @@ import type { Id, PodcastRecord } from '../../core/records';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
 import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { CategoryService } from '../../services/CategoryService';
+import { PodcastListService } from '../../services/PodcastListService';
 import { PodcastService } from '../../services/PodcastService';
 import { premiumStateOf, UserService } from '../../services/UserService';
 import { publishCredits, readCredits } from '../../state/credits';
@@ -27,6 +29,7 @@ import {
   useFilters,
 } from '../../state/filters';
 import { downloads, startDownload } from '../../state/downloads';
+import { podcastListLoadInFlight, startPodcastListLoad } from '../../state/podcastListLoad';
 import { publishPremium, readPremium, useIsFree, usePremium } from '../../state/premium';
 import { FilterModal } from './FilterModal';
 import { downloadPodcast } from './downloadRules';
@@ -34,6 +37,7 @@ import { NEEDS_NETWORK_TEXT, openPodcast, type OpeningContext } from './openingR
 import { preloadPodcastsDetail } from './PodcastsDetailScreen';
 import { PodcastsList } from './PodcastsList';
 import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
+import { OfflineBanner } from './OfflineBanner';
 import { ResumeListening } from './ResumeListening';
 import { selectResumeEntries } from './resumeSelection';
 import { SearchEmptyResult, SearchField } from './SearchField';
@@ -46,15 +50,15 @@ export interface PodcastsScreenProps {
 /** The services of the list, a fresh service object for each use. */
 export function podcastsListServices(func: ScreenFunction): PodcastsListServices {
   return {
-    getAvailablePodcast: () => new PodcastService().getAvailablePodcast(),
+    readCopies: () => new PodcastListService().readCopies(),
+    loadList: (held) => startPodcastListLoad(held),
+    loadInFlight: podcastListLoadInFlight,
     parseItems: (items) => new PodcastService().parseItems(items),
     setPodcastsToDisplay: (items, records) => new PodcastService().setPodcastsToDisplay(items, records),
     setPodcastsCategories: (items, map) => new PodcastService().setPodcastsCategories(items, map),
     applyFilters: (items) => new PodcastService().applyFilters(items),
-    getAvailableCategories: () => new CategoryService().getAvailableCategories(),
     parseCategories: (items) => new CategoryService().parseCategories(items),
     parseCategoriesObj: (items) => new CategoryService().parseCategoriesObj(items),
-    getUserPodcasts: () => new UserService().getUserPodcasts(),
     getUserIsPremium: () => new UserService().getUserIsPremium(),
     publishPremium: (answer) => publishPremium(premiumStateOf(answer)),
     publishCredits,
@@ -65,6 +69,9 @@ export function podcastsListServices(func: ScreenFunction): PodcastsListServices
 }
 
 const filterIcon = require('../../assets/icons/filters.png');
+
+/** How often a list shown from the last load received asks the server again. */
+const OFFLINE_RETRY_MS = 20_000;
 
 /** The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules. */
 export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
@@ -98,7 +105,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
     );
     modelRef.current = model;
     void model.loadPremium();
-    void model.reload();
+    void model.open();
     // the player's code, so that the first tap on a row does not wait for it
     preloadPodcastsDetail();
     return () => model.dispose();
@@ -106,6 +113,15 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
 
   // the rows follow the applied filters
   useEffect(() => modelRef.current?.refilter(), [filters]);
+
+  // while the rows are the last ones received the list asks again now and then, and when the app comes
+  // back to the foreground (an unchanged list costs a 304)
+  useEffect(() => {
+    if (!list.offline) return;
+    const timer = setInterval(() => modelRef.current?.retryOffline(), OFFLINE_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [list.offline]);
+  useReturnToForeground(() => modelRef.current?.retryOffline());
 
   const refresh = useCallback(() => modelRef.current?.refresh(), []);
   const pull = useCallback(() => void modelRef.current?.reload(), []);
@@ -196,6 +212,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
       <View style={styles.band}>
         <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + list.podcasts.length}</Text>
       </View>
+      {list.offline && list.receivedAt !== null ? <OfflineBanner receivedAt={list.receivedAt} /> : null}
       <ResumeListening entries={resume} onPlay={(podcast) => OnSelectedItem(podcast.id)} />
       <SearchField value={search.query} onChange={search.setQuery} />
       {search.nothingFound ? (

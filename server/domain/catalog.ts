@@ -3,6 +3,7 @@ import type { SharedChannel } from '../db/sharedChannel';
 import { activeCategories, podcastById, publishedPodcasts, type PodcastRow } from '../repositories/catalogue';
 import type { StoredFileCheck } from './assetStore';
 import { parisIsoLocal } from './calendar';
+import { readyAnswer, type ReadyAnswer } from './readyAnswer';
 
 export interface PodcastJson {
   id: number;
@@ -86,13 +87,16 @@ export function analysisColumns(analysis: { durationMillis: number; silences: [n
 }
 
 /**
- * The catalogue answers are the same for every member: they are built once and kept as ready JSON text
- * until the catalogue changes. With a shared channel a change made through any instance drops the answers
- * of every instance (and a lost channel drops them too: a change may have been missed).
+ * The catalogue answers are the same for every member: they are built once and kept as ready JSON text, with
+ * their tag and their compressed bytes, until the catalogue changes. With a shared channel a change made
+ * through any instance drops the answers of every instance (and a lost channel drops them too: a change may
+ * have been missed). An answer built while a drop came is handed to the requests that waited for it, but
+ * not kept.
  */
 export class Catalog {
-  private podcastsText: string | null = null;
-  private categoriesText: string | null = null;
+  private podcasts: Promise<ReadyAnswer> | null = null;
+  private categories: Promise<ReadyAnswer> | null = null;
+  private drops = 0;
 
   constructor(
     private readonly db: Db,
@@ -106,8 +110,9 @@ export class Catalog {
   }
 
   private drop(): void {
-    this.podcastsText = null;
-    this.categoriesText = null;
+    this.drops += 1;
+    this.podcasts = null;
+    this.categories = null;
   }
 
   /** The catalogue changed: every instance builds its answers again. */
@@ -116,18 +121,41 @@ export class Catalog {
     await this.channel?.publish('catalog', 'changed');
   }
 
-  async podcastsAnswer(): Promise<string> {
-    if (this.podcastsText !== null) return this.podcastsText;
-    const rows = await publishedPodcasts(this.db);
-    this.podcastsText = JSON.stringify({ status: 1, result: rows.map((row) => podcastJson(row)) });
-    return this.podcastsText;
+  /** The published podcasts' answer; one build at a time, shared by the requests that come meanwhile. */
+  podcastsAnswer(): Promise<ReadyAnswer> {
+    if (this.podcasts) return this.podcasts;
+    const pending = this.build(
+      async () => {
+        const rows = await publishedPodcasts(this.db);
+        return JSON.stringify({ status: 1, result: rows.map((row) => podcastJson(row)) });
+      },
+      () => (this.podcasts = null),
+    );
+    this.podcasts = pending;
+    return pending;
   }
 
-  async categoriesAnswer(): Promise<string> {
-    if (this.categoriesText !== null) return this.categoriesText;
-    const rows = await activeCategories(this.db);
-    this.categoriesText = JSON.stringify({ status: 1, result: rows });
-    return this.categoriesText;
+  categoriesAnswer(): Promise<ReadyAnswer> {
+    if (this.categories) return this.categories;
+    const pending = this.build(
+      async () => {
+        const rows = await activeCategories(this.db);
+        return JSON.stringify({ status: 1, result: rows });
+      },
+      () => (this.categories = null),
+    );
+    this.categories = pending;
+    return pending;
+  }
+
+  private build(text: () => Promise<string>, forget: () => void): Promise<ReadyAnswer> {
+    const drops = this.drops;
+    const pending = text().then(readyAnswer);
+    // a failed build is not kept: the next request tries again
+    pending.catch(() => {
+      if (this.drops === drops) forget();
+    });
+    return pending;
   }
 
   async podcast(id: number): Promise<PodcastRow | undefined> {

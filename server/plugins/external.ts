@@ -44,7 +44,9 @@ export const externalPlugin = shared(async (app: FastifyInstance, opts: External
   await app.register(cors, {
     origin: opts.appOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['token', 'content-type'],
+    // an app on another origin names its copy's tag and reads the answer's (the browser hides it otherwise)
+    allowedHeaders: ['token', 'content-type', 'if-none-match'],
+    exposedHeaders: ['etag'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: MULTIPART_LIMITS });

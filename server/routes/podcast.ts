@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendReadyJson } from './declare';
+import { sendTaggedJson } from './conditional';
 import { podcastJson } from '../domain/catalog';
 import { notFound } from '../domain/errors';
 import { idOf } from '../domain/forms';
@@ -10,11 +10,12 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
-  // the list is kept as ready JSON text: sent as it is, past the serializer
+  // the list is kept as ready JSON text and bytes, with its tag: sent as it is, past the serializer
   app.get(
     '/get-available-podcasts',
     { onRequest: app.authenticate, schema: { response: { 200: PodcastListAnswer } } },
-    async (_request, reply) => sendReadyJson(reply as FastifyReply, await ctx.catalog.podcastsAnswer()),
+    async (request, reply) =>
+      sendTaggedJson(request, reply as FastifyReply, await ctx.catalog.podcastsAnswer()),
   );
 
   app.get(

@@ -20,7 +20,8 @@ import {
   spendCredit,
   type ProgressChange,
 } from '../repositories/progress';
-import { formOf, sendReadyJson } from './declare';
+import { sendMemberJson } from './conditional';
+import { formOf } from './declare';
 import {
   AudioAnswer,
   Message,
@@ -95,7 +96,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       const day = parisDay(ctx.clock.nowMs());
       // the list is kept as ready JSON text: sent as it is, past the serializer
       const memo = ctx.progress.get(member.id, day);
-      if (memo !== undefined) return sendReadyJson(reply as FastifyReply, memo);
+      if (memo !== undefined) return sendMemberJson(request, reply as FastifyReply, member.id, memo);
       const version = ctx.progress.version();
       const rows = await progressList(ctx.db, member.id);
       const text = JSON.stringify({
@@ -103,7 +104,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         result: { podcasts: rows.map(userPodcastJson), credits: await creditsLeft(ctx, member.id) },
       });
       ctx.progress.set(member.id, day, text, version);
-      return sendReadyJson(reply as FastifyReply, text);
+      return sendMemberJson(request, reply as FastifyReply, member.id, text);
     },
   );
 

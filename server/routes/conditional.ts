@@ -1,0 +1,65 @@
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { entityTag, READY_CODINGS, type ReadyAnswer } from '../domain/readyAnswer';
+import { sendReadyJson } from './declare';
+
+/*
+ * Conditional answers: a GET whose `If-None-Match` names the answer's current tag gets a 304 without a body,
+ * so a device holding an unchanged copy pays a few hundred bytes. Every such answer is the member's own
+ * (it needs a session): `private`, so no shared cache keeps it, and `no-cache`, so a browser that keeps it
+ * asks again each time instead of showing an old list.
+ */
+
+/** Whether an `If-None-Match` header names the tag (the weak comparison the header is defined with). */
+export function namesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = etag.replace(/^W\//, '');
+  return ([] as string[])
+    .concat(header)
+    .flatMap((value) => value.split(','))
+    .map((tag) => tag.trim())
+    .some((tag) => tag === '*' || tag.replace(/^W\//, '') === bare);
+}
+
+function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  const text = current === undefined ? '' : String(current);
+  const names = text.split(',').map((n) => n.trim().toLowerCase());
+  if (names.includes('*') || names.includes(name.toLowerCase())) return;
+  reply.header('vary', text === '' ? name : `${text}, ${name}`);
+}
+
+/**
+ * Sends a ready answer with its tag: a 304 when the request names it, else the compressed bytes kept beside
+ * the text for the client's `Accept-Encoding` (the compress plugin leaves an answer that already has a
+ * `Content-Encoding` as it is), else the text.
+ */
+export function sendTaggedJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: ReadyAnswer,
+): FastifyReply {
+  reply.header('etag', answer.etag).header('cache-control', 'private, no-cache');
+  addVary(reply, 'accept-encoding');
+  if (namesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  const accepted = request.headers['accept-encoding'];
+  const available = READY_CODINGS.filter((coding) => answer.coded[coding] !== undefined);
+  const coding = accepted && available.length > 0 ? negotiate(accepted, available) : null;
+  const bytes = coding ? answer.coded[coding] : undefined;
+  if (!coding || !bytes) return sendReadyJson(reply, answer.text);
+  return reply.type('application/json; charset=utf-8').header('content-encoding', coding).send(bytes);
+}
+
+/**
+ * Sends one member's ready answer with a tag of that member: the same text for two members never carries
+ * the same tag, and a browser shared by two members keeps their answers apart (`Vary: token`).
+ */
+export function sendMemberJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  memberId: number,
+  text: string,
+): FastifyReply {
+  addVary(reply, 'token');
+  return sendTaggedJson(request, reply, { text, etag: entityTag(text, `member:${memberId}`), coded: {} });
+}
