@@ -8,6 +8,7 @@ failOnPageErrors();
 test.describe.configure({ mode: 'serial' });
 
 const DEMO = 'ecoute1';
+const OFFLINE_BANNER = /^Hors connexion – dernière mise à jour à \d\d:\d\d$/;
 
 const lastAudio = (page: Page) =>
   page.evaluate(() => {
@@ -16,7 +17,7 @@ const lastAudio = (page: Page) =>
     return audio ? { src: audio.src, time: audio.currentTime, paused: audio.paused } : null;
   });
 
-test('download a podcast, go offline and reload: the app opens, the download plays, another needs the network; back online the progress reaches the server', async ({
+test('download a podcast, go offline and reload: the list shows from the device with its banner, the download plays, another needs the network; back online the progress reaches the server and the list refreshes', async ({
   page,
   context,
   service,
@@ -89,10 +90,16 @@ test('download a podcast, go offline and reload: the app opens, the download pla
     axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
   ).toEqual([]);
 
-  await page
-    .getByTestId('downloaded_2')
-    .getByRole('button', { name: /^Écouter / })
-    .click();
+  // the list comes from the device's copy, with the offline banner
+  await page.getByRole('tab', { name: 'Podcasts' }).click();
+  await expect(page.getByTestId('podcast_row_2')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
+  // the one not on the device still needs the network after the reload
+  await page.getByTestId('podcast_row_1').click();
+  expect(await alertText(page)).toContain('il faut une connexion pour l’écouter');
+  await closeAlert(page);
+  // the downloaded one plays from the device
+  await page.getByTestId('podcast_row_2').click();
   await page.getByRole('button', { name: 'Lecture' }).click();
   await expect.poll(async () => (await lastAudio(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(6);
   const played = await lastAudio(page);
@@ -108,6 +115,10 @@ test('download a podcast, go offline and reload: the app opens, the download pla
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('@Brambleway:progressQueue')), { timeout: 20_000 })
     .toBeNull();
+  // and the list, once shown again, is the server's: the banner goes
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByTestId('podcast_row_2')).toBeVisible();
+  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0, { timeout: 40_000 });
 });
 
 test('a subscriber-only download is removed when the server refuses it', async ({ page, service }) => {
