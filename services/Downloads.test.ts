@@ -290,6 +290,24 @@ describe('DownloadManager', () => {
     expect(platform.files.has(downloadKeyOf(3))).toBe(kept);
   });
 
+  it('a sign-out removes every download, its files and its record, and keeps the settings', async () => {
+    const { platform, manager, store } = setUp();
+    for (const id of [1, 2]) {
+      const audio = bytes(50, id);
+      platform.serve(`${AUDIO}&id=${id}`, audio);
+      await expect(manager.download(await podcastOf(id, audio))).resolves.toEqual({ ok: true });
+    }
+    await manager.setCap(500 * 1024 * 1024);
+    await manager.removeAll();
+    expect([...platform.files.keys()]).toEqual([]);
+    expect(manager.read().usedBytes).toBe(0);
+    expect(await manager.playableAddress(1)).toBeNull();
+    const again = new DownloadManager(platform, { audioAddress: jest.fn() }, () => store);
+    await again.ready();
+    expect(again.read().done).toEqual({});
+    expect(again.read().capBytes).toBe(500 * 1024 * 1024);
+  });
+
   it('drops records whose file is gone and files without a record, and survives an unreadable list', async () => {
     const { platform, store, manager } = setUp();
     platform.serve(`${AUDIO}&id=1`, bytes(10));

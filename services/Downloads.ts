@@ -443,6 +443,22 @@ export class DownloadManager extends EventPublisher<'downloadsUpdated'> {
     await this.save();
   }
 
+  /**
+   * Removes every download (a sign-out): what one member downloaded, with their credits or subscription,
+   * is not left on the device for the next member to play without the network.
+   */
+  async removeAll(): Promise<void> {
+    await this.ready();
+    const records = Object.values(this.snapshot.done);
+    this.set({ done: {} });
+    for (const record of records) {
+      await this.platform
+        .remove(record.key)
+        .catch((error: unknown) => debugLog('Download removal error', error));
+    }
+    await this.save();
+  }
+
   has(podcastId: Id): boolean {
     return !!this.snapshot.done[String(podcastId)];
   }

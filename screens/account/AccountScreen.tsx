@@ -20,6 +20,7 @@ import { PaymentService } from '../../services/PaymentService';
 import { readServerFlag } from '../../services/PodcastService';
 import { premiumStateOf, UserService } from '../../services/UserService';
 import { publishPremium, readFree, readPremium, readPremiumRecord } from '../../state/premium';
+import { downloads } from '../../state/downloads';
 import { CGVPolicy } from '../panels/CGVPolicy';
 import { PolitiquesPolicy } from '../panels/PolitiquesPolicy';
 import { WarningRuleModal } from '../panels/WarningRuleModal';
@@ -207,6 +208,7 @@ export function AccountScreen({ navigation }: AccountScreenProps = {}): React.JS
       },
       (failure: unknown) => debugLog('Token removal failed', failure),
     );
+    void downloads().removeAll();
     main(0);
   };
 
