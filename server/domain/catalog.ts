@@ -80,6 +80,10 @@ export function analysisColumns(analysis: { durationMillis: number; silences: [n
 export class Catalog {
   private podcastsText: string | null = null;
   private categoriesText: string | null = null;
+  /** podcasts by id as members may see them (null: none published), until the catalogue changes */
+  private readonly podcasts = new Map<number, Readonly<PodcastRow> | null>();
+  /** bumped at each drop: a podcast read before a drop is not kept */
+  private drops = 0;
 
   constructor(
     private readonly db: Db,
@@ -95,6 +99,8 @@ export class Catalog {
   private drop(): void {
     this.podcastsText = null;
     this.categoriesText = null;
+    this.podcasts.clear();
+    this.drops += 1;
   }
 
   /** The catalogue changed: every instance builds its answers again. */
@@ -117,9 +123,21 @@ export class Catalog {
     return this.categoriesText;
   }
 
-  async podcast(id: number): Promise<PodcastRow | undefined> {
+  /**
+   * A published podcast, read once until the catalogue changes: the same object is handed to every caller
+   * until then (frozen), so that an answer made from it may be kept beside it.
+   */
+  async podcast(id: number): Promise<Readonly<PodcastRow> | undefined> {
+    const kept = this.podcasts.get(id);
+    if (kept !== undefined) return kept ?? undefined;
+    const drops = this.drops;
     const row = await podcastById(this.db, id);
-    if (!row || row.status !== 1) return undefined;
-    return row;
+    const published = row && row.status === 1 ? Object.freeze(row) : null;
+    if (drops === this.drops) {
+      // ids that name no podcast are kept too: a spray of them is bounded here
+      if (this.podcasts.size >= 10_000) this.podcasts.clear();
+      this.podcasts.set(id, published);
+    }
+    return published ?? undefined;
   }
 }

@@ -9,6 +9,7 @@ import { PodcastAnswer, PodcastListAnswer, Segment } from './schemas';
 export async function podcastRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
+  const answers = new WeakMap<object, string>();
 
   // the list is kept as ready JSON text: sent as it is, past the serializer
   app.get(
@@ -20,10 +21,16 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
   app.get(
     '/get/:id',
     { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: PodcastAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const podcast = await ctx.catalog.podcast(idOf(request.params.id));
       if (!podcast) throw notFound('Podcast introuvable');
-      return { status: 1, result: podcastJson(podcast) };
+      // the catalogue hands out the same row until it changes: its answer, serialized once, is kept beside it
+      let text = answers.get(podcast);
+      if (text === undefined) {
+        text = String(reply.serialize({ status: 1, result: podcastJson(podcast) }));
+        answers.set(podcast, text);
+      }
+      return sendReadyJson(reply as FastifyReply, text);
     },
   );
 }
