@@ -64,7 +64,8 @@ export function randomPassword(): string {
 }
 
 export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
+  // the one-shot form: it is asked for on every request a member makes
+  return crypto.hash('sha256', text, 'hex');
 }
 
 /** 32 random bytes, URL-safe (the token travels in a header and in the subscription page's address). */
