@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { ApiError } from './errors';
-import { HashPool, type ScryptTask } from './hashPool';
+import { HASHING_NICE, HashPool, type ScryptTask } from './hashPool';
 
 // about 64 MiB and a few hundred milliseconds per hash: a thread stays busy while the test queues more
 const SLOW: ScryptTask = { password: 'p', salt: Buffer.alloc(16), n: 2 ** 16, r: 8, p: 1, keyLength: 32 };
@@ -43,4 +44,27 @@ describe('the hashing pool', () => {
     await expect(pool.run(SLOW, gone.signal)).rejects.toMatchObject({ httpCode: 503 });
     await running;
   });
+
+  /** The nice value of each thread of this process, by thread id (Linux). */
+  function niceOfThreads(): Map<number, number> {
+    const out = new Map<number, number>();
+    for (const task of fs.readdirSync('/proc/self/task')) {
+      const stat = fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8');
+      out.set(Number(task), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]));
+    }
+    return out;
+  }
+
+  (process.platform === 'linux' ? it : it.skip)(
+    'hashes at a lower priority than the event loop, which keeps its own',
+    async () => {
+      const before = niceOfThreads();
+      pool = new HashPool(2, 4);
+      await Promise.all([pool.run({ ...SLOW, n: 1024 }), pool.run({ ...SLOW, n: 1024 })]);
+      const after = niceOfThreads();
+      const added = [...after].filter(([tid]) => !before.has(tid));
+      expect(added.filter(([, nice]) => nice === HASHING_NICE).length).toBeGreaterThanOrEqual(2);
+      expect(after.get(process.pid)).toBe(before.get(process.pid));
+    },
+  );
 });

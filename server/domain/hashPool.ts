@@ -14,10 +14,21 @@ export interface ScryptTask {
   keyLength: number;
 }
 
+/* On Linux a thread has a scheduling priority of its own: the hashing threads take a lower one (nice 10), so
+   that when the processors are all busy the event loop and the threads that read files are served first and a
+   member listening is not kept waiting by others signing in; on an idle machine the hashes still get every
+   core. Elsewhere the priority is the process's, which the event loop shares, and is left alone. */
+export const HASHING_NICE = 10;
+
 // run by each thread (CommonJS, given as text so that it needs no loader of its own)
 const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const crypto = require('node:crypto');
+if (workerData.nice) {
+  try {
+    require('node:os').setPriority(0, workerData.nice);
+  } catch {}
+}
 parentPort.on('message', (t) => {
   try {
     const key = crypto.scryptSync(t.password, Buffer.from(t.salt), t.keyLength, {
@@ -97,7 +108,8 @@ export class HashPool {
   }
 
   private spawn(): Thread {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const nice = process.platform === 'linux' ? HASHING_NICE : 0;
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { nice } });
     const thread: Thread = { worker, job: null, gone: false };
     worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
       const job = thread.job;
