@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { HashPool } from './hashPool';
 
 /* scrypt at the OWASP parameters (N=2^17, r=8, p=1): 128 MiB of memory per hash, computed in the hashing
-   pool's threads (as many as the cores), so the number of hashes computed at once is bounded. The stored form
+   pool's processes (the cores less one), so the number of hashes computed at once is bounded. The stored form
    carries its parameters, so a hash made at another cost (tests, or a later raise of N) still verifies. */
 
 const KEY_LENGTH = 32;
