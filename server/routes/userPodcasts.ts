@@ -201,11 +201,13 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
             await spendCredit(trx, member.id, podcastId, parisDay(now), now);
           }
           await recordOpening(trx, member.id, podcastId, change, now);
-        } else if (!(await recordProgress(trx, member.id, podcastId, change, now))) {
-          throw notOpened();
+          await countListeningDay(trx, member.id, parisDay(now), true);
+          return (await progressOf(trx, member.id, podcastId))!;
         }
-        await countListeningDay(trx, member.id, parisDay(now), opened);
-        return (await progressOf(trx, member.id, podcastId))!;
+        const reported = await recordProgress(trx, member.id, podcastId, change, now);
+        if (!reported) throw notOpened();
+        await countListeningDay(trx, member.id, parisDay(now), false);
+        return reported;
       });
       // dropped again: a list read while the transaction ran may have been kept
       await ctx.progress.drop(member.id);
