@@ -122,40 +122,22 @@ export async function recordOpening(
   await recordPlace(db, userId, podcastId, change);
 }
 
-/**
- * Records progress on a podcast already opened, in one statement that gives the row back: the flags sent are
- * set, and the place moves under the same check as recordPlace's (every expression of an update reads the row
- * as it was before it). Undefined when the podcast was never opened.
- */
+/** Records progress on a podcast already opened; false when it was never opened. */
 export async function recordProgress(
   db: Db,
   userId: number,
   podcastId: number,
   change: ProgressChange,
   now: number,
-): Promise<ProgressRow | undefined> {
-  const place = change.position;
-  return db
+): Promise<boolean> {
+  const result = await db
     .updateTable('user_podcasts')
-    .set((eb) => {
-      if (!place) return changedFlags(change, now);
-      // a report that says when it was heard moves the place only past an older one
-      const later = change.listenedAtSent
-        ? eb.or([eb('listened_at', 'is', null), eb('listened_at', '<=', change.listenedAt)])
-        : null;
-      const placed = <T extends 'hour' | 'minute' | 'second' | 'listened_at'>(column: T, value: number) =>
-        later ? eb.case().when(later).then(value).else(eb.ref(column)).end() : eb.val(value);
-      return {
-        ...changedFlags(change, now),
-        hour: placed('hour', place.hour),
-        minute: placed('minute', place.minute),
-        second: placed('second', place.second),
-        listened_at: placed('listened_at', change.listenedAt),
-      };
-    })
+    .set(changedFlags(change, now))
     .where('user_id', '=', userId)
     .where('podcast_id', '=', podcastId)
     .where('opened', '=', 1)
-    .returningAll()
     .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) return false;
+  await recordPlace(db, userId, podcastId, change);
+  return true;
 }

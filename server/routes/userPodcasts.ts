@@ -201,13 +201,11 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
             await spendCredit(trx, member.id, podcastId, parisDay(now), now);
           }
           await recordOpening(trx, member.id, podcastId, change, now);
-          await countListeningDay(trx, member.id, parisDay(now), true);
-          return (await progressOf(trx, member.id, podcastId))!;
+        } else if (!(await recordProgress(trx, member.id, podcastId, change, now))) {
+          throw notOpened();
         }
-        const reported = await recordProgress(trx, member.id, podcastId, change, now);
-        if (!reported) throw notOpened();
-        await countListeningDay(trx, member.id, parisDay(now), false);
-        return reported;
+        await countListeningDay(trx, member.id, parisDay(now), opened);
+        return (await progressOf(trx, member.id, podcastId))!;
       });
       // dropped again: a list read while the transaction ran may have been kept
       await ctx.progress.drop(member.id);
