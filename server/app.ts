@@ -138,8 +138,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   closeConnectionsWhileStopping(app);
-  app.addHook('onResponse', async (request, reply) => {
+  // a hook with a callback rather than a promise: it runs on every request, and at the production level
+  // (warn) it writes nothing
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
   // brotli at a middle quality: the best one costs more time than it saves on a JSON answer
   await app.register(compress, {

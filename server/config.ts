@@ -44,7 +44,7 @@ export interface ServerOptions {
   audioUploadMaxBytes?: number;
   /** the key that signs the audio addresses (AUDIO_URL_SECRET); required in production, random per start otherwise */
   audioUrlSecret?: string;
-  /** the password hashing pool: its threads (HASH_THREADS, default the cores) and its queue (HASH_QUEUE) */
+  /** the password hashing pool: its processes (HASH_THREADS, default the cores less one) and its queue (HASH_QUEUE) */
   hashing?: Partial<HashingOptions>;
   /** the growing delay of repeated login failures on one e-mail */
   loginBackoff?: Partial<LoginBackoff>;

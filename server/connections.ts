@@ -65,8 +65,9 @@ const closing = new WeakSet<FastifyInstance>();
  * its request is answered would otherwise stay open until the grace time ends.
  */
 export function closeConnectionsWhileStopping(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing.has(app)) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 

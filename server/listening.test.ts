@@ -49,7 +49,10 @@ describe('listening speed and the place heard last', () => {
     const now = t.clock.nowMs();
     await place('3', '10', now - 1_000);
     // sent from the queue after the dead zone: heard before the place above
-    expect((await place('2', '0', now - 60_000)).json<Answer>().status).toBe(1);
+    const late = (await place('2', '0', now - 60_000)).json<Answer>();
+    expect(late.status).toBe(1);
+    // the answer is the row as saved: the place heard last
+    expect(late.result.time).toEqual({ minute: 3, second: 10 });
     const saved = async () => (await get(t.app, '/user_podcasts/get/1', token)).json<Answer>().result.time;
     expect(await saved()).toEqual({ minute: 3, second: 10 });
     await place('3', '40');

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { synthesiseWav } from './seed/wav';
 import { freshPostgresDatabase, multipart, tempDataDir, TUESDAY, type TestDatabase } from './testing';
 
 /* Two server processes on one PostgreSQL database behave as one server. Runs only where PG_TEST_URL names a
@@ -208,6 +209,30 @@ describeOnPostgres(title, () => {
       title: 'Flash partagé',
       body: 'Par A, reçu par B',
     });
+  });
+
+  it('a podcast added through A is found at once on B, which was asked for its id before', async () => {
+    const token = await login(b.url, 'abonne@auditelle.test');
+    const catalogue = await call(b.url, 'GET', '/podcast/get-available-podcasts', undefined, token);
+    const next = Math.max(...(catalogue.result as { id: number }[]).map((p) => p.id)) + 1;
+    const before = await call(b.url, 'GET', `/podcast/get/${next}`, undefined, token);
+    expect(before).toMatchObject({ message: 'Podcast introuvable' });
+    const res = await fetch(`${a.url}/operator/add-podcast`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'operator-key': OPERATOR_KEY },
+      body: JSON.stringify({
+        title: 'Ajouté par A',
+        description: 'Vu par B',
+        audioName: 'ajout.wav',
+        audio: synthesiseWav(1, 3).toString('base64'),
+        available: 1,
+        categories: [],
+      }),
+    });
+    const added = ((await res.json()) as Answer).result as { id: number };
+    expect(added.id).toBe(next);
+    const single = await call(b.url, 'GET', `/podcast/get/${next}`, undefined, token);
+    expect(single).toMatchObject({ status: 1, result: { id: next, title: 'Ajouté par A' } });
   });
 
   it('the last daily credit asked for on A and on B at once is given once', async () => {

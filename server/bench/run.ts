@@ -10,7 +10,8 @@ import readline from 'node:readline';
  * comes from autocannon's worker threads, several generators, so that the bare server is the measure:
  *   1. 50 connections on the catalogue, the progress list, a single podcast and a progress write, against our
  *      server and against a bare node:http server answering the same bytes (the write running the same SQL
- *      through better-sqlite3): requests/s, p99, errors, ours / bare (goals 0.5, 0.5, 0.5, 0.7);
+ *      through better-sqlite3): requests/s, p99, errors, ours / bare (goals 0.5, 0.5, 0.5, 0.7), and beside
+ *      them the processor time each request cost each server, which the machine's other work moves less;
  *   2. at the real hashing cost: 50 concurrent logins for a while; beside them, a catalogue request and an
  *      audio range request, whose p99 is printed beside the same without the logins (goal: ratio <= 3); the
  *      logins per second beside 0.8 x cores / one hash's time;
@@ -79,6 +80,45 @@ function line(label: string, r: AutocannonResult): string {
   return `${label.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(5)} ms   errors ${errorsOf(r)}`;
 }
 
+/**
+ * The processor time (user + system, in seconds) of a process and of every process under it (the servers run
+ * under tsx's own process), read from /proc; null where there is none. On a machine shared with other work
+ * the requests per second move with the load beside the bench, the time each request costs the server much
+ * less: it is printed beside them.
+ */
+function cpuSeconds(pid: number): number | null {
+  const tick = 100; // USER_HZ, the unit of /proc's times on Linux
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // the fields after the command's name, which is in parentheses and may hold spaces
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    let total = (Number(fields[11]) + Number(fields[12])) / tick;
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) total += cpuSeconds(Number(child)) ?? 0;
+    }
+    return total;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs the load against a server, with the processor time it cost that server per request (µs). */
+async function measured(
+  pid: number,
+  url: string,
+  opts: Record<string, unknown>,
+): Promise<{ result: AutocannonResult; cpuMicros: number | null }> {
+  const before = cpuSeconds(pid);
+  const result = await load(url, opts);
+  const after = cpuSeconds(pid);
+  const cpuMicros =
+    before === null || after === null || result.requests.total === 0
+      ? null
+      : ((after - before) * 1e6) / result.requests.total;
+  return { result, cpuMicros };
+}
+
 /** One scrypt at the server's cost, in this process: the median of three, in seconds. */
 function oneHashSeconds(): number {
   const times = [0, 1, 2].map(() => {
@@ -144,13 +184,19 @@ async function main(): Promise<void> {
     ];
     for (const c of cases) {
       const opts = { headers: { token }, ...c.opts };
-      const a = await load(`${url}${c.path}`, opts);
-      const b = await load(`${bare.info.url}${c.path}`, opts);
+      const ourRun = await measured(ours.child.pid!, `${url}${c.path}`, opts);
+      const bareRun = await measured(bare.child.pid!, `${bare.info.url}${c.path}`, opts);
+      const [a, b] = [ourRun.result, bareRun.result];
       console.log(line(`ours  ${c.label}`, a));
       console.log(line(`bare  ${c.label}`, b));
       console.log(
         `ratio ours / bare, ${c.label}: ${(a.requests.average / b.requests.average).toFixed(2)} (goal >= ${c.goal}, no errors)`,
       );
+      if (ourRun.cpuMicros !== null && bareRun.cpuMicros !== null) {
+        console.log(
+          `  server processor time per request: ours ${ourRun.cpuMicros.toFixed(0)} µs, bare ${bareRun.cpuMicros.toFixed(0)} µs, bare / ours ${(bareRun.cpuMicros / ourRun.cpuMicros).toFixed(2)}`,
+        );
+      }
     }
 
     // logins at the real hashing cost, beside a catalogue request and an audio range request

@@ -241,6 +241,21 @@ describe('console podcasts', () => {
     );
   });
 
+  it('a member asking for a podcast again after an edit gets the edited one, as the list shows it', async () => {
+    const added = (await addPodcast(op, { title: 'Avant' })).json().result;
+    const token = await login(t.app, 'abonne@auditelle.test');
+    const url = `/podcast/get/${added.id as number}`;
+    expect((await get(t.app, url, token)).json().result.title).toBe('Avant');
+    const fields = { title: 'Après', description: 'd', available: '2', categories: '', version: '1' };
+    expect((await op.upload(`/console/api/podcasts/${added.id as number}`, fields)).statusCode).toBe(200);
+    const single = (await get(t.app, url, token)).json();
+    expect(single.result).toMatchObject({ title: 'Après', available: 2, files: [] });
+    const list = (await get(t.app, '/podcast/get-available-podcasts', token)).json<{
+      result: { id: number }[];
+    }>();
+    expect(list.result.find((p) => p.id === added.id)).toEqual(single.result);
+  });
+
   it('a withdrawn podcast is hidden from members and keeps its listening', async () => {
     const added = (await addPodcast(op, { title: 'À retirer' })).json().result;
     const token = await login(t.app, 'abonne@auditelle.test');

@@ -6,6 +6,7 @@ import { StartupError, type ResolvedOptions } from '../config';
 import { migrationProvider } from './migrations';
 import type { OpenedDatabase } from './opened';
 import { openPostgres } from './postgres';
+import { keepingStatements } from './statementCache';
 import type { Database } from './schema';
 
 export type { OpenedDatabase } from './opened';
@@ -125,7 +126,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   const sqlite = openSqlite(file, created);
   restrictToOwner(file);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
   });
   const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
   const { error } = await migrator.migrateToLatest();

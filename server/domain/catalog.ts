@@ -96,6 +96,9 @@ export function analysisColumns(analysis: { durationMillis: number; silences: [n
 export class Catalog {
   private podcasts: Promise<ReadyAnswer> | null = null;
   private categories: Promise<ReadyAnswer> | null = null;
+  /** podcasts by id as members may see them (null: none published), until the catalogue changes */
+  private readonly published = new Map<number, Readonly<PodcastRow> | null>();
+  /** bumped at each drop: an answer or a podcast read before a drop is not kept */
   private drops = 0;
 
   constructor(
@@ -113,6 +116,7 @@ export class Catalog {
     this.drops += 1;
     this.podcasts = null;
     this.categories = null;
+    this.published.clear();
   }
 
   /** The catalogue changed: every instance builds its answers again. */
@@ -158,9 +162,21 @@ export class Catalog {
     return pending;
   }
 
-  async podcast(id: number): Promise<PodcastRow | undefined> {
+  /**
+   * A published podcast, read once until the catalogue changes: the same object is handed to every caller
+   * until then (frozen), so that an answer made from it may be kept beside it.
+   */
+  async podcast(id: number): Promise<Readonly<PodcastRow> | undefined> {
+    const kept = this.published.get(id);
+    if (kept !== undefined) return kept ?? undefined;
+    const drops = this.drops;
     const row = await podcastById(this.db, id);
-    if (!row || row.status !== 1) return undefined;
-    return row;
+    const published = row && row.status === 1 ? Object.freeze(row) : null;
+    if (drops === this.drops) {
+      // ids that name no podcast are kept too: a spray of them is bounded here
+      if (this.published.size >= 10_000) this.published.clear();
+      this.published.set(id, published);
+    }
+    return published ?? undefined;
   }
 }

@@ -1,15 +1,16 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
 import { ApiError } from './errors';
-import { HashPool, type ScryptTask } from './hashPool';
+import { HASHING_NICE, HashPool, type ScryptTask } from './hashPool';
 
-// about 64 MiB and a few hundred milliseconds per hash: a thread stays busy while the test queues more
+// about 64 MiB and a few hundred milliseconds per hash: a process stays busy while the test queues more
 const SLOW: ScryptTask = { password: 'p', salt: Buffer.alloc(16), n: 2 ** 16, r: 8, p: 1, keyLength: 32 };
 
 describe('the hashing pool', () => {
   let pool: HashPool;
   afterEach(() => pool.close());
 
-  it('computes scrypt in its threads, the same key as node:crypto', async () => {
+  it('computes scrypt in its processes, the same key as node:crypto', async () => {
     pool = new HashPool(2, 4);
     const task = { ...SLOW, n: 1024 };
     const expected = crypto.scryptSync('p', Buffer.alloc(16), 32, { N: 1024, r: 8, p: 1 });
@@ -17,7 +18,7 @@ describe('the hashing pool', () => {
     for (const key of keys) expect(key.equals(expected)).toBe(true);
   });
 
-  it('refuses with 503 in the envelope once its threads are busy and its queue is full', async () => {
+  it('refuses with 503 in the envelope once its processes are busy and its queue is full', async () => {
     pool = new HashPool(1, 1);
     const request = new AbortController().signal;
     const running = pool.run(SLOW, request);
@@ -42,5 +43,38 @@ describe('the hashing pool', () => {
     expect(pool.waiting).toBe(0);
     await expect(pool.run(SLOW, gone.signal)).rejects.toMatchObject({ httpCode: 503 });
     await running;
+  });
+
+  it('hashes in processes of its own at a lower priority than the server, which keeps its own', async () => {
+    const own = os.getPriority();
+    pool = new HashPool(2, 4);
+    await Promise.all([pool.run({ ...SLOW, n: 1024 }), pool.run({ ...SLOW, n: 1024 })]);
+    const pids = pool.processIds();
+    expect(pids).toHaveLength(2);
+    for (const pid of pids) {
+      expect(pid).not.toBe(process.pid);
+      expect(os.getPriority(pid)).toBe(Math.min(19, own + HASHING_NICE));
+    }
+    expect(os.getPriority()).toBe(own);
+  });
+
+  it('a hashing process lost at work fails its hash, and the work waiting gets a new process', async () => {
+    pool = new HashPool(1, 4);
+    const running = pool.run(SLOW);
+    const waiting = pool.run({ ...SLOW, n: 1024 });
+    await new Promise((r) => setTimeout(r, 100));
+    const [pid] = pool.processIds();
+    process.kill(pid, 'SIGKILL');
+    await expect(running).rejects.toThrow(/hashing process stopped/);
+    await expect(waiting).resolves.toHaveLength(32);
+    expect(pool.processIds()).not.toContain(pid);
+  });
+
+  it('closes its processes with it', async () => {
+    pool = new HashPool(2, 4);
+    await Promise.all([pool.run({ ...SLOW, n: 1024 }), pool.run({ ...SLOW, n: 1024 })]);
+    const pids = pool.processIds();
+    await pool.close();
+    for (const pid of pids) expect(() => process.kill(pid, 0)).toThrow();
   });
 });

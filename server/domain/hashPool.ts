@@ -1,9 +1,14 @@
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { ApiError } from './errors';
 
-/* Password hashing runs in worker threads of its own, one hash per thread at a time: the threads that read
-   files and the event loop stay free, so other requests are served while members sign in. The work waiting
-   for a thread is bounded; beyond it the request is answered at once with 503. */
+/* Password hashing runs in processes of its own, one hash per process at a time: the event loop and the
+   threads that read files stay free, so other requests are served while members sign in. Processes rather
+   than worker threads: each hash takes 128 MiB, mapped and unmapped again, and threads of the server's own
+   process doing so held up its event loop (measured: the p99 of an event-loop task went from 53 to about
+   300 ms with 14 hashing threads, 70 to 80 ms with 14 hashing processes, for the same hashes per second).
+   The processes run at a lower priority (nice 10), so that when the processors are all busy the server is
+   served first. The work waiting for a process is bounded; beyond it the request is answered at once with
+   503. */
 
 export interface ScryptTask {
   password: string;
@@ -14,18 +19,23 @@ export interface ScryptTask {
   keyLength: number;
 }
 
-// run by each thread (CommonJS, given as text so that it needs no loader of its own)
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
+export const HASHING_NICE = 10;
+
+// run by each process (CommonJS, given as text so that it needs no file or loader of its own)
+const HASHER_SOURCE = `
 const crypto = require('node:crypto');
-parentPort.on('message', (t) => {
+try {
+  require('node:os').setPriority(0, ${HASHING_NICE});
+} catch {}
+process.on('disconnect', () => process.exit(0));
+process.on('message', (t) => {
   try {
     const key = crypto.scryptSync(t.password, Buffer.from(t.salt), t.keyLength, {
       N: t.n, r: t.r, p: t.p, maxmem: 256 * t.n * t.r + 1024 * 1024,
     });
-    parentPort.postMessage({ key });
+    process.send({ key });
   } catch (err) {
-    parentPort.postMessage({ error: String(err && err.message) });
+    process.send({ error: String(err && err.message) });
   }
 });
 `;
@@ -41,15 +51,15 @@ interface Job {
   onAbort?: () => void;
 }
 
-interface Thread {
-  worker: Worker;
+interface Hasher {
+  process: ChildProcess;
   job: Job | null;
   gone: boolean;
 }
 
 export class HashPool {
-  private readonly threads: Thread[] = [];
-  private readonly idle: Thread[] = [];
+  private readonly hashers: Hasher[] = [];
+  private readonly idle: Hasher[] = [];
   private readonly queue: Job[] = [];
   private closed = false;
 
@@ -59,7 +69,7 @@ export class HashPool {
   ) {}
 
   /**
-   * Hashes on a free thread, or waits for one. The work of a request (given with its client's `signal`) is
+   * Hashes in a free process, or waits for one. The work of a request (given with its client's `signal`) is
    * refused when the queue is full and dropped if the signal aborts; the server's own work (the seed) waits.
    */
   run(task: ScryptTask, signal?: AbortSignal): Promise<Buffer> {
@@ -67,8 +77,8 @@ export class HashPool {
     if (signal?.aborted) return Promise.reject(hashingBusy());
     return new Promise<Buffer>((resolve, reject) => {
       const job: Job = { task, resolve, reject, signal };
-      const thread = this.idle.pop() ?? (this.threads.length < this.size ? this.spawn() : null);
-      if (thread) return this.start(thread, job);
+      const hasher = this.idle.pop() ?? (this.hashers.length < this.size ? this.spawn() : null);
+      if (hasher) return this.start(hasher, job);
       if (signal && this.queue.length >= this.queueLimit) return reject(hashingBusy());
       // a request whose client has gone is not hashed
       if (signal) {
@@ -83,7 +93,7 @@ export class HashPool {
     });
   }
 
-  /** Hashes waiting for a thread. */
+  /** Hashes waiting for a process. */
   get waiting(): number {
     return this.queue.length;
   }
@@ -91,54 +101,76 @@ export class HashPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new Error('the hashing pool is closed'));
-    await Promise.all(this.threads.map((t) => t.worker.terminate()));
-    this.threads.length = 0;
+    await Promise.all(
+      this.hashers.map(
+        (t) =>
+          new Promise<void>((resolve) => {
+            if (t.process.exitCode !== null || t.process.signalCode !== null) return resolve();
+            t.process.once('exit', () => resolve());
+            t.process.kill('SIGKILL');
+          }),
+      ),
+    );
+    this.hashers.length = 0;
     this.idle.length = 0;
   }
 
-  private spawn(): Thread {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    const thread: Thread = { worker, job: null, gone: false };
-    worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
-      const job = thread.job;
-      thread.job = null;
+  /** The ids of the hashing processes running now. */
+  processIds(): number[] {
+    return this.hashers.map((t) => t.process.pid!).filter((pid) => pid !== undefined);
+  }
+
+  private spawn(): Hasher {
+    const child = spawn(process.execPath, ['--eval', HASHER_SOURCE], {
+      // nothing of the server's environment (its secrets, its NODE_OPTIONS) is needed to hash
+      // (a cast: the app's packages declare NODE_ENV a required variable of every environment)
+      env: {} as NodeJS.ProcessEnv,
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      serialization: 'advanced',
+    });
+    const hasher: Hasher = { process: child, job: null, gone: false };
+    child.on('message', (answer: { key?: Uint8Array; error?: string }) => {
+      const job = hasher.job;
+      hasher.job = null;
       if (job) {
         if (answer.key) job.resolve(Buffer.from(answer.key));
         else job.reject(new Error(answer.error ?? 'hashing failed'));
       }
-      this.next(thread);
+      this.next(hasher);
     });
     const lost = (err: Error) => {
-      if (thread.gone) return;
-      thread.gone = true;
-      const at = this.threads.indexOf(thread);
-      if (at >= 0) this.threads.splice(at, 1);
-      const idleAt = this.idle.indexOf(thread);
+      if (hasher.gone) return;
+      hasher.gone = true;
+      const at = this.hashers.indexOf(hasher);
+      if (at >= 0) this.hashers.splice(at, 1);
+      const idleAt = this.idle.indexOf(hasher);
       if (idleAt >= 0) this.idle.splice(idleAt, 1);
-      thread.job?.reject(err);
-      thread.job = null;
-      // the work that waited gets a new thread
+      hasher.job?.reject(err);
+      hasher.job = null;
+      // the work that waited gets a new process
       const waiting = this.queue.shift();
       if (waiting && !this.closed) this.start(this.spawn(), waiting);
     };
-    worker.on('error', lost);
-    worker.on('exit', (code) => lost(new Error(`hashing thread stopped (${code})`)));
-    this.threads.push(thread);
-    return thread;
+    child.on('error', lost);
+    child.on('exit', (code, signal) => lost(new Error(`hashing process stopped (${signal ?? code})`)));
+    this.hashers.push(hasher);
+    return hasher;
   }
 
-  private start(thread: Thread, job: Job): void {
+  private start(hasher: Hasher, job: Job): void {
     if (job.onAbort) job.signal?.removeEventListener('abort', job.onAbort);
-    thread.job = job;
-    // a thread at work keeps the process running; an idle one does not
-    thread.worker.ref();
-    thread.worker.postMessage(job.task);
+    hasher.job = job;
+    // a process at work keeps the server running; an idle one does not
+    hasher.process.ref();
+    hasher.process.channel?.ref();
+    hasher.process.send(job.task);
   }
 
-  private next(thread: Thread): void {
+  private next(hasher: Hasher): void {
     const job = this.queue.shift();
-    if (job) return this.start(thread, job);
-    thread.worker.unref();
-    this.idle.push(thread);
+    if (job) return this.start(hasher, job);
+    hasher.process.unref();
+    hasher.process.channel?.unref();
+    this.idle.push(hasher);
   }
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { HashPool } from './hashPool';
 
 /* scrypt at the OWASP parameters (N=2^17, r=8, p=1): 128 MiB of memory per hash, computed in the hashing
-   pool's threads (as many as the cores), so the number of hashes computed at once is bounded. The stored form
+   pool's processes (the cores less one), so the number of hashes computed at once is bounded. The stored form
    carries its parameters, so a hash made at another cost (tests, or a later raise of N) still verifies. */
 
 const KEY_LENGTH = 32;
@@ -64,7 +64,8 @@ export function randomPassword(): string {
 }
 
 export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
+  // the one-shot form: it is asked for on every request a member makes
+  return crypto.hash('sha256', text, 'hex');
 }
 
 /** 32 random bytes, URL-safe (the token travels in a header and in the subscription page's address). */

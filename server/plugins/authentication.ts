@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { unauthorized } from '../domain/errors';
 import { sha256, TOKEN_FORM } from '../domain/passwords';
@@ -18,12 +18,8 @@ declare module 'fastify' {
      * The `onRequest` hook of the routes reserved to members: sets `request.member` from the `token` header,
      * or refuses with status 0 / HTTP 401.
      */
-    authenticate(request: FastifyRequest): Promise<void>;
+    authenticate(request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void;
   }
-}
-
-async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserRow> {
-  return memberOfToken(ctx, request.headers.token);
 }
 
 /**
@@ -31,10 +27,31 @@ async function memberOf(ctx: AppContext, request: FastifyRequest): Promise<UserR
  * header; the push stream, opened by a browser API that cannot set headers, from its query.
  */
 export async function memberOfToken(ctx: AppContext, header: unknown): Promise<UserRow> {
+  return memberNowOrLater(ctx, header);
+}
+
+/**
+ * The member at once when the session was checked a moment ago and needs no touch (most requests), else
+ * the promise of it: the check runs on every request a member makes.
+ */
+function memberNowOrLater(ctx: AppContext, header: unknown): UserRow | Promise<UserRow> {
   if (typeof header !== 'string' || !TOKEN_FORM.test(header)) throw unauthorized();
   const tokenHash = sha256(header);
+  const memo = ctx.sessions.get(tokenHash);
+  if (memo) {
+    const now = ctx.clock.nowMs();
+    if (now - memo.lastUsed <= TOUCH_AFTER_MS) return memo.user;
+  }
+  return checkSession(ctx, tokenHash, memo);
+}
+
+async function checkSession(
+  ctx: AppContext,
+  tokenHash: string,
+  remembered: { user: UserRow; lastUsed: number } | undefined,
+): Promise<UserRow> {
   const version = ctx.sessions.version();
-  let memo = ctx.sessions.get(tokenHash);
+  let memo = remembered;
   if (!memo) {
     const found = await sessionMember(ctx.db, tokenHash);
     if (!found) throw unauthorized();
@@ -62,7 +79,24 @@ export function memberOfRequest(request: FastifyRequest): UserRow {
 
 export const authenticationPlugin = shared(async (app: FastifyInstance) => {
   app.decorateRequest('member', null);
-  app.decorate('authenticate', async (request: FastifyRequest) => {
-    request.member = await memberOf(app.ctx, request);
-  });
+  // a hook with a callback: a member whose session was checked a moment ago passes without a promise
+  app.decorate(
+    'authenticate',
+    (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+      let member: UserRow | Promise<UserRow>;
+      try {
+        member = memberNowOrLater(app.ctx, request.headers.token);
+      } catch (err) {
+        return done(err as Error);
+      }
+      if (!(member instanceof Promise)) {
+        request.member = member;
+        return done();
+      }
+      member.then((found) => {
+        request.member = found;
+        done();
+      }, done);
+    },
+  );
 });

@@ -16,10 +16,21 @@ declare module 'fastify' {
   }
 }
 
-/** Reads the form the route declares: a request refused for its form counts toward no limit. */
-export async function readDeclaredForm(request: FastifyRequest): Promise<void> {
+/**
+ * Reads the form the route declares: a request refused for its form counts toward no limit. A hook with a
+ * callback: most requests have no form, and pass on at once.
+ */
+export function readDeclaredForm(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (err?: Error) => void,
+): void {
   const schema = request.routeOptions.config.form;
-  if (schema) request.form = await readForm(request, schema);
+  if (!schema) return done();
+  readForm(request, schema).then((form) => {
+    request.form = form;
+    done();
+  }, done);
 }
 
 /** The form of a route, typed by the schema it declares. */

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendTaggedJson } from './conditional';
+import { sendReadyJson } from './declare';
 import { podcastJson } from '../domain/catalog';
 import { notFound } from '../domain/errors';
 import { idOf } from '../domain/forms';
@@ -9,6 +10,7 @@ import { PodcastAnswer, PodcastListAnswer, Segment } from './schemas';
 export async function podcastRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
+  const answers = new WeakMap<object, string>();
 
   // the list is kept as ready JSON text and bytes, with its tag: sent as it is, past the serializer
   app.get(
@@ -21,10 +23,16 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
   app.get(
     '/get/:id',
     { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: PodcastAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const podcast = await ctx.catalog.podcast(idOf(request.params.id));
       if (!podcast) throw notFound('Podcast introuvable');
-      return { status: 1, result: podcastJson(podcast) };
+      // the catalogue hands out the same row until it changes: its answer, serialized once, is kept beside it
+      let text = answers.get(podcast);
+      if (text === undefined) {
+        text = String(reply.serialize({ status: 1, result: podcastJson(podcast) }));
+        answers.set(podcast, text);
+      }
+      return sendReadyJson(reply as FastifyReply, text);
     },
   );
 }
