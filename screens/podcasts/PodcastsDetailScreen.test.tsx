@@ -58,13 +58,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function show(fake = new FakeAudioPlatform()) {
+function show(fake = new FakeAudioPlatform(), audio?: string) {
   const goBack = jest.fn();
   const OnRefresh = jest.fn();
   const view = render(
     <PodcastsDetailView
       navigation={{ goBack }}
-      route={{ params: { item, OnRefresh } }}
+      route={{ params: { item, OnRefresh, audio } }}
       audioPlatform={fake}
       places={new ListeningPlaces(() => store)}
     />,
@@ -101,6 +101,25 @@ describe('PodcastsDetailView', () => {
     const second = show();
     await flush();
     expect(second.fake.loadedUris).toEqual([API + '/assets/podcast/visite.mp3']);
+  });
+
+  it('plays the address the opening handed out without waiting for the saved position', async () => {
+    const opened = API + '/assets/podcast/visite.mp3?member=3&expires=99&signature=opened';
+    let answer: (value: unknown) => void = () => undefined;
+    savedAnswer = () => new Promise((resolve) => (answer = resolve));
+    const { fake } = show(new FakeAudioPlatform(), opened);
+    await flush();
+    expect(fake.loadedUris).toEqual([opened]);
+    expect(sent.map((s) => s.url)).toContain('/user_podcasts/get/12');
+    // the saved position's own signed address comes later and makes no second sound
+    await act(async () =>
+      answer({
+        status: 1,
+        result: { podcast_id: 12, audio: API + '/assets/podcast/visite.mp3?signature=later' },
+      }),
+    );
+    await flush();
+    expect(fake.loadedUris).toEqual([opened]);
   });
 
   it('sends the start, progress and completion reports with their fields', async () => {
