@@ -1,6 +1,9 @@
-// Expo's Metro settings, with one redirect for the web build (see metro/stackInteractionManager.web.js).
+// Expo's Metro settings, with two changes to the web build: one redirect (metro/stackInteractionManager.web.js)
+// and a compile hint atop the first bundle (metro/compileHint.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { withCompileHint } = require('./metro/compileHint');
 
 const config = getDefaultConfig(__dirname);
 
@@ -28,5 +31,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// the compile hint at the top of the first bundle (metro/compileHint.js)
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
+  const output = await expoSerializer(entryPoint, preModules, graph, options);
+  // only an export gives assets (the development server's bundles are left as they are), and only the web's
+  // are for a browser (the phones' may be Hermes bytecode)
+  const web = graph?.transformOptions?.platform === 'web';
+  if (web && output && typeof output === 'object' && Array.isArray(output.artifacts)) {
+    withCompileHint(output.artifacts);
+  }
+  return output;
+}, expoSerializer);
 
 module.exports = config;
