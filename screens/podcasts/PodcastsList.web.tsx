@@ -177,6 +177,9 @@ const css = {
     overscrollBehavior: 'contain',
     // rows come and go at each step of a fling: no scroll anchor to look for again each time one goes
     overflowAnchor: 'none',
+    // an opaque scroller is scrolled by the compositor even on a screen of one pixel per point, where a
+    // transparent one repaints its rows at every frame of a fling
+    backgroundColor: c.whiteColor,
   },
   row: {
     position: 'absolute',
