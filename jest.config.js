@@ -8,6 +8,7 @@ const nodeProject = {
     '<rootDir>/services/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/bench/**/*.test.ts',
+    '<rootDir>/metro/**/*.test.ts',
   ],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // kysely, cookie (under Fastify's inject) and content-disposition (under @fastify/static) ship as ES modules only: let babel turn them into CommonJS.

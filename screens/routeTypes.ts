@@ -17,7 +17,8 @@ export type HomeStackParamList = {
 
 export type PodcastsStackParamList = {
   Podcasts: { code?: string; isFlash?: boolean } | undefined;
-  PodcastsDetail: { item: PodcastRecord; OnRefresh: () => void };
+  /** `audio`: the signed address the opening answer came with, so that the sound starts loading at once */
+  PodcastsDetail: { item: PodcastRecord; OnRefresh: () => void; audio?: string };
   /** what is on the device */
   Downloads: undefined;
 };

@@ -85,10 +85,10 @@ export function useHomeResume(
         credits: credits.current,
         showLoading: () => screenFunc('showLoading'),
         hideLoading: () => screenFunc('hideLoading'),
-        openPlayer: (item) =>
+        openPlayer: (item, audio) =>
           latest.current.navigation.navigate('MenuB', {
             screen: 'PodcastsDetail',
-            params: { item, OnRefresh: reload },
+            params: { item, OnRefresh: reload, audio },
             initial: false,
           }),
         showCreditsPanel: () => setCreditsShown(true),

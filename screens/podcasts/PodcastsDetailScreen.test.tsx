@@ -9,6 +9,7 @@ import { PROGRESS_QUEUE_KEY } from '../../core/ProgressQueue';
 import type { FakeKeyValueStore } from '../../platform/keyValueStore/fake';
 import { DOWNLOADS_KEY } from '../../services/Downloads';
 import { progressQueue } from '../../services/ProgressReports';
+import { downloads } from '../../state/downloads';
 import { PLACE_WAITING_TEXT, PodcastsDetailView } from './PodcastsDetailView';
 
 const API = 'http://api.test';
@@ -82,13 +83,13 @@ function seedDownload(available: number) {
   );
 }
 
-function show(fake = new FakeAudioPlatform(), shown: PodcastRecord = item) {
+function show(fake = new FakeAudioPlatform(), shown: PodcastRecord = item, audio?: string) {
   const goBack = jest.fn();
   const OnRefresh = jest.fn();
   const view = render(
     <PodcastsDetailView
       navigation={{ goBack }}
-      route={{ params: { item: shown, OnRefresh } }}
+      route={{ params: { item: shown, OnRefresh, audio } }}
       audioPlatform={fake}
       places={new ListeningPlaces(() => store)}
     />,
@@ -133,6 +134,25 @@ describe('PodcastsDetailView', () => {
     await flush();
     expect(third.fake.loadedUris).toEqual([]);
     expect(screen.getByTestId('player_blocked')).toHaveTextContent(/il faut une connexion/);
+  });
+
+  it('plays the address the opening handed out without waiting for the saved position', async () => {
+    const opened = API + '/assets/podcast/visite.mp3?member=3&expires=99&signature=opened';
+    let answer: (value: unknown) => void = () => undefined;
+    savedAnswer = () => new Promise((resolve) => (answer = resolve));
+    const { fake } = show(new FakeAudioPlatform(), item, opened);
+    await flush();
+    expect(fake.loadedUris).toEqual([opened]);
+    expect(sent.map((s) => s.url)).toContain('/user_podcasts/get/12');
+    // the saved position's own signed address comes later and makes no second sound
+    await act(async () =>
+      answer({
+        status: 1,
+        result: { podcast_id: 12, audio: API + '/assets/podcast/visite.mp3?signature=later' },
+      }),
+    );
+    await flush();
+    expect(fake.loadedUris).toEqual([opened]);
   });
 
   it('sends the start, progress and completion reports with their fields', async () => {
@@ -248,6 +268,14 @@ describe('PodcastsDetailView', () => {
       await flush();
       expect(JSON.parse(store.data.get(DOWNLOADS_KEY)!).records[0].listenedAt).toEqual(expect.any(Number));
       expect(screen.getByTestId('download_done_12')).toBeTruthy();
+    });
+
+    it('plays the downloaded file even when the opening handed out an address to stream', async () => {
+      seedDownload(1);
+      await downloads().ready();
+      const { fake } = show(new FakeAudioPlatform(), item, API + '/assets/podcast/visite.mp3?signature=x');
+      await flush();
+      expect(fake.loadedUris).toEqual(['fake-file://podcast-12']);
     });
 
     it('plays a subscriber-only download without the network', async () => {

@@ -58,13 +58,15 @@ export function PodcastsDetailView({
   audioPlatform,
   places = defaultPlaces,
 }: PodcastsDetailScreenProps) {
-  const { item: param, OnRefresh } = route.params;
+  const { item: param, OnRefresh, audio: openedWith } = route.params;
   const item = useMemo(() => new PodcastService().parseItem(param), [param]);
   const [, setUserPodcast] = useState<UserPodcastRecord | null>(null);
   const [time, setTime] = useState<PodcastTime>({ minute: 0, second: 0 });
   const [newTime, setNewTime] = useState(false);
-  // the audio's address: the signed one the saved position comes with (a server that signs none: the file's)
-  const [audio, setAudio] = useState('');
+  // the audio's address: the signed one the opening answer handed out, else the one the saved position comes
+  // with (a server that signs none: the file's); the player makes its sound from the first it is given, so a
+  // podcast on the device waits for its own file rather than streaming
+  const [audio, setAudio] = useState(() => (downloads().has(param.id) ? '' : (openedWith ?? '')));
   const mounted = useRef(true);
 
   const [playbackRate, setPlaybackRate] = useState<number | undefined>(undefined);

@@ -99,7 +99,7 @@ export function PodcastsList({
   // a list in a browser cannot be pulled: the button above it reloads it
   return (
     <>
-      <ListRefreshButton OnRefresh={OnRefresh} refreshing={fetching} />
+      <RefreshButton OnRefresh={OnRefresh} refreshing={fetching} />
       <div ref={box} aria-label="Liste des podcasts" style={css.box} onScroll={onScroll}>
         <div style={{ position: 'relative', height: count * ROW_HEIGHT }}>{drawn}</div>
       </div>
@@ -109,20 +109,23 @@ export function PodcastsList({
 
 const c = StylesVariables;
 
+// drawn again only when its own props change, not at each move of the rows' window during a fling
+const RefreshButton = React.memo(ListRefreshButton);
+
 interface WebRowProps extends PodcastsListItemProps {
   index: number;
 }
 
 function WebRowView({ index, item, isPremium, OnSelectedItem, OnDownload }: WebRowProps): React.JSX.Element {
   const state = displayStateOf(item, isPremium);
-  const look = LOOKS[state];
   const badge = BADGES[state];
   const names = Array.isArray(item.categoriesList) ? item.categoriesList.join(' ') : '';
   const select = () => OnSelectedItem(item.id as Id);
-  // the download control sits beside the row's button, not inside it (one control inside another is
-  // reached by no screen reader)
+  // the looks come from the list's style sheet (rowStyleSheet): a row mounted during a fling sets one
+  // class and its offset, not some sixty style properties one by one. The download control sits beside the
+  // row's button, not inside it (one control inside another is reached by no screen reader).
   return (
-    <div style={{ ...css.row, top: index * ROW_HEIGHT, backgroundColor: look.background }}>
+    <div className={`${CLASS.row} ${CLASS.row}-${state}`} style={{ top: index * ROW_HEIGHT }}>
       <div
         role="button"
         tabIndex={0}
@@ -134,16 +137,16 @@ function WebRowView({ index, item, isPremium, OnSelectedItem, OnDownload }: WebR
             select();
           }
         }}
-        style={css.main}
+        className={CLASS.main}
       >
-        <div style={css.texts}>
-          <div style={{ ...css.title, color: look.title }}>{item.title}</div>
-          <div style={{ ...css.category, color: look.title }}>{'Catégorie: ' + names}</div>
-          <div style={{ ...css.date, color: look.date }}>{item.dateFormatted}</div>
+        <div className={CLASS.texts}>
+          <div className={CLASS.title}>{item.title}</div>
+          <div className={CLASS.category}>{'Catégorie: ' + names}</div>
+          <div className={CLASS.date}>{item.dateFormatted}</div>
         </div>
-        <div style={css.badge}>
-          <span aria-hidden style={{ ...css.icon, backgroundColor: look.badge, ...maskOf(badge.icon) }} />
-          <div style={{ ...css.badgeText, color: look.badge }}>{badge.label}</div>
+        <div className={CLASS.badge}>
+          <span aria-hidden className={CLASS.icon} />
+          <div className={CLASS.badgeText}>{badge.label}</div>
         </div>
       </div>
       {OnDownload ? (
@@ -186,6 +189,11 @@ const css = {
     scrollbarWidth: 'none',
     WebkitOverflowScrolling: 'touch',
     overscrollBehavior: 'contain',
+    // rows come and go at each step of a fling: no scroll anchor to look for again each time one goes
+    overflowAnchor: 'none',
+    // an opaque scroller is scrolled by the compositor even on a screen of one pixel per point, where a
+    // transparent one repaints its rows at every frame of a fling
+    backgroundColor: c.whiteColor,
   },
   row: {
     position: 'absolute',
@@ -218,3 +226,62 @@ const css = {
   icon: { width: 24, height: 24, display: 'block' },
   badgeText: { ...typeFace('regular', 12 * c.textMulti), marginTop: 2 },
 } satisfies Record<string, CSSProperties>;
+
+/** The class names of the rows' parts, in the list's own style sheet. */
+const CLASS = {
+  row: 'podcast-row',
+  main: 'podcast-row-main',
+  texts: 'podcast-row-texts',
+  title: 'podcast-row-title',
+  category: 'podcast-row-category',
+  date: 'podcast-row-date',
+  badge: 'podcast-row-badge',
+  icon: 'podcast-row-icon',
+  badgeText: 'podcast-row-badge-text',
+} as const;
+
+// numbers that CSS takes without a unit; every other number is in pixels, as in the styles of the phones
+const UNITLESS = new Set(['flex', 'flexGrow', 'flexShrink', 'fontWeight', 'opacity', 'order', 'zIndex']);
+
+/** A style object as the declarations of a CSS rule. */
+export function declarations(style: CSSProperties): string {
+  return Object.entries(style)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([name, value]) => {
+      const property = name
+        .replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
+        .replace(/^(webkit|ms|moz)-/, '-$1-');
+      const text =
+        typeof value === 'number' && !UNITLESS.has(name) && !/LineClamp$/.test(name)
+          ? `${value}px`
+          : String(value);
+      return `${property}:${text}`;
+    })
+    .join(';');
+}
+
+/** The rules of the rows: their parts, then one set of colours and one badge icon per display state. */
+export function rowStyleSheet(): string {
+  const part = (name: keyof typeof CLASS) => `.${CLASS[name]}{${declarations(css[name])}}`;
+  const rules = (Object.keys(CLASS) as (keyof typeof CLASS)[]).map(part);
+  for (const state of [0, 1, 2, 3] as const) {
+    const look = LOOKS[state];
+    const row = `.${CLASS.row}-${state}`;
+    rules.push(
+      `${row}{background-color:${look.background}}`,
+      `${row} .${CLASS.title},${row} .${CLASS.category}{color:${look.title}}`,
+      `${row} .${CLASS.date}{color:${look.date}}`,
+      `${row} .${CLASS.badgeText}{color:${look.badge}}`,
+      `${row} .${CLASS.icon}{background-color:${look.badge};${declarations(maskOf(BADGES[state].icon))}}`,
+    );
+  }
+  return rules.join('\n');
+}
+
+// once per page, before the first row is drawn
+if (typeof document !== 'undefined' && !document.getElementById('podcast-rows')) {
+  const sheet = document.createElement('style');
+  sheet.id = 'podcast-rows';
+  sheet.textContent = rowStyleSheet();
+  document.head.appendChild(sheet);
+}

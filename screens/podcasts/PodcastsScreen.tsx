@@ -136,8 +136,8 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
         credits: readCredits(),
         showLoading: () => funcRef.current('showLoading'),
         hideLoading: () => funcRef.current('hideLoading'),
-        openPlayer: (item: PodcastRecord) =>
-          navigationRef.current.navigate('PodcastsDetail', { item, OnRefresh: refresh }),
+        openPlayer: (item: PodcastRecord, audio?: string) =>
+          navigationRef.current.navigate('PodcastsDetail', { item, OnRefresh: refresh, audio }),
         showCreditsPanel: () => setActiveModalCredits(true),
         showSubscriptionPanel: () => setActiveModalSubscription(true),
         showError: (sentence) => {

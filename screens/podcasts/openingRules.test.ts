@@ -18,7 +18,7 @@ const podcast = (over: Partial<PodcastRecord>): PodcastRecord => ({
   ...over,
 });
 
-type Answer = { status: number } | { reject: unknown };
+type Answer = { status: number; result?: unknown } | { reject: unknown };
 
 function context(credits: number, available: Answer | null, update: Answer | null) {
   const events: string[] = [];
@@ -41,7 +41,7 @@ function context(credits: number, available: Answer | null, update: Answer | nul
     },
     showLoading: () => events.push('showLoading'),
     hideLoading: () => events.push('hideLoading'),
-    openPlayer: () => events.push('player'),
+    openPlayer: (_podcast, audio) => events.push(audio === undefined ? 'player' : `player ${audio}`),
     showCreditsPanel: () => events.push('credits panel'),
     showSubscriptionPanel: () => events.push('offer panel'),
     showError: (s) => events.push('alert ' + s),
@@ -62,6 +62,24 @@ describe('opening a podcast', () => {
       ],
     ]);
   });
+
+  it.each([
+    [
+      { audio: 'http://api.test/assets/podcast/a.mp3?signature=s' },
+      'player http://api.test/assets/podcast/a.mp3?signature=s',
+    ],
+    [{ audio: '' }, 'player'],
+    [{ audio: 42 }, 'player'],
+    [{ podcast_id: 5 }, 'player'],
+    [null, 'player'],
+  ])(
+    'the opening answer %j hands the player its signed address, if it carries one',
+    async (result, opened) => {
+      const { ctx, events } = context(1, null, { status: 1, result });
+      await expect(openPodcast(podcast({}), ctx)).resolves.toBe('player');
+      expect(events).toEqual(['showLoading', 'update', 'hideLoading', opened]);
+    },
+  );
 
   it.each([0, -1])(
     'with %s credits an unread free podcast shows the credits panel and sends nothing',

@@ -6,12 +6,14 @@ import { createForm, type ApiForm } from '../../core/WebApiConnection';
 /** What the opening rules need from the screen and the server. */
 export interface OpeningContext {
   userPodcastIsAvailable(podcastId: PodcastRecord['id']): Promise<StatusAnswer>;
-  updateUserPodcast(form: ApiForm): Promise<StatusAnswer>;
+  /** the answer carries the signed address of the audio (`result.audio`) when the server signs one */
+  updateUserPodcast(form: ApiForm): Promise<StatusAnswer & { result?: unknown }>;
   /** the credits of the last progress answer */
   credits: number;
   showLoading(): void;
   hideLoading(): void;
-  openPlayer(podcast: PodcastRecord): void;
+  /** `audio`: the signed address the opening answer handed out, if any */
+  openPlayer(podcast: PodcastRecord, audio?: string): void;
   showCreditsPanel(): void;
   showSubscriptionPanel(): void;
   /** the alert "Erreur: " and one of the two sentences */
@@ -22,6 +24,14 @@ export interface OpeningContext {
   downloadRefused?(podcastId: PodcastRecord['id']): void;
   /** no network, and the podcast is not on the device */
   showNeedsNetwork?(): void;
+}
+
+/** The signed address of the audio in an opening answer: a non-empty text, else none. */
+export function openingAudio(answer: { result?: unknown }): string | undefined {
+  const result = answer.result;
+  if (typeof result !== 'object' || result === null) return undefined;
+  const audio = (result as { audio?: unknown }).audio;
+  return typeof audio === 'string' && audio !== '' ? audio : undefined;
 }
 
 export type OpeningOutcome =
@@ -86,8 +96,11 @@ export async function openPodcast(podcast: PodcastRecord, ctx: OpeningContext): 
   }
   ctx.showLoading();
   let status: number;
+  let audio: string | undefined;
   try {
-    status = (await ctx.updateUserPodcast(openingForm(podcast))).status;
+    const answer = await ctx.updateUserPodcast(openingForm(podcast));
+    status = answer.status;
+    audio = openingAudio(answer);
   } catch (reason) {
     // a failure that claims success is still a failure
     status = statusOf(reason) === 1 ? -1 : statusOf(reason);
@@ -95,7 +108,8 @@ export async function openPodcast(podcast: PodcastRecord, ctx: OpeningContext): 
   ctx.hideLoading();
   switch (status) {
     case 1:
-      ctx.openPlayer(podcast);
+      // the player loads the sound from this address without waiting for the saved position's answer
+      ctx.openPlayer(podcast, audio);
       return 'player';
     case 5:
       ctx.showSubscriptionPanel();
