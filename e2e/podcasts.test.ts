@@ -155,7 +155,10 @@ test('bad records: no files, no categories, an unreadable date, an unknown code 
   service,
 }) => {
   await page.route(`${service.apiUrl}/podcast/get-available-podcasts`, async (route) => {
-    const answer = await (await route.fetch()).json();
+    // the whole list, to change it: not a 304 for the copy the app keeps of an earlier answer
+    const headers = { ...route.request().headers() };
+    delete headers['if-none-match'];
+    const answer = await (await route.fetch({ headers })).json();
     answer.result.push(
       { id: 990, title: 'Sans fichier ni catégorie', description: '', available: 1, date: 'le mois dernier' },
       {
@@ -193,7 +196,10 @@ test('a period ends with its last day: a podcast of that day stays in, one at 00
 }) => {
   // podcast 2 is dated 10 December in the morning; 1 moves to 00:00 on the 11th, 5 to 23:59 on the 10th
   await page.route('**/podcast/get-available-podcasts', async (route) => {
-    const answer = await route.fetch();
+    // always the whole list, to change it: not a 304 for the copy the app keeps of an earlier answer
+    const headers = { ...route.request().headers() };
+    delete headers['if-none-match'];
+    const answer = await route.fetch({ headers });
     const body = (await answer.json()) as { result: { id: number; date: string }[] };
     for (const p of body.result) {
       if (p.id === 1) p.date = '2026-12-11T00:00:00';
