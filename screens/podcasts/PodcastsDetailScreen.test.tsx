@@ -217,15 +217,17 @@ describe('PodcastsDetailView', () => {
     expect(fake.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
   });
 
+  // ages, not instants: the table is read when the file loads, which may be long before this test runs
   it.each([
-    ['the device place is newer', Date.now() - 1_000, 200_000 - 2_000],
-    ['the server place is newer', Date.now() - 3_600_000 * 3, 150_000 - 2_000],
-  ])('resumes from the newer place, moved back as after a pause: %s', async (_, deviceAt, expected) => {
+    ['the device place is newer', 1_000, 200_000 - 2_000],
+    ['the server place is newer', 3_600_000 * 3, 150_000 - 2_000],
+  ])('resumes from the newer place, moved back as after a pause: %s', async (_, deviceAge, expected) => {
+    const now = Date.now();
     savedAnswer = async () => ({
       status: 1,
-      result: { podcast_id: 12, time: { minute: 2, second: 30 }, listenedAt: Date.now() - 5_000 },
+      result: { podcast_id: 12, time: { minute: 2, second: 30 }, listenedAt: now - 5_000 },
     });
-    store.seed(PLACE_KEY_PREFIX + '12', JSON.stringify({ positionMillis: 200_000, at: deviceAt }));
+    store.seed(PLACE_KEY_PREFIX + '12', JSON.stringify({ positionMillis: 200_000, at: now - deviceAge }));
     const { fake } = show();
     await flush();
     await act(async () => new Promise((r) => setTimeout(r, 250)));
