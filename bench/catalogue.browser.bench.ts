@@ -5,31 +5,18 @@
 // the server's answer to the catalogue request (the smallest answer there is: that same 304).
 // Needs Chromium (CHROMIUM_PATH or on PATH); skipped without it.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { chromium } from '@playwright/test';
 
-import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
-import { exportBenchBuild } from './browserBench';
-import { addPodcasts } from './podcasts.browser.bench';
-import { serveLikeProduction } from './productionStatic';
+import {
+  BENCH_RUNS as RUNS,
+  median,
+  PHONE_PROFILES as PROFILES,
+  runOnPhoneProfiles,
+  throttle,
+  type Profile,
+} from './phoneRuns';
 
 const CATALOGUE = 2000;
-const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 3;
 const PATH = '/podcast/get-available-podcasts';
-
-interface Profile {
-  name: string;
-  cpuRate: number;
-  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
-}
-
-const PROFILES: Profile[] = [
-  { name: 'unthrottled', cpuRate: 1 },
-  {
-    name: '4x CPU, fast 3G',
-    cpuRate: 4,
-    network: { latency: 562, downloadThroughput: 1_500_000 / 8, uploadThroughput: 750_000 / 8 },
-  },
-];
 
 interface Figures {
   firstBytes: number[];
@@ -97,7 +84,13 @@ async function pressToRows(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function oneRun(context: BrowserContext, url: string, profile: Profile, into: Figures): Promise<void> {
+async function oneRun(
+  context: BrowserContext,
+  url: string,
+  profile: Profile,
+  _first: boolean,
+  into: Figures,
+): Promise<void> {
   const page = await context.newPage();
   await page.addInitScript(() => {
     (globalThis as unknown as { __name: (f: unknown) => unknown }).__name = (f: unknown) => f;
@@ -105,9 +98,7 @@ async function oneRun(context: BrowserContext, url: string, profile: Profile, in
   await page.addInitScript(recordFetches);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
-  if (profile.network)
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  await throttle(cdp, profile);
   const catalogue = watchCatalogue(cdp);
 
   await page.goto(url);
@@ -157,60 +148,20 @@ async function oneRun(context: BrowserContext, url: string, profile: Profile, in
   await page.close();
 }
 
-function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('catalogue bench: no Chromium found (set CHROMIUM_PATH) - skipped');
-    return;
-  }
-  const build = await exportBenchBuild();
-  const site = await serveLikeProduction(build.buildDir, build.appPort);
-  const server = new ApiServerProcess({
-    port: build.apiPort,
-    dataDir: tempDir('auditelle-bench-data-'),
-    appOrigin: site.url,
+  const results = await runOnPhoneProfiles<Figures>({
+    name: 'catalogue bench',
+    catalogue: CATALOGUE,
+    newFigures: () => ({
+      firstBytes: [],
+      secondBytes: [],
+      secondStatus: [],
+      rowsFromCopyMs: [],
+      firstByteMs: [],
+    }),
+    oneRun,
   });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
-  const results = new Map<string, Figures>();
-  try {
-    await server.start();
-    await server.stop();
-    addPodcasts(server.options.dataDir, CATALOGUE);
-    await server.start();
-    for (const profile of PROFILES) {
-      const figures: Figures = {
-        firstBytes: [],
-        secondBytes: [],
-        secondStatus: [],
-        rowsFromCopyMs: [],
-        firstByteMs: [],
-      };
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          locale: 'fr-FR',
-          permissions: ['notifications'],
-        });
-        try {
-          await oneRun(context, site.url, profile, figures);
-        } finally {
-          await context.close();
-        }
-      }
-      results.set(profile.name, figures);
-    }
-  } finally {
-    await browser.close();
-    await server.stop();
-    await site.close();
-  }
+  if (!results) return;
 
   console.log(`catalogue of ${CATALOGUE} podcasts, median of ${RUNS} runs`);
   for (const profile of PROFILES) {

@@ -3,35 +3,19 @@
 // are measured inside the page (polled at each frame); bytes are those the network layer reports.
 // Needs Chromium (CHROMIUM_PATH or on PATH); skipped without it.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { chromium } from '@playwright/test';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
-import { exportBenchBuild } from './browserBench';
-import { addPodcasts } from './podcasts.browser.bench';
-import { serveLikeProduction } from './productionStatic';
+import {
+  BENCH_RUNS as RUNS,
+  median,
+  PHONE_PROFILES as PROFILES,
+  runOnPhoneProfiles,
+  throttle,
+  type Profile,
+} from './phoneRuns';
 
 const CATALOGUE = 2000;
-const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 3;
 /** the fling's speed, in CSS pixels per second: a strong flick of the thumb */
 const FLING_SPEED = 10_000;
-
-interface Profile {
-  name: string;
-  cpuRate: number;
-  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
-}
-
-const PROFILES: Profile[] = [
-  { name: 'unthrottled', cpuRate: 1 },
-  {
-    name: '4x CPU, fast 3G',
-    cpuRate: 4,
-    // bytes per second: about 1.5 Mb/s down, 750 kb/s up
-    network: { latency: 562, downloadThroughput: 1_500_000 / 8, uploadThroughput: 750_000 / 8 },
-  },
-];
 
 interface Figures {
   coldMs: number[];
@@ -41,14 +25,6 @@ interface Figures {
   firstScreenBytes: number[];
   droppedPct: number[];
   blankPct: number[];
-}
-
-async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
-  if (profile.network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
-  }
 }
 
 /**
@@ -248,72 +224,26 @@ async function oneRun(
   await page.close();
 }
 
-function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const pct = (p: number) => `${p.toFixed(1)} %`;
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('throttled bench: no Chromium found (set CHROMIUM_PATH) - skipped');
-    return;
-  }
-  const build = await exportBenchBuild();
-  const site = await serveLikeProduction(build.buildDir, build.appPort);
-  const server = new ApiServerProcess({
-    port: build.apiPort,
-    dataDir: tempDir('auditelle-bench-data-'),
-    appOrigin: site.url,
+  const results = await runOnPhoneProfiles<Figures>({
+    name: 'throttled bench',
+    catalogue: CATALOGUE,
+    newFigures: () => ({
+      coldMs: [],
+      warmMs: [],
+      tabMs: [],
+      playerMs: [],
+      firstScreenBytes: [],
+      droppedPct: [],
+      blankPct: [],
+    }),
+    oneRun,
   });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
-  const results = new Map<string, Figures>();
-  try {
-    await server.start();
-    await server.stop();
-    addPodcasts(server.options.dataDir, CATALOGUE);
-    await server.start();
-    for (const profile of PROFILES) {
-      const figures: Figures = {
-        coldMs: [],
-        warmMs: [],
-        tabMs: [],
-        playerMs: [],
-        firstScreenBytes: [],
-        droppedPct: [],
-        blankPct: [],
-      };
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          locale: 'fr-FR',
-          permissions: ['notifications'],
-        });
-        try {
-          await oneRun(context, site.url, profile, i === 0, figures);
-        } catch (error) {
-          const page = context.pages()[0];
-          const shot = path.join(tmpdir(), `auditelle-bench-failure-${Date.now()}.png`);
-          if (page) await page.screenshot({ path: shot }).catch(() => undefined);
-          console.error(`${profile.name}, run ${i + 1} failed; the page as it was: ${shot}`);
-          throw error;
-        } finally {
-          await context.close();
-        }
-      }
-      results.set(profile.name, figures);
-    }
-  } finally {
-    await browser.close();
-    await server.stop();
-    await site.close();
-  }
+  if (!results) return;
 
   const [plain, slowed] = PROFILES.map((p) => results.get(p.name) as Figures);
   const rows: [string, (f: Figures) => string, string, string][] = [

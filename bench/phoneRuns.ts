@@ -1,0 +1,110 @@
+// The frame of the browser benches that run as a member's phone on a mobile network beside the same runs
+// unslowed: the profiles, their throttling through the DevTools protocol, and one production-like service
+// (the web build served compressed and cached, the real API server holding a large catalogue) on which each
+// profile gets its runs, each in a fresh phone-sized browser context.
+import type { BrowserContext, CDPSession } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
+import { exportBenchBuild } from './browserBench';
+import { addPodcasts } from './podcasts.browser.bench';
+import { serveLikeProduction } from './productionStatic';
+
+export const BENCH_RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 3;
+
+export interface Profile {
+  name: string;
+  cpuRate: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+export const PHONE_PROFILES: Profile[] = [
+  { name: 'unthrottled', cpuRate: 1 },
+  {
+    name: '4x CPU, fast 3G',
+    cpuRate: 4,
+    // bytes per second: about 1.5 Mb/s down, 750 kb/s up
+    network: { latency: 562, downloadThroughput: 1_500_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
+
+export async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+  if (profile.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  }
+}
+
+export function median(values: number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface PhoneRuns<F> {
+  /** the bench's name, in its lines */
+  name: string;
+  /** podcasts in the server's catalogue */
+  catalogue: number;
+  newFigures(): F;
+  /** one run on a fresh context; `first` is the first run of its profile */
+  oneRun(context: BrowserContext, url: string, profile: Profile, first: boolean, into: F): Promise<void>;
+}
+
+/**
+ * Every profile's runs against one service; the figures by profile name, or null without Chromium. A failed
+ * run leaves a screenshot of its page.
+ */
+export async function runOnPhoneProfiles<F>(bench: PhoneRuns<F>): Promise<Map<string, F> | null> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`${bench.name}: no Chromium found (set CHROMIUM_PATH) - skipped`);
+    return null;
+  }
+  const build = await exportBenchBuild();
+  const site = await serveLikeProduction(build.buildDir, build.appPort);
+  const server = new ApiServerProcess({
+    port: build.apiPort,
+    dataDir: tempDir('auditelle-bench-data-'),
+    appOrigin: site.url,
+  });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  const results = new Map<string, F>();
+  try {
+    await server.start();
+    await server.stop();
+    addPodcasts(server.options.dataDir, bench.catalogue);
+    await server.start();
+    for (const profile of PHONE_PROFILES) {
+      const figures = bench.newFigures();
+      for (let i = 0; i < BENCH_RUNS; i++) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          locale: 'fr-FR',
+          permissions: ['notifications'],
+        });
+        try {
+          await bench.oneRun(context, site.url, profile, i === 0, figures);
+        } catch (error) {
+          const page = context.pages()[0];
+          const shot = path.join(tmpdir(), `auditelle-bench-failure-${Date.now()}.png`);
+          if (page) await page.screenshot({ path: shot }).catch(() => undefined);
+          console.error(`${bench.name}: ${profile.name}, run ${i + 1} failed; the page as it was: ${shot}`);
+          throw error;
+        } finally {
+          await context.close();
+        }
+      }
+      results.set(profile.name, figures);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    await site.close();
+  }
+  return results;
+}
