@@ -20,6 +20,7 @@ const FLING_SPEED = 10_000;
 interface Figures {
   coldMs: number[];
   warmMs: number[];
+  keptMs: number[];
   tabMs: number[];
   playerMs: number[];
   firstScreenBytes: number[];
@@ -184,6 +185,13 @@ async function oneRun(
 
   await page.reload({ waitUntil: 'commit' });
   into.warmMs.push(await loginUsable(page));
+  // a member's later visits: the service worker has kept the build's files and answers the page itself
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 120_000,
+    polling: 250,
+  });
+  await page.reload({ waitUntil: 'commit' });
+  into.keptMs.push(await loginUsable(page));
 
   await page.getByPlaceholder('Email', { exact: true }).fill('abonne@auditelle.test');
   await page.getByPlaceholder('Mot de passe', { exact: true }).fill('ecoute1');
@@ -235,6 +243,7 @@ export async function run(): Promise<void> {
     newFigures: () => ({
       coldMs: [],
       warmMs: [],
+      keptMs: [],
       tabMs: [],
       playerMs: [],
       firstScreenBytes: [],
@@ -249,6 +258,12 @@ export async function run(): Promise<void> {
   const rows: [string, (f: Figures) => string, string, string][] = [
     ['Cold load -> login screen usable', (f) => seconds(median(f.coldMs)), '11.8 s', '<= 3.0 s'],
     ['Warm reload -> login screen usable', (f) => seconds(median(f.warmMs)), '2.3 s', '<= 1.0 s'],
+    [
+      'Warm reload, the build kept by the service worker -> login screen usable',
+      (f) => seconds(median(f.keptMs)),
+      'n.a.',
+      '<= 1.0 s',
+    ],
     [
       `Tap on the podcast tab -> first rows, ${CATALOGUE} podcasts`,
       (f) => seconds(median(f.tabMs)),

@@ -3,30 +3,16 @@
    it answers nothing else: the API's answers and the podcasts' audio always go to the network (downloads
    live in a cache of the app's own, read by the app). */
 import { clientsClaim } from 'workbox-core';
-import { addRoute, cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
+import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-/** a page that takes longer than this is taken from the kept build */
-const PAGE_WAIT_MS = 4000;
-
-// The page comes from the server whenever it answers, so a new build shows at the next load; the kept copy
-// (of this worker's build) only when the network fails or is too slow.
-async function page({ request }) {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PAGE_WAIT_MS);
-  try {
-    const response = await fetch(request, { signal: controller.signal });
-    if (response.ok) return response;
-  } catch {
-    // no network: the kept page below
-  } finally {
-    clearTimeout(timer);
-  }
-  return (await matchPrecache('index.html')) ?? Response.error();
-}
+// The page is the kept one at once, like every file of the build: a reload costs no round trip, and opens
+// the same without the network. A new build is found by the browser's own check of this worker (sw.js is
+// never cached); the new worker takes over at once and its build opens at the next load.
+const page = createHandlerBoundToURL('index.html');
 
 // the page's route is asked first; then the build's files, from the cache
 registerRoute(new NavigationRoute(page));
