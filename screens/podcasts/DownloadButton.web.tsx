@@ -2,18 +2,20 @@ import React, { type CSSProperties } from 'react';
 
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
+import { addStyleSheetOnce, classRules } from '../../ui/cssRules';
 import { useDownloadState } from '../../state/downloads';
 import { percentOf, type DownloadButtonProps } from './downloadButtonProps';
 
 export { percentOf, type DownloadButtonProps } from './downloadButtonProps';
 
 /**
- * The browser's form of the download control: plain elements, as the rows of the web list are (a fling
- * mounts many rows at once). Same labels, test ids and states as the phones' control.
+ * The browser's form of the download control: plain elements styled by classes, as the rows of the web list
+ * are (a fling mounts many rows at once). Same labels, test ids and states as the phones' control.
  */
 export function DownloadButton({ podcastId, title, onDownload, wide }: DownloadButtonProps) {
   const state = useDownloadState(podcastId);
-  const box = { ...css.target, ...(wide ? css.wide : {}) };
+  const box = wide ? `${CLASS.target} ${CLASS.wide}` : CLASS.target;
+  const text = wide ? CLASS.label : CLASS.small;
   if (state.phase === 'running') {
     const percent = percentOf(state.progress.heldBytes, state.progress.totalBytes);
     return (
@@ -25,7 +27,7 @@ export function DownloadButton({ podcastId, title, onDownload, wide }: DownloadB
         aria-valuenow={percent}
         aria-valuetext={percent + ' %'}
         data-testid={'download_progress_' + podcastId}
-        style={box}
+        className={box}
       >
         <div
           style={{
@@ -33,19 +35,23 @@ export function DownloadButton({ podcastId, title, onDownload, wide }: DownloadB
             background: `conic-gradient(${c.mainColor} ${percent * 3.6}deg, ${c.lightGrayColor} 0deg)`,
           }}
         >
-          <div style={css.hole}>{percent + '%'}</div>
+          <div className={CLASS.hole}>{percent + '%'}</div>
         </div>
-        {wide ? <span style={css.label}>Téléchargement…</span> : null}
+        {wide ? <span className={CLASS.label}>Téléchargement…</span> : null}
       </div>
     );
   }
   if (state.phase === 'done') {
     return (
-      <div aria-label={title + ' : sur l’appareil'} data-testid={'download_done_' + podcastId} style={box}>
-        <span aria-hidden style={css.mark}>
+      <div
+        aria-label={title + ' : sur l’appareil'}
+        data-testid={'download_done_' + podcastId}
+        className={box}
+      >
+        <span aria-hidden className={CLASS.mark}>
           ✓
         </span>
-        <span style={wide ? css.label : css.small}>Sur l’appareil</span>
+        <span className={text}>Sur l’appareil</span>
       </div>
     );
   }
@@ -58,12 +64,12 @@ export function DownloadButton({ podcastId, title, onDownload, wide }: DownloadB
         event.stopPropagation();
         onDownload();
       }}
-      style={{ ...box, ...css.button }}
+      className={`${box} ${CLASS.button}`}
     >
-      <span aria-hidden style={css.mark}>
+      <span aria-hidden className={CLASS.mark}>
         ↓
       </span>
-      <span style={wide ? css.label : css.small}>Télécharger</span>
+      <span className={text}>Télécharger</span>
     </button>
   );
 }
@@ -104,3 +110,16 @@ const css = {
     color: c.mainColor,
   },
 } satisfies Record<string, CSSProperties>;
+
+/** The class names of the control's parts, in its own style sheet. */
+const CLASS = {
+  target: 'download-target',
+  wide: 'download-wide',
+  button: 'download-button',
+  mark: 'download-mark',
+  small: 'download-small',
+  label: 'download-label',
+  hole: 'download-hole',
+} as const;
+
+addStyleSheetOnce('download-control', () => classRules(CLASS, css).join('\n'));

@@ -5,6 +5,7 @@ import type { Id } from '../../core/records';
 import { ListRefreshButton } from '../../ui/ListRefreshButton';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
+import { addStyleSheetOnce, classRules, declarations } from '../../ui/cssRules';
 import { DownloadButton } from './DownloadButton';
 import { rowWindow, windowHolds, type RowWindow } from './listWindow';
 import type { PodcastsListProps } from './podcastsListProps';
@@ -240,30 +241,9 @@ const CLASS = {
   badgeText: 'podcast-row-badge-text',
 } as const;
 
-// numbers that CSS takes without a unit; every other number is in pixels, as in the styles of the phones
-const UNITLESS = new Set(['flex', 'flexGrow', 'flexShrink', 'fontWeight', 'opacity', 'order', 'zIndex']);
-
-/** A style object as the declarations of a CSS rule. */
-export function declarations(style: CSSProperties): string {
-  return Object.entries(style)
-    .filter(([, value]) => value !== undefined && value !== null && value !== '')
-    .map(([name, value]) => {
-      const property = name
-        .replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
-        .replace(/^(webkit|ms|moz)-/, '-$1-');
-      const text =
-        typeof value === 'number' && !UNITLESS.has(name) && !/LineClamp$/.test(name)
-          ? `${value}px`
-          : String(value);
-      return `${property}:${text}`;
-    })
-    .join(';');
-}
-
 /** The rules of the rows: their parts, then one set of colours and one badge icon per display state. */
 export function rowStyleSheet(): string {
-  const part = (name: keyof typeof CLASS) => `.${CLASS[name]}{${declarations(css[name])}}`;
-  const rules = (Object.keys(CLASS) as (keyof typeof CLASS)[]).map(part);
+  const rules = classRules(CLASS, css);
   for (const state of [0, 1, 2, 3] as const) {
     const look = LOOKS[state];
     const row = `.${CLASS.row}-${state}`;
@@ -279,9 +259,4 @@ export function rowStyleSheet(): string {
 }
 
 // once per page, before the first row is drawn
-if (typeof document !== 'undefined' && !document.getElementById('podcast-rows')) {
-  const sheet = document.createElement('style');
-  sheet.id = 'podcast-rows';
-  sheet.textContent = rowStyleSheet();
-  document.head.appendChild(sheet);
-}
+addStyleSheetOnce('podcast-rows', rowStyleSheet);

@@ -16,6 +16,8 @@ export type ReadyCoding = (typeof READY_CODINGS)[number];
  */
 export interface ReadyAnswer {
   readonly text: string;
+  /** the text's UTF-8 bytes, made once: sent to a client that takes no coding */
+  readonly plain?: Buffer;
   readonly etag: string;
   /** filled in once compressed; until then the answer goes out plain (and the compress plugin codes it) */
   readonly coded: Partial<Record<ReadyCoding, Buffer>>;
@@ -50,5 +52,5 @@ export function readyAnswer(text: string): ReadyAnswer {
     () => undefined,
     () => undefined,
   );
-  return { text, etag: entityTag(text), coded, compressed };
+  return { text, plain: input, etag: entityTag(text), coded, compressed };
 }

@@ -32,7 +32,7 @@ function addVary(reply: FastifyReply, name: string): void {
 /**
  * Sends a ready answer with its tag: a 304 when the request names it, else the compressed bytes kept beside
  * the text for the client's `Accept-Encoding` (the compress plugin leaves an answer that already has a
- * `Content-Encoding` as it is), else the text.
+ * `Content-Encoding` as it is), else the text's bytes.
  */
 export function sendTaggedJson(
   request: FastifyRequest,
@@ -46,7 +46,11 @@ export function sendTaggedJson(
   const available = READY_CODINGS.filter((coding) => answer.coded[coding] !== undefined);
   const coding = accepted && available.length > 0 ? negotiate(accepted, available) : null;
   const bytes = coding ? answer.coded[coding] : undefined;
-  if (!coding || !bytes) return sendReadyJson(reply, answer.text);
+  if (!coding || !bytes) {
+    return answer.plain
+      ? reply.type('application/json; charset=utf-8').send(answer.plain)
+      : sendReadyJson(reply, answer.text);
+  }
   return reply.type('application/json; charset=utf-8').header('content-encoding', coding).send(bytes);
 }
 
