@@ -68,14 +68,21 @@ export function downloadStateOf(snapshot: DownloadsSnapshot, id: Id): DownloadSt
  * One podcast's download. The holder keeps the objects of other podcasts as they were at each change, so a
  * row redraws only for its own podcast's progress.
  */
-export function useDownloadState(id: Id): DownloadState {
-  const read = () => {
-    const snapshot = downloads().read();
-    return snapshot.done[String(id)] ?? snapshot.running[String(id)] ?? null;
-  };
-  const entry = useSyncExternalStore(subscribe, read, read);
+/** One podcast's entry in the holder: the same object until that podcast's own download changes. */
+export type DownloadEntry = DownloadRecord | DownloadProgress | null;
+
+export function downloadEntryOf(snapshot: DownloadsSnapshot, id: Id): DownloadEntry {
+  return snapshot.done[String(id)] ?? snapshot.running[String(id)] ?? null;
+}
+
+export function stateOfEntry(entry: DownloadEntry): DownloadState {
   if (entry === null) return { phase: 'none' };
   return 'key' in entry ? { phase: 'done', record: entry } : { phase: 'running', progress: entry };
+}
+
+export function useDownloadState(id: Id): DownloadState {
+  const read = () => downloadEntryOf(downloads().read(), id);
+  return stateOfEntry(useSyncExternalStore(subscribe, read, read));
 }
 
 export function startDownload(podcast: DownloadablePodcast): Promise<DownloadOutcome> {

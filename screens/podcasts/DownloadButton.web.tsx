@@ -3,7 +3,7 @@ import React, { type CSSProperties } from 'react';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
 import { addStyleSheetOnce, classRules } from '../../ui/cssRules';
-import { useDownloadState } from '../../state/downloads';
+import { useDownloadState, type DownloadState } from '../../state/downloads';
 import { percentOf, type DownloadButtonProps } from './downloadButtonProps';
 
 export { percentOf, type DownloadButtonProps } from './downloadButtonProps';
@@ -12,8 +12,21 @@ export { percentOf, type DownloadButtonProps } from './downloadButtonProps';
  * The browser's form of the download control: plain elements styled by classes, as the rows of the web list
  * are (a fling mounts many rows at once). Same labels, test ids and states as the phones' control.
  */
-export function DownloadButton({ podcastId, title, onDownload, wide }: DownloadButtonProps) {
-  const state = useDownloadState(podcastId);
+export function DownloadButton(props: DownloadButtonProps) {
+  return <DownloadControl {...props} state={useDownloadState(props.podcastId)} />;
+}
+
+/**
+ * The control drawn from a state given by its owner: the web list reads the downloads once for all its
+ * rows rather than each row listening to them (a fling mounts and drops many rows).
+ */
+export function DownloadControl({
+  podcastId,
+  title,
+  onDownload,
+  wide,
+  state,
+}: DownloadButtonProps & { state: DownloadState }) {
   const box = wide ? `${CLASS.target} ${CLASS.wide}` : CLASS.target;
   const text = wide ? CLASS.label : CLASS.small;
   if (state.phase === 'running') {
@@ -55,14 +68,23 @@ export function DownloadButton({ podcastId, title, onDownload, wide }: DownloadB
       </div>
     );
   }
+  // a plain element with the button's role, as the rows' own: a form control costs more to draw
   return (
-    <button
-      type="button"
+    <div
+      role="button"
+      tabIndex={0}
       aria-label={'Télécharger ' + title}
       data-testid={'download_' + podcastId}
       onClick={(event) => {
         event.stopPropagation();
         onDownload();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          event.stopPropagation();
+          onDownload();
+        }
       }}
       className={`${box} ${CLASS.button}`}
     >
@@ -70,7 +92,7 @@ export function DownloadButton({ podcastId, title, onDownload, wide }: DownloadB
         ↓
       </span>
       <span className={text}>Télécharger</span>
-    </button>
+    </div>
   );
 }
 

@@ -6,7 +6,9 @@ import { ListRefreshButton } from '../../ui/ListRefreshButton';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
 import { addStyleSheetOnce, classRules, declarations } from '../../ui/cssRules';
-import { DownloadButton } from './DownloadButton';
+// the browser's control itself: this list exists only in the web build
+import { DownloadControl } from './DownloadButton.web';
+import { downloadEntryOf, stateOfEntry, useDownloads, type DownloadEntry } from '../../state/downloads';
 import { rowWindow, windowHolds, type RowWindow } from './listWindow';
 import type { PodcastsListProps } from './podcastsListProps';
 import {
@@ -83,6 +85,7 @@ export function PodcastsList({
   }, [place]);
 
   const onScroll = useCallback(() => place(true), [place]);
+  const downloadsNow = useDownloads();
   const drawn: React.JSX.Element[] = [];
   for (let index = range.first; index < Math.min(range.end, count); index++) {
     const item = rows[index];
@@ -94,6 +97,7 @@ export function PodcastsList({
         isPremium={isPremium}
         OnSelectedItem={OnSelectedItem}
         OnDownload={OnDownload}
+        download={OnDownload ? downloadEntryOf(downloadsNow, item.id) : null}
       />,
     );
   }
@@ -115,9 +119,18 @@ const RefreshButton = React.memo(ListRefreshButton);
 
 interface WebRowProps extends PodcastsListItemProps {
   index: number;
+  /** the row's download, read once by the list for all its rows */
+  download: DownloadEntry;
 }
 
-function WebRowView({ index, item, isPremium, OnSelectedItem, OnDownload }: WebRowProps): React.JSX.Element {
+function WebRowView({
+  index,
+  item,
+  isPremium,
+  OnSelectedItem,
+  OnDownload,
+  download,
+}: WebRowProps): React.JSX.Element {
   const state = displayStateOf(item, isPremium);
   const badge = BADGES[state];
   const names = Array.isArray(item.categoriesList) ? item.categoriesList.join(' ') : '';
@@ -151,13 +164,21 @@ function WebRowView({ index, item, isPremium, OnSelectedItem, OnDownload }: WebR
         </div>
       </div>
       {OnDownload ? (
-        <DownloadButton podcastId={item.id} title={item.title} onDownload={() => OnDownload(item.id)} />
+        <DownloadControl
+          podcastId={item.id}
+          title={item.title}
+          onDownload={() => OnDownload(item.id)}
+          state={stateOfEntry(download)}
+        />
       ) : null}
     </div>
   );
 }
 
-const WebRow = React.memo(WebRowView, (a, b) => a.index === b.index && sameRow(a, b));
+const WebRow = React.memo(
+  WebRowView,
+  (a, b) => a.index === b.index && a.download === b.download && sameRow(a, b),
+);
 
 /** The icon's shape, painted in the row's colour (the phones tint the image itself). */
 function maskOf(source: unknown): CSSProperties {
