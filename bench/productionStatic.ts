@@ -2,10 +2,12 @@
 // files cached for a year, index.html revalidated each time. The throttled benches measure the app's own
 // critical path through it, so that the figures do not depend on how a test harness happens to serve files.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { fileForRequest } from '../e2e/harness';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,16 +67,7 @@ export function serveLikeProduction(
     if (entry.isFile()) prepare(path.join(entry.parentPath, entry.name));
   }
   const server: Server = createServer((req, res) => {
-    let pathname = '/';
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      // a malformed escape: serve the app
-    }
-    let file = path.resolve(root, `.${pathname}`);
-    if (!file.startsWith(root + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
-      file = path.join(root, 'index.html');
-    }
+    const file = fileForRequest(root, req.url);
     const entry = prepare(file);
     const headers: Record<string, string> = {
       'Content-Type': entry.type,

@@ -155,20 +155,26 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** The file of `root` a request names; any path that is not a file below it gets index.html (the app routes). */
+export function fileForRequest(root: string, url: string | undefined): string {
+  let pathname = '/';
+  try {
+    pathname = decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    // a malformed escape: serve the app
+  }
+  const file = path.resolve(root, `.${pathname}`);
+  if (!file.startsWith(root + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+    return path.join(root, 'index.html');
+  }
+  return file;
+}
+
 /** Serves a folder; any path that is not a file gets index.html (the app routes on its own). */
 export function serveStatic(dir: string, port: number): Promise<StaticServer> {
   const root = path.resolve(dir);
   const server: Server = createServer((req, res) => {
-    let pathname = '/';
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      // a malformed escape: serve the app
-    }
-    let file = path.resolve(root, `.${pathname}`);
-    if (!file.startsWith(root + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
-      file = path.join(root, 'index.html');
-    }
+    const file = fileForRequest(root, req.url);
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',

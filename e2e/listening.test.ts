@@ -40,6 +40,15 @@ async function openPlayer(page: Page, id: number): Promise<void> {
   await expect(page.getByRole('button', { name: 'Lecture' })).toBeVisible({ timeout: 20_000 });
 }
 
+/** The tone podcast, the page's audio watched, the free member signed in and the player open on it. */
+async function listenAsFreeMember(page: Page, service: Service, remember = false): Promise<number> {
+  const id = await addPodcast(service);
+  await watchAudio(page);
+  await login(page, 'gratuit@auditelle.test', 'ecoute1', remember);
+  await openPlayer(page, id);
+  return id;
+}
+
 async function savedSeconds(page: Page, service: Service, id: number): Promise<number> {
   const saved = await apiGet<{ result: { time: { minute: number; second: number } } }>(
     page,
@@ -54,10 +63,7 @@ test('the speed steps by one tap, keeps the pitch, and holds when the player ope
   service,
 }) => {
   test.setTimeout(90_000);
-  const id = await addPodcast(service);
-  await watchAudio(page);
-  await login(page, 'gratuit@auditelle.test', 'ecoute1');
-  await openPlayer(page, id);
+  const id = await listenAsFreeMember(page, service);
   await expect(page.getByTestId('player_remaining')).toHaveText('Reste 4:00');
   await page.getByRole('button', { name: 'Vitesse d’écoute : 1 fois' }).click();
   await page.getByRole('button', { name: 'Vitesse d’écoute : 1,2 fois' }).click();
@@ -84,10 +90,7 @@ test('the speed steps by one tap, keeps the pitch, and holds when the player ope
 
 test('+30 s and −15 s move the sound; resuming after a pause goes back 2 s', async ({ page, service }) => {
   test.setTimeout(90_000);
-  const id = await addPodcast(service);
-  await watchAudio(page);
-  await login(page, 'gratuit@auditelle.test', 'ecoute1');
-  await openPlayer(page, id);
+  await listenAsFreeMember(page, service);
   await page.getByRole('button', { name: 'Avancer de 30 secondes' }).click();
   await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(29.5);
   await page.getByRole('button', { name: 'Avancer de 30 secondes' }).click();
@@ -109,10 +112,7 @@ test('+30 s and −15 s move the sound; resuming after a pause goes back 2 s', a
 
 test('a reload while playing resumes close to where the member was', async ({ page, service }) => {
   test.setTimeout(90_000);
-  const id = await addPodcast(service);
-  await watchAudio(page);
-  await login(page, 'gratuit@auditelle.test', 'ecoute1', true);
-  await openPlayer(page, id);
+  const id = await listenAsFreeMember(page, service, true);
   await page.getByRole('button', { name: 'Avancer de 30 secondes' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
   await expect.poll(() => currentTime(page)).toBeGreaterThan(33);
@@ -132,10 +132,7 @@ test('listened offline, then online: the server holds the latest place', async (
   service,
 }) => {
   test.setTimeout(120_000);
-  const id = await addPodcast(service);
-  await watchAudio(page);
-  await login(page, 'gratuit@auditelle.test', 'ecoute1');
-  await openPlayer(page, id);
+  const id = await listenAsFreeMember(page, service);
   await page.getByRole('button', { name: 'Lecture' }).click();
   await expect.poll(() => currentTime(page)).toBeGreaterThan(1);
   await context.setOffline(true);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { form, progressBurst } from './progressBurst';
 
 /*
  * `npm run bench:server`. The servers run in their own processes, at the production logging level; the load
@@ -51,17 +52,6 @@ function launch(script: string, args: string[], env: NodeJS.ProcessEnv): Promise
     lines.once('line', (line) => resolve({ child, info: JSON.parse(line) as Launched['info'] }));
     child.once('exit', (code) => reject(new Error(`${script} ended with ${code}`)));
   });
-}
-
-async function call(url: string, init: RequestInit = {}): Promise<{ status: number; result?: any }> {
-  const res = await fetch(url, init);
-  return (await res.json()) as { status: number; result?: any };
-}
-
-function form(fields: Record<string, string>): FormData {
-  const f = new FormData();
-  for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  return f;
 }
 
 /** A multipart body as text, with its content type, for autocannon. */
@@ -236,29 +226,7 @@ async function main(): Promise<void> {
 
     // progress reports
     const reports = 25;
-    let errors = 0;
-    const started = process.hrtime.bigint();
-    await Promise.all(
-      tokens.map(async (t, m) => {
-        for (let i = 1; i <= reports; i += 1) {
-          const second = (m + i) % 60;
-          const r = await call(`${url}/user_podcasts/update/`, {
-            method: 'POST',
-            headers: { token: t },
-            body: form({ podcast_id: '1', minute: String(i), hour: '0', second: String(second) }),
-          }).catch(() => ({ status: -1 }));
-          if (r.status !== 1) errors += 1;
-        }
-      }),
-    );
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    let wrong = 0;
-    for (const [m, t] of tokens.entries()) {
-      const r = await call(`${url}/user_podcasts/get/1`, { headers: { token: t } });
-      const last = { minute: reports, second: (m + reports) % 60 };
-      if (r.status !== 1 || r.result.time.minute !== last.minute || r.result.time.second !== last.second)
-        wrong += 1;
-    }
+    const { seconds, errors, wrong } = await progressBurst([url], tokens, reports);
     const total = tokens.length * reports;
     console.log(
       `progress: ${tokens.length} members x ${reports} reports = ${total} in ${seconds.toFixed(2)} s: ` +

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { call, form, progressBurst } from './progressBurst';
 import { freshPostgresDatabase } from '../testing';
 
 /*
@@ -47,20 +48,6 @@ function launch(script: string, args: string[], env: NodeJS.ProcessEnv): Promise
     lines.once('line', (line) => resolve({ child, url: (JSON.parse(line) as { url: string }).url }));
     child.once('exit', (code) => reject(new Error(`${script} ended with ${code}`)));
   });
-}
-
-async function call(
-  url: string,
-  init: RequestInit = {},
-): Promise<{ status: number; token?: string; result?: any }> {
-  const res = await fetch(url, init);
-  return (await res.json()) as { status: number; token?: string; result?: any };
-}
-
-function form(fields: Record<string, string>): FormData {
-  const f = new FormData();
-  for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  return f;
 }
 
 /**
@@ -143,33 +130,7 @@ async function progressRun(label: string, urls: string[], members: number, repor
     );
     tokens.push(...batch);
   }
-  let errors = 0;
-  let sent = 0;
-  const started = process.hrtime.bigint();
-  await Promise.all(
-    tokens.map(async (t, m) => {
-      for (let i = 1; i <= reports; i += 1) {
-        const second = (m + i) % 60;
-        // each report to the next instance in turn
-        const url = urls[(m + i) % urls.length];
-        sent += 1;
-        const r = await call(`${url}/user_podcasts/update/`, {
-          method: 'POST',
-          headers: { token: t },
-          body: form({ podcast_id: '1', minute: String(i), hour: '0', second: String(second) }),
-        }).catch(() => ({ status: -1 }));
-        if (r.status !== 1) errors += 1;
-      }
-    }),
-  );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-  let wrong = 0;
-  for (const [m, t] of tokens.entries()) {
-    const r = await call(`${urls[m % urls.length]}/user_podcasts/get/1`, { headers: { token: t } });
-    const last = { minute: reports, second: (m + reports) % 60 };
-    if (r.status !== 1 || r.result.time.minute !== last.minute || r.result.time.second !== last.second)
-      wrong += 1;
-  }
+  const { sent, seconds, errors, wrong } = await progressBurst(urls, tokens, reports);
   console.log(
     `progress (${label}): ${members} members x ${reports} reports = ${sent} in ${seconds.toFixed(2)} s: ` +
       `${(sent / seconds).toFixed(0)} reports/s, errors ${errors}, members whose final time is not the last report ${wrong}`,
