@@ -1,5 +1,5 @@
 // What the browser benches share: the web build exported for an API on a free loopback port, served on
-// another, the seeded API server for it, and Chromium.
+// another or by the API server itself, the seeded API server for it, and Chromium.
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import {
   tempDir,
   type StaticServer,
 } from '../e2e/harness';
+import { precompressFolder } from '../server/webBuild';
 
 export interface BenchBuild {
   apiPort: number;
@@ -21,11 +22,13 @@ export interface BenchBuild {
 }
 
 /**
- * Picks the two ports and exports the web build, its API address the first of them. With
- * `BENCH_BUILD_DIR` set, the build is kept there and used again by the next runs (its API port with it),
- * to compare a build of another commit or to skip the export.
+ * Picks the two ports and exports the web build, its API address the first of them. With `baseUrl`, the
+ * build is made to be served below that path by the API server itself (one origin, as deployed), its
+ * files compressed ahead as `npm start` serves them. With `BENCH_BUILD_DIR` set, the build is kept there
+ * and used again by the next runs (its API port with it), to compare a build of another commit or to skip
+ * the export.
  */
-export async function exportBenchBuild(): Promise<BenchBuild> {
+export async function exportBenchBuild(baseUrl?: string): Promise<BenchBuild> {
   const kept = process.env.BENCH_BUILD_DIR;
   const portFile = kept ? path.join(kept, 'bench-api-port.txt') : '';
   if (kept && existsSync(portFile)) {
@@ -34,7 +37,8 @@ export async function exportBenchBuild(): Promise<BenchBuild> {
   const apiPort = await freePort();
   const appPort = await freePort();
   const buildDir = kept ?? tempDir('auditelle-bench-web-');
-  await exportWebBuild(`http://127.0.0.1:${apiPort}`, buildDir);
+  await exportWebBuild(`http://127.0.0.1:${apiPort}`, buildDir, baseUrl);
+  if (baseUrl) await precompressFolder(buildDir);
   if (kept) writeFileSync(portFile, String(apiPort));
   return { apiPort, appPort, buildDir };
 }

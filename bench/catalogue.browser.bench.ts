@@ -69,7 +69,7 @@ async function pressToRows(page: Page): Promise<number> {
       once: true,
     });
   });
-  await page.getByRole('tab', { name: 'Podcasts' }).click();
+  await page.getByRole('tab', { name: 'Podcasts' }).tap();
   const handle = await page.waitForFunction(
     () => {
       const pressedAt = (window as unknown as { pressedAt?: number }).pressedAt;
@@ -104,9 +104,9 @@ async function oneRun(
   await page.goto(url);
   await page.getByPlaceholder('Email', { exact: true }).fill('abonne@auditelle.test');
   await page.getByPlaceholder('Mot de passe', { exact: true }).fill('ecoute1');
-  await page.getByRole('checkbox', { name: 'Se souvenir de moi' }).click();
-  await page.getByText('Se connecter', { exact: true }).click();
-  await page.getByRole('tab', { name: 'Podcasts' }).click({ timeout: 120_000 });
+  await page.getByRole('checkbox', { name: 'Se souvenir de moi' }).tap();
+  await page.getByText('Se connecter', { exact: true }).tap();
+  await page.getByRole('tab', { name: 'Podcasts' }).tap({ timeout: 120_000 });
   await page
     .getByText(`Nombre de podcasts en ligne: ${CATALOGUE}`, { exact: true })
     .waitFor({ timeout: 120_000 });
@@ -122,7 +122,7 @@ async function oneRun(
   const fetchesBefore = await page.evaluate(
     () => (window as unknown as { catalogueFetches: unknown[] }).catalogueFetches.length,
   );
-  await page.getByRole('button', { name: 'Actualiser la liste' }).click();
+  await page.getByRole('button', { name: 'Actualiser la liste' }).tap();
   await page.waitForFunction(
     (n) => (window as unknown as { catalogueFetches: unknown[] }).catalogueFetches.length > n,
     fetchesBefore,

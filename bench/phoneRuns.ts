@@ -1,7 +1,7 @@
 // The frame of the browser benches that run as a member's phone on a mobile network beside the same runs
-// unslowed: the profiles, their throttling through the DevTools protocol, and one production-like service
-// (the web build served compressed and cached, the real API server holding a large catalogue) on which each
-// profile gets its runs, each in a fresh phone-sized browser context.
+// unslowed: the profiles, their throttling through the DevTools protocol, and one service as deployed (the
+// API server holding a large catalogue serves the web build below /app/ itself, compressed and cached, on
+// one origin) on which each profile gets its runs, each in a fresh phone-sized browser context.
 import type { BrowserContext, CDPSession } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { tmpdir } from 'node:os';
@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
 import { exportBenchBuild } from './browserBench';
+import { WEB_APP_PREFIX } from '../server/plugins/webApp';
 import { addPodcasts } from './podcasts.browser.bench';
-import { serveLikeProduction } from './productionStatic';
 
 export const BENCH_RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 3;
 
@@ -65,13 +65,15 @@ export async function runOnPhoneProfiles<F>(bench: PhoneRuns<F>): Promise<Map<st
     console.log(`${bench.name}: no Chromium found (set CHROMIUM_PATH) - skipped`);
     return null;
   }
-  const build = await exportBenchBuild();
-  const site = await serveLikeProduction(build.buildDir, build.appPort);
+  const build = await exportBenchBuild(WEB_APP_PREFIX);
+  const origin = `http://127.0.0.1:${build.apiPort}`;
   const server = new ApiServerProcess({
     port: build.apiPort,
     dataDir: tempDir('auditelle-bench-data-'),
-    appOrigin: site.url,
+    appOrigin: origin,
+    webBuildDir: build.buildDir,
   });
+  const appUrl = `${origin}${WEB_APP_PREFIX}/`;
   const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
   const results = new Map<string, F>();
   try {
@@ -84,11 +86,14 @@ export async function runOnPhoneProfiles<F>(bench: PhoneRuns<F>): Promise<Map<st
       for (let i = 0; i < BENCH_RUNS; i++) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
+          // a touch screen: taps, and no mouse pointer left over the page for the browser to track
+          hasTouch: true,
+          isMobile: true,
           locale: 'fr-FR',
           permissions: ['notifications'],
         });
         try {
-          await bench.oneRun(context, site.url, profile, i === 0, figures);
+          await bench.oneRun(context, appUrl, profile, i === 0, figures);
         } catch (error) {
           const page = context.pages()[0];
           const shot = path.join(tmpdir(), `auditelle-bench-failure-${Date.now()}.png`);
@@ -104,7 +109,6 @@ export async function runOnPhoneProfiles<F>(bench: PhoneRuns<F>): Promise<Map<st
   } finally {
     await browser.close();
     await server.stop();
-    await site.close();
   }
   return results;
 }

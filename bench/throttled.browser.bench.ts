@@ -99,72 +99,81 @@ async function pressToReady(page: Page, press: () => Promise<void>, ready: strin
 
 /**
  * Scrolls the list from top to bottom at a steady speed, driven by the clock (a late frame does not slow
- * the scroll), and counts at each frame the frames missed since the last one and whether some of the
- * list's area is painted without a row.
+ * the scroll), and counts at each frame the frames missed since the last one and, with `probe`, whether
+ * some of the list's area is painted without a row. The probe reads every mounted row's box at each frame,
+ * work of its own that a member's phone does not do: the frames are counted on a fling without it, the
+ * blank area on a second one with it.
  */
-async function fling(page: Page, speed: number): Promise<{ droppedPct: number; blankPct: number }> {
-  return page.evaluate(async (pxPerSecond) => {
-    const label = document.querySelector('[aria-label="Liste des podcasts"]') as HTMLElement;
-    const candidates = [label, ...Array.from(label.querySelectorAll<HTMLElement>('*'))];
-    const scroller = candidates.find(
-      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
-    );
-    if (!scroller) throw new Error('no scrolling element in the list');
-    scroller.scrollTop = 0;
-    await new Promise((r) => setTimeout(r, 500));
-    const end = scroller.scrollHeight - scroller.clientHeight;
-    const frame = 1000 / 60;
-    let frames = 0;
-    let missed = 0;
-    let blank = 0;
-    const covered = (): boolean => {
-      const view = scroller.getBoundingClientRect();
-      const spans = Array.from(scroller.querySelectorAll('[data-testid^="podcast_row_"]'))
-        .map((row) => row.getBoundingClientRect())
-        .map((r) => [Math.max(r.top, view.top), Math.min(r.bottom, view.bottom)] as const)
-        .filter(([a, b]) => b > a)
-        .sort((x, y) => x[0] - y[0]);
-      let reached = view.top;
-      for (const [a, b] of spans) {
-        if (a > reached + 2) return false;
-        reached = Math.max(reached, b);
-      }
-      return reached >= view.bottom - 2;
-    };
-    await new Promise<void>((finish) => {
-      let start = 0;
-      let last = 0;
-      const step = (now: number) => {
-        if (start === 0) {
-          start = now;
-          last = now;
-        } else {
-          frames += 1;
-          missed += Math.max(0, Math.round((now - last) / frame) - 1);
-          last = now;
+async function fling(
+  page: Page,
+  speed: number,
+  probe: boolean,
+): Promise<{ droppedPct: number; blankPct: number }> {
+  return page.evaluate(
+    async ([pxPerSecond, withProbe]) => {
+      const label = document.querySelector('[aria-label="Liste des podcasts"]') as HTMLElement;
+      const candidates = [label, ...Array.from(label.querySelectorAll<HTMLElement>('*'))];
+      const scroller = candidates.find(
+        (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      if (!scroller) throw new Error('no scrolling element in the list');
+      scroller.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 500));
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      const frame = 1000 / 60;
+      let frames = 0;
+      let missed = 0;
+      let blank = 0;
+      const covered = (): boolean => {
+        const view = scroller.getBoundingClientRect();
+        const spans = Array.from(scroller.querySelectorAll('[data-testid^="podcast_row_"]'))
+          .map((row) => row.getBoundingClientRect())
+          .map((r) => [Math.max(r.top, view.top), Math.min(r.bottom, view.bottom)] as const)
+          .filter(([a, b]) => b > a)
+          .sort((x, y) => x[0] - y[0]);
+        let reached = view.top;
+        for (const [a, b] of spans) {
+          if (a > reached + 2) return false;
+          reached = Math.max(reached, b);
         }
-        const target = Math.min(end, ((now - start) / 1000) * pxPerSecond);
-        scroller.scrollTop = target;
-        // what this frame paints: the new position with the rows drawn so far (the page hears of the
-        // scroll only at the next frame)
-        if (frames > 0 && !covered()) blank += 1;
-        if (target >= end) finish();
-        else requestAnimationFrame(step);
+        return reached >= view.bottom - 2;
       };
-      requestAnimationFrame(step);
-    });
-    return {
-      droppedPct: (100 * missed) / (frames + missed),
-      blankPct: (100 * blank) / Math.max(1, frames),
-    };
-  }, speed);
+      await new Promise<void>((finish) => {
+        let start = 0;
+        let last = 0;
+        const step = (now: number) => {
+          if (start === 0) {
+            start = now;
+            last = now;
+          } else {
+            frames += 1;
+            missed += Math.max(0, Math.round((now - last) / frame) - 1);
+            last = now;
+          }
+          const target = Math.min(end, ((now - start) / 1000) * pxPerSecond);
+          scroller.scrollTop = target;
+          // what this frame paints: the new position with the rows drawn so far (the page hears of the
+          // scroll only at the next frame)
+          if (withProbe && frames > 0 && !covered()) blank += 1;
+          if (target >= end) finish();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return {
+        droppedPct: (100 * missed) / (frames + missed),
+        blankPct: (100 * blank) / Math.max(1, frames),
+      };
+    },
+    [speed, probe] as const,
+  );
 }
 
 async function oneRun(
   context: BrowserContext,
   url: string,
   profile: Profile,
-  withFling: boolean,
+  _first: boolean,
   into: Figures,
 ): Promise<void> {
   const page = await context.newPage();
@@ -195,14 +204,14 @@ async function oneRun(
 
   await page.getByPlaceholder('Email', { exact: true }).fill('abonne@auditelle.test');
   await page.getByPlaceholder('Mot de passe', { exact: true }).fill('ecoute1');
-  await page.getByText('Se connecter', { exact: true }).click();
+  await page.getByText('Se connecter', { exact: true }).tap();
   await page.getByRole('tab', { name: 'Podcasts' }).waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1000);
 
   into.tabMs.push(
     await pressToReady(
       page,
-      () => page.getByRole('tab', { name: 'Podcasts' }).click(),
+      () => page.getByRole('tab', { name: 'Podcasts' }).tap(),
       '[data-testid^="podcast_row_"]',
     ),
   );
@@ -211,12 +220,10 @@ async function oneRun(
     .waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1000);
 
-  if (withFling) {
-    const result = await fling(page, FLING_SPEED);
-    into.droppedPct.push(result.droppedPct);
-    into.blankPct.push(result.blankPct);
-    await page.waitForTimeout(500);
-  }
+  into.droppedPct.push((await fling(page, FLING_SPEED, false)).droppedPct);
+  await page.waitForTimeout(500);
+  into.blankPct.push((await fling(page, FLING_SPEED, true)).blankPct);
+  await page.waitForTimeout(500);
 
   // the newest podcast, at the top: opened in the first run, it is an archive afterwards, which the
   // daily allowance lets the member open again in the next runs
@@ -228,7 +235,7 @@ async function oneRun(
   });
   await page.waitForTimeout(500);
   const row = page.locator('[data-testid^="podcast_row_"]').first();
-  into.playerMs.push(await pressToReady(page, () => row.click(), '[aria-label="Lecture"]'));
+  into.playerMs.push(await pressToReady(page, () => row.tap(), '[aria-label="Lecture"]'));
   await page.close();
 }
 
@@ -285,7 +292,7 @@ export async function run(): Promise<void> {
     ],
   ];
   console.log(
-    `median of ${RUNS} runs (fling: 1 run at ${FLING_SPEED} px/s); build served brotli/gzip with hashed files cached`,
+    `median of ${RUNS} runs (flings at ${FLING_SPEED} px/s: frames counted without the blank-area probe, blank area on a second fling with it); a touch phone, the build served by the API server on its own origin, brotli/gzip, hashed files cached`,
   );
   const table = [
     ['Figure', 'Throttled (4x CPU, fast 3G)', 'Unthrottled', 'Issue: now', 'Goal'],

@@ -119,11 +119,17 @@ export function tempDir(prefix: string): string {
  * app manifest that Babel inlines, and Metro's transform cache does not know about it: without --clear a
  * second export with another address would keep the first one.
  */
-export async function exportWebBuild(apiUrl: string, outDir: string): Promise<void> {
+export async function exportWebBuild(apiUrl: string, outDir: string, baseUrl?: string): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   const result = spawnSync('npx', args, {
     cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ADDRESS: apiUrl, CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_ADDRESS: apiUrl,
+      CI: '1',
+      ...(baseUrl ? { WEB_BASE_URL: baseUrl } : {}),
+    },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -219,6 +225,8 @@ export interface ApiServerOptions {
   port: number;
   dataDir: string;
   appOrigin: string;
+  /** an exported web build (made below `/app`) that the server itself serves there, as `npm start` does */
+  webBuildDir?: string;
 }
 
 /** The API server in its own process, seeded on first start of its data folder, clock fixed. */
@@ -247,6 +255,7 @@ export class ApiServerProcess {
       RATE_LIMIT_PER_EMAIL: '100000',
       // no journey reaches Expo's service: a closed local port fails at once
       EXPO_PUSH_URL: 'http://127.0.0.1:9/--/api/v2/push/send',
+      ...(this.options.webBuildDir ? { WEB_BUILD_DIR: this.options.webBuildDir } : {}),
     };
   }
 
@@ -257,7 +266,8 @@ export class ApiServerProcess {
   async start(): Promise<void> {
     if (this.running()) return;
     this.output = '';
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    const script = this.options.webBuildDir ? 'server/start-service.ts' : 'server/main.ts';
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [script], {
       cwd: ROOT,
       env: this.env(),
       stdio: ['ignore', 'pipe', 'pipe'],
