@@ -4,11 +4,14 @@
 // one origin) on which each profile gets its runs, each in a fresh phone-sized browser context.
 import type { BrowserContext, CDPSession } from '@playwright/test';
 import { chromium } from '@playwright/test';
+import SqliteDatabase from 'better-sqlite3';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
 import { exportBenchBuild } from './browserBench';
+import { encodeMp3 } from '../server/audio/mp3Fixture';
 import { WEB_APP_PREFIX } from '../server/plugins/webApp';
 import { addPodcasts } from './podcasts.browser.bench';
 
@@ -43,6 +46,24 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length / 2;
   return sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Every podcast of the catalogue plays one episode published as podcasts are, an MP3 at 64 kb/s, five
+ * minutes long. The demo data's own audio is WAV, made at seed time without an encoder, and Chromium reads
+ * about 230 KB of a WAV (some 30 s of it at the demo's rate, over a second on this link) before it tells its
+ * length, however long the file; an MP3 tells it from its first frames.
+ */
+async function publishAsMp3(dataDir: string): Promise<void> {
+  const file = 'bench-episode.mp3';
+  const mp3 = await encodeMp3(300, (second) => second >= 8 && second < 11, { rate: 22050, kbps: 64 });
+  writeFileSync(path.join(dataDir, 'assets', 'podcast', file), mp3);
+  const db = new SqliteDatabase(path.join(dataDir, 'auditelle.sqlite'));
+  try {
+    db.prepare('update podcasts set file = ?').run(file);
+  } finally {
+    db.close();
+  }
 }
 
 export interface PhoneRuns<F> {
@@ -80,6 +101,7 @@ export async function runOnPhoneProfiles<F>(bench: PhoneRuns<F>): Promise<Map<st
     await server.start();
     await server.stop();
     addPodcasts(server.options.dataDir, bench.catalogue);
+    await publishAsMp3(server.options.dataDir);
     await server.start();
     for (const profile of PHONE_PROFILES) {
       const figures = bench.newFigures();

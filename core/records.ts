@@ -62,6 +62,8 @@ export interface UserPodcastRecord {
   time?: PodcastTime;
   /** when the member was at `time` (milliseconds since 1970), from servers that keep it */
   listenedAt?: number;
+  /** the signed address of the audio, in the list, from servers that hand it out ahead */
+  audio?: unknown;
   [member: string]: unknown;
 }
 
@@ -118,6 +120,8 @@ export interface PodcastRecord {
   isOpened: boolean;
   completed: boolean;
   state: PodcastState;
+  /** the signed address of the audio the progress list handed out (an opened free podcast) */
+  listedAudio?: string;
   /** silent ranges of the audio, [start, end] in milliseconds, from servers that find them */
   silences?: [number, number][];
   /** the audio file's length in bytes: a download is whole only at this length */

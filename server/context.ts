@@ -46,9 +46,17 @@ export function publicAddress(ctx: AppContext): string {
   return ctx.options.publicAddress ?? `http://localhost:${ctx.listeningPort ?? ctx.options.port}`;
 }
 
-/** The address the member's player fetches a podcast's audio at: signed for this member, valid a few hours. */
-export function signedAudioAddress(ctx: AppContext, memberId: number, file: string): string {
-  const query = ctx.audioUrls.sign(memberId, file, ctx.clock.nowMs());
+/**
+ * The address the member's player fetches a podcast's audio at: signed for this member, valid a few hours
+ * (with `windowMs`, to the end of the window past that, see `AudioUrlSigner.sign`).
+ */
+export function signedAudioAddress(
+  ctx: AppContext,
+  memberId: number,
+  file: string,
+  windowMs?: number,
+): string {
+  const query = ctx.audioUrls.sign(memberId, file, ctx.clock.nowMs(), windowMs);
   return `${publicAddress(ctx)}/assets/podcast/${encodeURIComponent(file)}?${query}`;
 }
 

@@ -517,3 +517,55 @@ describe('logging', () => {
     }
   });
 });
+
+describe('the audio addresses of the progress list', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp({ now: '2026-12-15T10:20:00+01:00' });
+  });
+  afterEach(() => t.close());
+
+  const list = async (token: string) => {
+    const res = await get(t.app, '/user_podcasts/get-all', token);
+    const rows = res.json<Answer>().result.podcasts as { podcast_id: number; audio?: string }[];
+    return { etag: res.headers.etag, audio: new Map(rows.map((r) => [r.podcast_id, r.audio])) };
+  };
+  const open = (token: string, id: number, available: string) =>
+    post(t.app, '/user_podcasts/update/', { podcast_id: String(id), available, opened: 'true' }, token);
+
+  it('hands out a playing address for an opened free podcast only, the same all the hour', async () => {
+    const premium = await login(t.app, 'abonne@auditelle.test');
+    expect((await open(premium, 1, 'true')).json<Answer>().status).toBe(1);
+    expect((await open(premium, 3, 'false')).json<Answer>().status).toBe(1);
+
+    const first = await list(premium);
+    const address = first.audio.get(1)!;
+    expect(address).toContain('/assets/podcast/demo-01.wav?');
+    // a subscriber-only podcast's access is checked at each opening: no address ahead of it
+    expect(first.audio.has(3)).toBe(true);
+    expect(first.audio.get(3)).toBeUndefined();
+    const played = await t.app.inject({ method: 'GET', url: address.slice(address.indexOf('/assets/')) });
+    expect(played.statusCode).toBe(200);
+    // valid for the whole lifetime from any instant of the hour it was signed in
+    const expires = Number(new URL(address).searchParams.get('expires')) * 1000;
+    expect(expires).toBe(Date.parse('2026-12-15T17:00:00+01:00'));
+
+    t.clock.set('2026-12-15T10:59:00+01:00');
+    expect(await list(premium)).toEqual(first);
+    t.clock.set('2026-12-15T11:01:00+01:00');
+    const next = await list(premium);
+    expect(next.etag).not.toBe(first.etag);
+    expect(Number(new URL(next.audio.get(1)!).searchParams.get('expires')) * 1000).toBe(
+      Date.parse('2026-12-15T18:00:00+01:00'),
+    );
+  });
+
+  it('drops the address at once when the podcast is kept for subscribers', async () => {
+    const free = await login(t.app, 'gratuit@auditelle.test');
+    expect((await open(free, 1, 'true')).json<Answer>().status).toBe(1);
+    expect((await list(free)).audio.get(1)).toBeDefined();
+    await t.app.ctx.db.updateTable('podcasts').set({ available: 2 }).where('id', '=', 1).execute();
+    await t.app.ctx.catalog.invalidate();
+    expect((await list(free)).audio.get(1)).toBeUndefined();
+  });
+});

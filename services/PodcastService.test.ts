@@ -118,6 +118,16 @@ describe('mapUserPodcasts', () => {
       { state: 1 },
     ],
     ['an id of another type does not match', [{ podcast_id: '1', completed: true }], { state: 0 }],
+    [
+      'the address the list hands out is kept',
+      [{ podcast_id: 1, opened: true, audio: 'http://api.test/a.mp3?expires=9&signature=s' }],
+      { listedAudio: 'http://api.test/a.mp3?expires=9&signature=s' },
+    ],
+    [
+      'an address that is not a text is left',
+      [{ podcast_id: 1, opened: true, audio: 7 }],
+      { listedAudio: undefined },
+    ],
   ])('%s', (_n, records, expected) => {
     const [p] = svc.mapUserPodcasts([rec(1, '2020-01-01', { state: 2, isOpened: true })], records);
     expect(p).toMatchObject(expected);

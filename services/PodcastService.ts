@@ -167,10 +167,12 @@ export class PodcastService {
         item.isOpened = false;
         item.completed = false;
         item.state = 0;
+        item.listedAudio = undefined;
       } else {
         item.completed = readServerFlag(record.completed);
         item.isOpened = readServerFlag(record.opened);
         item.state = item.completed ? 2 : 1;
+        item.listedAudio = typeof record.audio === 'string' && record.audio !== '' ? record.audio : undefined;
       }
     }
     return items;

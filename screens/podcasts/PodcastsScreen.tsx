@@ -134,6 +134,7 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
         userPodcastIsAvailable: (podcastId) => new UserService().userPodcastIsAvailable(podcastId),
         updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
         credits: readCredits(),
+        listReceivedAt: listRef.current.receivedAt,
         showLoading: () => funcRef.current('showLoading'),
         hideLoading: () => funcRef.current('hideLoading'),
         openPlayer: (item: PodcastRecord, audio?: string) =>

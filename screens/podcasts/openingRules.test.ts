@@ -102,6 +102,31 @@ describe('opening a podcast', () => {
     expect(events).toEqual(['player']);
   });
 
+  describe('a read free podcast hands the player the address of the progress list', () => {
+    const listed = 'http://api.test/assets/podcast/a.mp3?member=2&expires=1&signature=s';
+    const hour = 3600_000;
+    it.each([
+      ['received just now', 0, true],
+      ['received 4 h 59 ago', 5 * hour - 60_000, true],
+      ['received 5 h ago', 5 * hour, false],
+      ['received in the future (the device clock went back)', -hour, false],
+      ['of a list never received', null, false],
+    ])('%s: used %s', async (_case, age, used) => {
+      const { ctx, events } = context(0, null, null);
+      ctx.listReceivedAt = age === null ? null : Date.now() - age;
+      await openPodcast(podcast({ isOpened: true, state: 1, listedAudio: listed }), ctx);
+      expect(events).toEqual([used ? `player ${listed}` : 'player']);
+    });
+
+    it('not for a podcast on the device, which plays its own file', async () => {
+      const { ctx, events } = context(0, null, null);
+      ctx.isDownloaded = () => true;
+      ctx.listReceivedAt = Date.now();
+      await openPodcast(podcast({ isOpened: true, state: 1, listedAudio: listed }), ctx);
+      expect(events).toEqual(['player']);
+    });
+  });
+
   it('with 0 credits a subscriber-only podcast still asks the server, then shows the credits panel', async () => {
     const { ctx, events } = context(0, { status: 1 }, null);
     await expect(openPodcast(podcast({ available: 2 }), ctx)).resolves.toBe('credits');

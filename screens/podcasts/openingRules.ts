@@ -12,8 +12,10 @@ export interface OpeningContext {
   credits: number;
   showLoading(): void;
   hideLoading(): void;
-  /** `audio`: the signed address the opening answer handed out, if any */
+  /** `audio`: the signed address the opening answer (or the progress list) handed out, if any */
   openPlayer(podcast: PodcastRecord, audio?: string): void;
+  /** when the list the podcast was tapped in was received (its progress records with it) */
+  listReceivedAt?: number | null;
   showCreditsPanel(): void;
   showSubscriptionPanel(): void;
   /** the alert "Erreur: " and one of the two sentences */
@@ -24,6 +26,27 @@ export interface OpeningContext {
   downloadRefused?(podcastId: PodcastRecord['id']): void;
   /** no network, and the podcast is not on the device */
   showNeedsNetwork?(): void;
+}
+
+/**
+ * How long after the list was received its addresses are used: the server signs them valid for at least six
+ * hours from any instant of the hour it made the list in (a 304 says the list held is the one it makes now).
+ */
+export const LISTED_AUDIO_USABLE_MS = 5 * 60 * 60 * 1000;
+
+/**
+ * The address the progress list handed out for the podcast, while the list is recent enough for it to be
+ * valid (reckoned on the device's own clock from the list's arrival, so that a device set to another time
+ * than the server's takes no expired address); else none, and the player asks for one.
+ */
+export function listedAudioOf(
+  podcast: PodcastRecord,
+  listReceivedAt: number | null | undefined,
+  nowMs: number,
+): string | undefined {
+  if (!podcast.listedAudio || listReceivedAt == null) return undefined;
+  const age = nowMs - listReceivedAt;
+  return age >= 0 && age < LISTED_AUDIO_USABLE_MS ? podcast.listedAudio : undefined;
 }
 
 /** The signed address of the audio in an opening answer: a non-empty text, else none. */
@@ -91,7 +114,8 @@ export async function openPodcast(podcast: PodcastRecord, ctx: OpeningContext): 
     return 'credits';
   }
   if (opened && podcast.available === 1) {
-    ctx.openPlayer(podcast);
+    // the list's address starts the sound at once; the player asks for one without it
+    ctx.openPlayer(podcast, downloaded ? undefined : listedAudioOf(podcast, ctx.listReceivedAt, Date.now()));
     return 'player';
   }
   ctx.showLoading();

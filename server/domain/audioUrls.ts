@@ -18,9 +18,14 @@ export class AudioUrlSigner {
     return crypto.createHmac('sha256', this.secret).update(`${member}\n${expires}\n${file}`).digest();
   }
 
-  /** The query of a signed address for `file`, valid until now + the lifetime. */
-  sign(member: number, file: string, nowMs: number): string {
-    const expires = Math.floor((nowMs + AUDIO_URL_LIFETIME_MS) / 1000);
+  /**
+   * The query of a signed address for `file`, valid until now + the lifetime; with `windowMs`, until the end
+   * of the window that holds that instant, so that every address signed for the member in one window is the
+   * same text (a list of them keeps its tag for the window), still valid for the whole lifetime.
+   */
+  sign(member: number, file: string, nowMs: number, windowMs?: number): string {
+    const until = nowMs + AUDIO_URL_LIFETIME_MS;
+    const expires = Math.floor((windowMs ? (Math.floor(until / windowMs) + 1) * windowMs : until) / 1000);
     const signature = this.mac(member, file, expires).toString('base64url');
     return `member=${member}&expires=${expires}&signature=${signature}`;
   }

@@ -152,6 +152,11 @@ export class Catalog {
     return pending;
   }
 
+  /** How many times the catalogue has changed since this instance started: answers made from it name it. */
+  get changes(): number {
+    return this.drops;
+  }
+
   private build(text: () => Promise<string>, forget: () => void): Promise<ReadyAnswer> {
     const drops = this.drops;
     const pending = text().then(readyAnswer);

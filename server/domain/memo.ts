@@ -73,12 +73,13 @@ export class SessionMemo {
 }
 
 /**
- * The ready answer of a member's progress list, for one Paris day; dropped at each change of progress. A list
+ * The ready answer of a member's progress list, for one key (its Paris day and the window its audio addresses
+ * were signed for); dropped at each change of progress. A list
  * is kept only when no drop for its member came while it was read (`version` taken before reading), so that
  * a read overtaken by a report, here or on another instance, never keeps the older list.
  */
 export class ProgressMemo {
-  private readonly entries = new Map<number, { day: string; text: string }>();
+  private readonly entries = new Map<number, { key: string; text: string }>();
   private readonly droppedAt = new Map<number, number>();
   private sequence = 0;
   /** lists read before this were read before a drop no longer remembered */
@@ -92,9 +93,9 @@ export class ProgressMemo {
     await this.channel.subscribe('progress', (message) => this.dropLocal(Number(message)));
   }
 
-  get(userId: number, day: string): string | undefined {
+  get(userId: number, key: string): string | undefined {
     const e = this.entries.get(userId);
-    return e && e.day === day ? e.text : undefined;
+    return e && e.key === key ? e.text : undefined;
   }
 
   /** Taken before a list is read from the database, handed back to `set`. */
@@ -102,10 +103,10 @@ export class ProgressMemo {
     return this.sequence;
   }
 
-  set(userId: number, day: string, text: string, version: number): void {
+  set(userId: number, key: string, text: string, version: number): void {
     if (version < this.floor || (this.droppedAt.get(userId) ?? 0) > version) return;
     if (this.entries.size >= 10_000) this.entries.clear();
-    this.entries.set(userId, { day, text });
+    this.entries.set(userId, { key, text });
   }
 
   async drop(userId: number): Promise<void> {

@@ -71,15 +71,15 @@ const userPodcastFields = {
   listenedAt: Type.Optional(Type.Integer()),
 };
 
+// the signed address of the podcast's audio, when the member may play it
+const audio = { audio: Type.Optional(Type.String()) };
+
 export const ProgressListAnswer = answer({
   result: Type.Object({
-    podcasts: Type.Array(Type.Object(userPodcastFields)),
+    podcasts: Type.Array(Type.Object({ ...userPodcastFields, ...audio })),
     credits: Type.Integer(),
   }),
 });
-
-// the signed address of the podcast's audio, when the member may play it
-const audio = { audio: Type.Optional(Type.String()) };
 
 export const ProgressAnswer = answer({ result: Type.Object({ ...userPodcastFields, ...audio }) });
 

@@ -72,6 +72,25 @@ async function audioFor(
   return signedAudioAddress(ctx, memberId, podcast.file);
 }
 
+/** The progress list's addresses expire at the end of an hour: the list's text changes once an hour at most. */
+const LISTED_AUDIO_WINDOW_MS = 60 * 60 * 1000;
+
+/**
+ * The signed address of an opened free podcast, handed out with the progress list, so that the player starts
+ * the sound at the tap rather than after asking for it. Such a podcast stays the member's for good; a
+ * subscriber-only one is left out, its access being checked at each opening.
+ */
+async function listedAudio(
+  ctx: AppContext,
+  memberId: number,
+  row: UserPodcastsTable,
+): Promise<string | undefined> {
+  if (row.opened !== 1) return undefined;
+  const podcast = await ctx.catalog.podcast(row.podcast_id);
+  if (!podcast || podcast.available === 2) return undefined;
+  return signedAudioAddress(ctx, memberId, podcast.file, LISTED_AUDIO_WINDOW_MS);
+}
+
 const ProgressForm = formSchema({
   podcast_id: Type.String({ maxLength: 12 }),
   available: Type.Optional(Type.String()),
@@ -93,17 +112,25 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
     { onRequest: app.authenticate, schema: { response: { 200: ProgressListAnswer } } },
     async (request, reply) => {
       const member = memberOfRequest(request);
-      const day = parisDay(ctx.clock.nowMs());
-      // the list is kept as ready JSON text: sent as it is, past the serializer
-      const memo = ctx.progress.get(member.id, day);
+      const now = ctx.clock.nowMs();
+      // the list is kept as ready JSON text for its day, its signing window and the catalogue it was made
+      // from (a podcast withdrawn or kept for subscribers loses its address at once): sent as it is, past
+      // the serializer
+      const key = `${parisDay(now)} ${Math.floor(now / LISTED_AUDIO_WINDOW_MS)} ${ctx.catalog.changes}`;
+      const memo = ctx.progress.get(member.id, key);
       if (memo !== undefined) return sendMemberJson(request, reply as FastifyReply, member.id, memo);
       const version = ctx.progress.version();
       const rows = await progressList(ctx.db, member.id);
+      const podcasts = [];
+      for (const row of rows) {
+        const audio = await listedAudio(ctx, member.id, row);
+        podcasts.push(audio ? { ...userPodcastJson(row), audio } : userPodcastJson(row));
+      }
       const text = JSON.stringify({
         status: 1,
-        result: { podcasts: rows.map(userPodcastJson), credits: await creditsLeft(ctx, member.id) },
+        result: { podcasts, credits: await creditsLeft(ctx, member.id) },
       });
-      ctx.progress.set(member.id, day, text, version);
+      ctx.progress.set(member.id, key, text, version);
       return sendMemberJson(request, reply as FastifyReply, member.id, text);
     },
   );
