@@ -9,6 +9,7 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { addServiceWorker } from '../server/webServiceWorker';
+import { WEB_EXPORT_SETTINGS } from '../server/webBuild';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** A Tuesday, a working day: the daily credits do not depend on the day the journeys run. */
@@ -125,6 +126,7 @@ export async function exportWebBuild(apiUrl: string, outDir: string, baseUrl?: s
     cwd: ROOT,
     env: {
       ...process.env,
+      ...WEB_EXPORT_SETTINGS,
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_ADDRESS: apiUrl,
       CI: '1',

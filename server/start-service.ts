@@ -7,7 +7,7 @@ import { startServer } from './app';
 import { fromEnvironment } from './config';
 import { WEB_APP_PREFIX } from './plugins/webApp';
 import { exitOnSignals, failStart } from './startup';
-import { precompressFolder } from './webBuild';
+import { precompressFolder, WEB_EXPORT_SETTINGS } from './webBuild';
 import { addServiceWorker } from './webServiceWorker';
 
 /*
@@ -38,6 +38,7 @@ function exportWebBuild(outputDir: string, apiAddress: string): Promise<void> {
       stdio: 'inherit',
       env: {
         ...process.env,
+        ...WEB_EXPORT_SETTINGS,
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_API_ADDRESS: apiAddress,
         WEB_BASE_URL: WEB_APP_PREFIX,

@@ -20,6 +20,15 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /**
+ * The settings of every web export that is served: Expo's tree shaking, which leaves out the exports no module
+ * uses (about a fifth of the scripts' compressed bytes, 17 KB of the first screen's).
+ */
+export const WEB_EXPORT_SETTINGS = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+} as const;
+
+/**
  * Writes a .br (best quality) and a .gz beside every text-like file of an exported web build, once: the server
  * then sends those bytes as they are instead of compressing each answer.
  */
