@@ -1,6 +1,7 @@
 import { Type, type Static, type TObject, type TOptional, type TString } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from './errors';
+import { multipartTextFields } from './multipartText';
 
 /**
  * A route's form: text fields only, each with its longest length (1000 characters when not given), some
@@ -44,29 +45,7 @@ function checkValue(name: string, value: unknown): string {
 }
 
 async function collect(request: FastifyRequest): Promise<[string, unknown][]> {
-  if (request.isMultipart()) {
-    const out: [string, unknown][] = [];
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          part.file.resume();
-          throw new ApiError(3, 415, 'Fichier non accepté');
-        }
-        if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(3, 413, 'Champ trop long');
-        out.push([part.fieldname, part.value]);
-      }
-    } catch (err) {
-      if (err instanceof ApiError) throw err;
-      const code = (err as { statusCode?: unknown }).statusCode;
-      // a body the multipart parser cannot read (no boundary, cut short, over its limits) is the client's fault
-      throw new ApiError(
-        3,
-        typeof code === 'number' && code >= 400 && code < 500 ? code : 400,
-        'Formulaire illisible',
-      );
-    }
-    return out;
-  }
+  if (request.isMultipart()) return multipartTextFields(request.raw, MULTIPART_LIMITS);
   const body = request.body;
   if (body === undefined || body === null || body === '') return [];
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest();

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db, UserPodcastsTable } from '../db/schema';
 
 export type ProgressRow = Selectable<UserPodcastsTable>;
@@ -122,22 +122,57 @@ export async function recordOpening(
   await recordPlace(db, userId, podcastId, change);
 }
 
-/** Records progress on a podcast already opened; false when it was never opened. */
-export async function recordProgress(
+/** A progress report as saved, with what its answer and the day's listening count need. */
+export interface SavedReport {
+  row: ProgressRow;
+  /** the credits the member spent on the day */
+  creditsUsed: number;
+  /** whether the member is already counted among the day's listeners */
+  countedToday: boolean;
+}
+
+/**
+ * Records a progress report on a podcast already opened, as one statement: the flags sent are set, and the
+ * place moves under the same rule as recordPlace (the place heard last wins; a report that does not say when
+ * it was heard moves it in the order reports arrive). The row comes back as saved, with the member's credits
+ * spent on `day` and whether the member is counted among that day's listeners, read by the same statement.
+ * Undefined when the podcast was never opened.
+ */
+export async function recordReport(
   db: Db,
   userId: number,
   podcastId: number,
   change: ProgressChange,
   now: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('user_podcasts')
-    .set(changedFlags(change, now))
-    .where('user_id', '=', userId)
-    .where('podcast_id', '=', podcastId)
-    .where('opened', '=', 1)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) return false;
-  await recordPlace(db, userId, podcastId, change);
-  return true;
+  day: string,
+): Promise<SavedReport | undefined> {
+  const sets = [sql`"updated_at" = ${now}`];
+  if (change.started) sets.push(sql`"started" = 1`);
+  if (change.completed) sets.push(sql`"completed" = 1`);
+  if (change.position) {
+    const heard = change.listenedAt;
+    // every expression of a SET reads the row as it was before the statement
+    const placed = (value: number | null, column: string) =>
+      change.listenedAtSent
+        ? sql`${sql.ref(column)} = case when "listened_at" is null or "listened_at" <= ${heard} then ${value} else ${sql.ref(column)} end`
+        : sql`${sql.ref(column)} = ${value}`;
+    sets.push(
+      placed(change.position.hour, 'hour'),
+      placed(change.position.minute, 'minute'),
+      placed(change.position.second, 'second'),
+      placed(heard, 'listened_at'),
+    );
+  }
+  const result = await sql<ProgressRow & { credits_used: number; counted_today: number }>`
+    update "user_podcasts" set ${sql.join(sets)}
+    where "user_id" = ${userId} and "podcast_id" = ${podcastId} and "opened" = 1
+    returning *,
+      (select count(*) from "credit_uses" where "user_id" = ${userId} and "day" = ${day}) as "credits_used",
+      (select count(*) from "listening_days" where "day" = ${day} and "user_id" = ${userId}) as "counted_today"`.execute(
+    db,
+  );
+  const saved = result.rows[0];
+  if (!saved) return undefined;
+  const { credits_used: creditsUsed, counted_today: countedToday, ...row } = saved;
+  return { row, creditsUsed: Number(creditsUsed), countedToday: Number(countedToday) > 0 };
 }

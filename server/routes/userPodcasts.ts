@@ -7,7 +7,7 @@ import type { PodcastRow } from '../repositories/catalogue';
 import { parisDay } from '../domain/calendar';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { countOf, flagOf, formSchema, idOf } from '../domain/forms';
-import { creditsLeft, hasPremiumAccess } from '../domain/members';
+import { creditsLeft, creditsLeftOn, hasPremiumAccess } from '../domain/members';
 import { memberOfRequest } from '../plugins/authentication';
 import { countListeningDay } from '../repositories/listening';
 import { lockMember } from '../repositories/members';
@@ -16,7 +16,7 @@ import {
   progressList,
   progressOf,
   recordOpening,
-  recordProgress,
+  recordReport,
   spendCredit,
   type ProgressChange,
 } from '../repositories/progress';
@@ -191,27 +191,43 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       const listenedAtSent = form.listened_at !== undefined;
       const listenedAt = listenedAtSent ? Number(form.listened_at) : now;
       const change: ProgressChange = { started, completed, position, listenedAt, listenedAtSent };
+      if (!opened) {
+        // the reports while listening, every few seconds: one statement, and a second one on the member's
+        // first report of the day, which counts the listener
+        const day = parisDay(now);
+        const saved = await recordReport(ctx.db, member.id, podcastId, change, now, day);
+        if (!saved) throw notOpened();
+        if (!saved.countedToday) {
+          await ctx.db.transaction().execute((trx) => countListeningDay(trx, member.id, day, false));
+        }
+        // after the change: a list read before it, here or on another instance, is not kept
+        await ctx.progress.drop(member.id);
+        return {
+          status: 1,
+          message: 'Enregistré',
+          result: {
+            ...userPodcastJson(saved.row),
+            credits: creditsLeftOn(ctx, parisDay(ctx.clock.now()), saved.creditsUsed),
+          },
+        };
+      }
       await ctx.progress.drop(member.id);
       const row = await ctx.db.transaction().execute(async (trx) => {
-        if (opened) {
-          // the member's openings are taken one at a time: two sent at once cannot both spend the last credit
-          await lockMember(trx, member.id);
-          const existing = await progressOf(trx, member.id, podcastId);
-          if (!existing?.opened && !(await creditSpentOn(trx, member.id, podcastId))) {
-            if ((await creditsLeft({ ...ctx, db: trx }, member.id)) <= 0) throw noCredit();
-            await spendCredit(trx, member.id, podcastId, parisDay(now), now);
-          }
-          await recordOpening(trx, member.id, podcastId, change, now);
-        } else if (!(await recordProgress(trx, member.id, podcastId, change, now))) {
-          throw notOpened();
+        // the member's openings are taken one at a time: two sent at once cannot both spend the last credit
+        await lockMember(trx, member.id);
+        const existing = await progressOf(trx, member.id, podcastId);
+        if (!existing?.opened && !(await creditSpentOn(trx, member.id, podcastId))) {
+          if ((await creditsLeft({ ...ctx, db: trx }, member.id)) <= 0) throw noCredit();
+          await spendCredit(trx, member.id, podcastId, parisDay(now), now);
         }
-        await countListeningDay(trx, member.id, parisDay(now), opened);
+        await recordOpening(trx, member.id, podcastId, change, now);
+        await countListeningDay(trx, member.id, parisDay(now), true);
         return (await progressOf(trx, member.id, podcastId))!;
       });
       // dropped again: a list read while the transaction ran may have been kept
       await ctx.progress.drop(member.id);
       // the answer that allows an opening hands out the audio's address; the reports while listening do not
-      const audio = opened ? await audioFor(ctx, member.id, podcast, row) : undefined;
+      const audio = await audioFor(ctx, member.id, podcast, row);
       return {
         status: 1,
         message: 'Enregistré',
