@@ -138,12 +138,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   closeConnectionsWhileStopping(app);
-  // a hook with a callback rather than a promise: it runs on every request, and at the production level
-  // (warn) it writes nothing
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
+  // the level is set once, at the start: at the production level (warn) the line would never be written, and
+  // a hook that runs on every request for nothing is left out
+  if (['trace', 'debug', 'info'].includes(app.log.level)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
   // brotli at a middle quality: the best one costs more time than it saves on a JSON answer
   await app.register(compress, {
     encodings: ['br', 'gzip'],

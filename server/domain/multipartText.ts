@@ -3,10 +3,12 @@ import Busboy from '@fastify/busboy';
 import { ApiError } from './errors';
 
 /*
- * The text fields of a multipart body. The forms the app sends are a few short fields: the body is read whole
- * and handed to the parser in one piece, which costs a fraction of streaming it part by part through the
- * multipart plugin's iterator. The parser is the one that plugin uses, with the same limits, so that a body
- * reads the same either way; file uploads go on streaming through the plugin.
+ * The text fields of a multipart body. The forms the app sends are a few short fields: the body is read whole.
+ * The plain form that browsers and the app's FormData write (no preamble, one Content-Disposition line naming
+ * the field, perhaps its Content-Length, no file) is split at its delimiters at once; every other body goes to
+ * the parser the multipart plugin uses, with the same limits, in one piece. A progress report is sent every
+ * few seconds by every member listening, and the parser costs more than the report's database work; it reads
+ * the plain form the same way (the tests compare the two). File uploads go on streaming through the plugin.
  */
 
 export interface MultipartLimits {
@@ -60,6 +62,56 @@ export function largestBody(limits: MultipartLimits): number {
   return limits.parts * (limits.fieldSize + limits.fieldNameSize + 1024);
 }
 
+// the boundary characters a multipart boundary may hold, but the space
+const PLAIN_TYPE = /^multipart\/form-data; ?boundary=([0-9A-Za-z'()+_,\-./:=?]{1,70})$/;
+const PLAIN_DISPOSITION = /^[Cc]ontent-[Dd]isposition: form-data; name="([A-Za-z0-9_.-]{1,100})"$/;
+// React Native on Android writes each part's length; the parser reads no such header
+const PART_LENGTH = /^[Cc]ontent-[Ll]ength: [0-9]{1,10}$/;
+
+/**
+ * The fields of a body in the plain form, in their order; null for any other body (and for one beyond the
+ * limits), which is the parser's to read or refuse.
+ */
+export function plainMultipartFields(
+  body: Buffer,
+  contentType: string | undefined,
+  limits: MultipartLimits,
+): [string, string][] | null {
+  const boundary = PLAIN_TYPE.exec(contentType ?? '')?.[1];
+  if (!boundary) return null;
+  const first = `--${boundary}\r\n`;
+  if (body.length < first.length || body.toString('latin1', 0, first.length) !== first) return null;
+  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  const fields: [string, string][] = [];
+  let at = first.length;
+  for (;;) {
+    if (fields.length >= Math.min(limits.parts, limits.fields)) return null;
+    const headersEnd = body.indexOf('\r\n\r\n', at, 'latin1');
+    if (headersEnd < 0) return null;
+    let name: string | undefined;
+    for (const line of body.toString('latin1', at, headersEnd).split('\r\n')) {
+      const named = PLAIN_DISPOSITION.exec(line);
+      if (named && name === undefined) name = named[1];
+      else if (!PART_LENGTH.test(line)) return null;
+    }
+    if (name === undefined) return null;
+    const start = headersEnd + 4;
+    const end = body.indexOf(delimiter, start);
+    if (end < 0 || end - start > limits.fieldSize) return null;
+    fields.push([name, body.toString('utf8', start, end)]);
+    const after = end + delimiter.length;
+    const next = body.toString('latin1', after, after + 2);
+    if (next === '\r\n') {
+      at = after + 2;
+    } else if (next === '--') {
+      const rest = body.toString('latin1', after + 2);
+      return rest === '' || rest === '\r\n' ? fields : null;
+    } else {
+      return null;
+    }
+  }
+}
+
 /**
  * The fields of a multipart request body, in their order, refusing a file (415), a part beyond the limits
  * (413), a truncated name or value (413, "Champ trop long") and a body the parser cannot read (400). An empty
@@ -71,6 +123,11 @@ export async function multipartTextFields(
 ): Promise<[string, string | typeof NOT_TEXT][]> {
   const body = await wholeBody(raw, largestBody(limits));
   if (body.length === 0) return [];
+  const plain = plainMultipartFields(body, raw.headers['content-type'], limits);
+  if (plain) {
+    if (plain.some(([name]) => name in Object.prototype)) throw unreadable();
+    return plain;
+  }
   let parser: InstanceType<typeof Busboy>;
   try {
     parser = new Busboy({ headers: raw.headers as Parameters<typeof Busboy>[0]['headers'], limits });
