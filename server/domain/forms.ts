@@ -52,13 +52,25 @@ async function collect(request: FastifyRequest): Promise<[string, unknown][]> {
   return Object.entries(body as Record<string, unknown>);
 }
 
+/** The names of a form's fields, listed once for each form: a route reads its form at every request. */
+const namesOfForms = new WeakMap<FormFields, ReadonlySet<string>>();
+
+function fieldNames(schema: FormFields): ReadonlySet<string> {
+  let names = namesOfForms.get(schema);
+  if (!names) {
+    names = new Set(Object.keys(schema.properties));
+    namesOfForms.set(schema, names);
+  }
+  return names;
+}
+
 /**
  * Reads the text fields of a request body (multipart, URL-encoded or a flat JSON object) and checks them
  * against the route's list: a missing, unknown, repeated, oversized or non-text field refuses the request.
  */
 export async function readForm(request: FastifyRequest, schema: FormFields): Promise<Form> {
   const required = schema.required ?? [];
-  const allowed = new Set(Object.keys(schema.properties));
+  const allowed = fieldNames(schema);
   const form: Form = Object.create(null) as Form;
   for (const [name, raw] of await collect(request)) {
     if (!allowed.has(name)) throw badRequest(`Champ inattendu: ${name.slice(0, 40)}`);

@@ -79,33 +79,35 @@ export function plainMultipartFields(
 ): [string, string][] | null {
   const boundary = PLAIN_TYPE.exec(contentType ?? '')?.[1];
   if (!boundary) return null;
+  // one character for each byte: an index in the text is the same index in the body, and the scan runs on
+  // the text, in one piece, instead of reading the body piece by piece
+  const text = body.toString('latin1');
   const first = `--${boundary}\r\n`;
-  if (body.length < first.length || body.toString('latin1', 0, first.length) !== first) return null;
-  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  if (!text.startsWith(first)) return null;
+  const delimiter = `\r\n--${boundary}`;
   const fields: [string, string][] = [];
   let at = first.length;
   for (;;) {
     if (fields.length >= Math.min(limits.parts, limits.fields)) return null;
-    const headersEnd = body.indexOf('\r\n\r\n', at, 'latin1');
+    const headersEnd = text.indexOf('\r\n\r\n', at);
     if (headersEnd < 0) return null;
     let name: string | undefined;
-    for (const line of body.toString('latin1', at, headersEnd).split('\r\n')) {
+    for (const line of text.slice(at, headersEnd).split('\r\n')) {
       const named = PLAIN_DISPOSITION.exec(line);
       if (named && name === undefined) name = named[1];
       else if (!PART_LENGTH.test(line)) return null;
     }
     if (name === undefined) return null;
     const start = headersEnd + 4;
-    const end = body.indexOf(delimiter, start);
+    const end = text.indexOf(delimiter, start);
     if (end < 0 || end - start > limits.fieldSize) return null;
     fields.push([name, body.toString('utf8', start, end)]);
     const after = end + delimiter.length;
-    const next = body.toString('latin1', after, after + 2);
-    if (next === '\r\n') {
+    if (text.startsWith('\r\n', after)) {
       at = after + 2;
-    } else if (next === '--') {
-      const rest = body.toString('latin1', after + 2);
-      return rest === '' || rest === '\r\n' ? fields : null;
+    } else if (text.startsWith('--', after)) {
+      const rest = text.length - (after + 2);
+      return rest === 0 || (rest === 2 && text.endsWith('\r\n')) ? fields : null;
     } else {
       return null;
     }
