@@ -17,6 +17,7 @@ import { postgresRateLimitStore } from './db/rateLimitStore';
 import { databasePlugin } from './plugins/database';
 import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './plugins/external';
 import { routesPlugin } from './routes';
+import { COMPRESS_THRESHOLD } from './routes/keptAnswer';
 import { webAppPlugin, WEB_APP_PREFIX } from './plugins/webApp';
 
 export type { ServerOptions } from './config';
@@ -149,7 +150,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // brotli at a middle quality: the best one costs more time than it saves on a JSON answer
   await app.register(compress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   const endpoints: Endpoint[] = [];
