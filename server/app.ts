@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Clock } from './clock';
@@ -17,7 +16,7 @@ import { postgresRateLimitStore } from './db/rateLimitStore';
 import { databasePlugin } from './plugins/database';
 import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './plugins/external';
 import { routesPlugin } from './routes';
-import { COMPRESS_THRESHOLD } from './routes/keptAnswer';
+import { COMPRESSION } from './routes/ownCompression';
 import { webAppPlugin, WEB_APP_PREFIX } from './plugins/webApp';
 
 export type { ServerOptions } from './config';
@@ -147,12 +146,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       done();
     });
   }
-  // brotli at a middle quality: the best one costs more time than it saves on a JSON answer
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: COMPRESS_THRESHOLD,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  await app.register(compress, COMPRESSION);
   const endpoints: Endpoint[] = [];
   app.decorate('endpoints', endpoints);
   app.addHook('onRoute', (route) => {

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendTaggedJson } from './conditional';
-import { keptAnswer, sendKeptJson, type KeptAnswer } from './keptAnswer';
+import { keptAnswer, sendKeptJson, type KeptAnswer } from './ownCompression';
 import { podcastJson } from '../domain/catalog';
 import { notFound } from '../domain/errors';
 import { idOf } from '../domain/forms';

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { signedAudioAddress, type AppContext } from '../context';
 import type { UserPodcastsTable } from '../db/schema';
@@ -22,6 +22,7 @@ import {
 } from '../repositories/progress';
 import { sendMemberJson } from './conditional';
 import { formOf } from './declare';
+import { sendOwnCompressedJson } from './ownCompression';
 import {
   AudioAnswer,
   Message,
@@ -160,9 +161,14 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
     {
       onRequest: app.authenticate,
       config: { form: ProgressForm },
+      // a report every few seconds from each member listening: the answer is compressed here, when it is
+      // long enough (an opening's, with the audio's address, may be)
+      compress: false,
       schema: { response: { 200: ProgressUpdateAnswer } },
     },
-    async (request) => {
+    async (request, reply) => {
+      const send = (answer: Static<typeof ProgressUpdateAnswer>) =>
+        sendOwnCompressedJson(request, reply as FastifyReply, String(reply.serialize(answer)));
       const member = memberOfRequest(request);
       const form = formOf(request, ProgressForm);
       const podcastId = idOf(form.podcast_id);
@@ -202,14 +208,14 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         }
         // after the change: a list read before it, here or on another instance, is not kept
         await ctx.progress.drop(member.id);
-        return {
+        return send({
           status: 1,
           message: 'Enregistré',
           result: {
             ...userPodcastJson(saved.row),
             credits: creditsLeftOn(ctx, parisDay(ctx.clock.now()), saved.creditsUsed),
           },
-        };
+        });
       }
       await ctx.progress.drop(member.id);
       const row = await ctx.db.transaction().execute(async (trx) => {
@@ -228,7 +234,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       await ctx.progress.drop(member.id);
       // the answer that allows an opening hands out the audio's address; the reports while listening do not
       const audio = await audioFor(ctx, member.id, podcast, row);
-      return {
+      return send({
         status: 1,
         message: 'Enregistré',
         result: {
@@ -236,7 +242,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
           credits: await creditsLeft(ctx, member.id),
           ...(audio ? { audio } : {}),
         },
-      };
+      });
     },
   );
 }

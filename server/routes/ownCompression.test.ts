@@ -1,7 +1,9 @@
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
-import { login, testApp, type TestApp } from '../testing';
-import { COMPRESS_THRESHOLD } from './keptAnswer';
+import { login, multipart, testApp, type TestApp } from '../testing';
+import { COMPRESSION } from './ownCompression';
+
+const COMPRESS_THRESHOLD = COMPRESSION.threshold;
 
 jest.setTimeout(60_000);
 
@@ -38,7 +40,7 @@ const CASES: [Record<string, string>, string | undefined][] = [
   [{ 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
 ];
 
-describe('the single podcast, sent without the compress plugin', () => {
+describe('the single podcast, sent past the compress plugin', () => {
   it.each(CASES)('a short answer goes out as it is (%j)', async (headers) => {
     const res = await podcast(headers);
     expect(res.statusCode).toBe(200);
@@ -77,5 +79,51 @@ describe('the single podcast, sent without the compress plugin', () => {
       head.headers['content-length'],
       head.rawPayload.length,
     ]).toEqual([200, undefined, String(plain.rawPayload.length), 0]);
+  });
+});
+
+describe('the progress report, sent past the compress plugin', () => {
+  const report = async (fields: Record<string, string>, headers: Record<string, string> = {}) => {
+    const body = await multipart(fields);
+    return t.app.inject({
+      method: 'POST',
+      url: '/user_podcasts/update',
+      payload: body.payload,
+      headers: { ...body.headers, token, ...headers },
+    });
+  };
+
+  it('the answers of reports are short and go out as they are; an opening with a long audio address is compressed', async () => {
+    // an audio file whose name, written in the address, makes the opening's answer long
+    await t.app.ctx.db
+      .updateTable('podcasts')
+      .set({ file: `${'é'.repeat(180)}.wav` })
+      .where('id', '=', 2)
+      .execute();
+    await t.app.ctx.catalog.invalidate();
+    const plain = await report({ podcast_id: '2', opened: 'true' });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD);
+    const opening = decoded(plain) as { status: number; result: { audio: string } };
+    expect(opening.status).toBe(1);
+    for (const [headers, coding] of CASES) {
+      const res = await report({ podcast_id: '2', opened: 'true' }, headers);
+      expect([headers, res.statusCode, res.headers['content-encoding']]).toEqual([headers, 200, coding]);
+      // the audio's address is signed at each answer: the rest is the same
+      expect(decoded(res)).toEqual({
+        ...opening,
+        result: { ...opening.result, audio: expect.stringContaining('/assets/podcast/') },
+      });
+      if (coding) expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    }
+    for (const [headers] of CASES) {
+      const res = await report({ podcast_id: '2', hour: '0', minute: '1', second: '2' }, headers);
+      expect([headers, res.statusCode, res.headers['content-encoding']]).toEqual([headers, 200, undefined]);
+      expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
+      expect(decoded(res)).toMatchObject({
+        status: 1,
+        result: { podcast_id: 2, time: { minute: 1, second: 2 } },
+      });
+    }
   });
 });
