@@ -27,33 +27,23 @@ const unreadable = (httpCode = 400) => new ApiError(3, httpCode, 'Formulaire ill
 
 /**
  * The body, whole, refused beyond `maxBytes`: every body the limits let through is below it, so the cap
- * refuses nothing the parser would have read.
+ * refuses nothing the parser would have read. The listeners stay on the request, which is done with once its
+ * body is read; they are written in place (a named function is given its name again at each call under the
+ * TypeScript loader, a cost on every form).
  */
 function wholeBody(raw: IncomingMessage, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    const done = (err: Error | null) => {
-      raw.off('data', onData);
-      raw.off('end', onEnd);
-      raw.off('error', onError);
-      raw.off('aborted', onAborted);
-      if (err) reject(err);
-      else resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
-    };
-    const onData = (chunk: Buffer) => {
+    raw.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      // the rest of an oversized body is left to Node, which drains it once the refusal is sent
-      if (size > maxBytes) done(unreadable(413));
+      // the rest of an oversized body is drained by the stream, not kept
+      if (size > maxBytes) reject(unreadable(413));
       else chunks.push(chunk);
-    };
-    const onEnd = () => done(null);
-    const onError = () => done(unreadable());
-    const onAborted = () => done(unreadable());
-    raw.on('data', onData);
-    raw.once('end', onEnd);
-    raw.once('error', onError);
-    raw.once('aborted', onAborted);
+    });
+    raw.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
+    raw.once('error', () => reject(unreadable()));
+    raw.once('aborted', () => reject(unreadable()));
   });
 }
 

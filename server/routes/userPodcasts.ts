@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedAudioAddress, type AppContext } from '../context';
 import type { UserPodcastsTable } from '../db/schema';
 import type { PodcastRow } from '../repositories/catalogue';
@@ -71,6 +71,15 @@ async function audioFor(
     return undefined;
   }
   return signedAudioAddress(ctx, memberId, podcast.file);
+}
+
+/** The answer of a progress report or an opening, serialized by the route's schema. */
+function sendUpdateAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Static<typeof ProgressUpdateAnswer>,
+): Promise<FastifyReply> {
+  return sendOwnCompressedJson(request, reply, String(reply.serialize(answer)));
 }
 
 const ProgressForm = formSchema({
@@ -167,8 +176,6 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       schema: { response: { 200: ProgressUpdateAnswer } },
     },
     async (request, reply) => {
-      const send = (answer: Static<typeof ProgressUpdateAnswer>) =>
-        sendOwnCompressedJson(request, reply as FastifyReply, String(reply.serialize(answer)));
       const member = memberOfRequest(request);
       const form = formOf(request, ProgressForm);
       const podcastId = idOf(form.podcast_id);
@@ -208,7 +215,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         }
         // after the change: a list read before it, here or on another instance, is not kept
         await ctx.progress.drop(member.id);
-        return send({
+        return sendUpdateAnswer(request, reply as FastifyReply, {
           status: 1,
           message: 'Enregistré',
           result: {
@@ -234,7 +241,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       await ctx.progress.drop(member.id);
       // the answer that allows an opening hands out the audio's address; the reports while listening do not
       const audio = await audioFor(ctx, member.id, podcast, row);
-      return send({
+      return sendUpdateAnswer(request, reply as FastifyReply, {
         status: 1,
         message: 'Enregistré',
         result: {
