@@ -44,8 +44,15 @@ function checkValue(name: string, value: unknown): string {
   return value;
 }
 
+/** Whether the body is a multipart form: marked by the parser of the API, or by the multipart plugin's. */
+function isMultipartForm(request: FastifyRequest): boolean {
+  // the plugin's mark is there only in its scope (the console's)
+  const plugin = request.isMultipart as FastifyRequest['isMultipart'] | undefined;
+  return request.multipartForm || (plugin !== undefined && plugin.call(request));
+}
+
 async function collect(request: FastifyRequest): Promise<[string, unknown][]> {
-  if (request.isMultipart()) return multipartTextFields(request.raw, MULTIPART_LIMITS);
+  if (isMultipartForm(request)) return multipartTextFields(request.raw, MULTIPART_LIMITS);
   const body = request.body;
   if (body === undefined || body === null || body === '') return [];
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest();
