@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Clock } from './clock';
@@ -17,6 +16,7 @@ import { postgresRateLimitStore } from './db/rateLimitStore';
 import { databasePlugin } from './plugins/database';
 import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './plugins/external';
 import { routesPlugin } from './routes';
+import { COMPRESSION } from './routes/ownCompression';
 import { webAppPlugin, WEB_APP_PREFIX } from './plugins/webApp';
 
 export type { ServerOptions } from './config';
@@ -138,18 +138,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   closeConnectionsWhileStopping(app);
-  // a hook with a callback rather than a promise: it runs on every request, and at the production level
-  // (warn) it writes nothing
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
-  // brotli at a middle quality: the best one costs more time than it saves on a JSON answer
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  // the level is set once, at the start: at the production level (warn) the line would never be written, and
+  // a hook that runs on every request for nothing is left out
+  if (['trace', 'debug', 'info'].includes(app.log.level)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
+  await app.register(compress, COMPRESSION);
   const endpoints: Endpoint[] = [];
   app.decorate('endpoints', endpoints);
   app.addHook('onRoute', (route) => {

@@ -1,9 +1,11 @@
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
+import multipart from '@fastify/multipart';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../domain/errors';
+import { MULTIPART_LIMITS } from '../domain/forms';
 import { consoleApi } from './api';
 import { consolePages } from './pages';
 import { CONSOLE_PATH } from './session';
@@ -24,6 +26,10 @@ const ASSETS: Record<string, { file: string; type: string }> = {
 };
 
 export async function consolePlugin(app: FastifyInstance): Promise<void> {
+  // a podcast's audio file is uploaded here: the multipart plugin streams it, in this scope only (its hooks
+  // run on every request of its scope), in place of the API's parser, which leaves forms to the form reader
+  app.removeContentTypeParser('multipart/form-data');
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
   await app.register(cookie);
   await app.register(csrf, {
     sessionPlugin: '@fastify/cookie',

@@ -28,8 +28,9 @@ describe('FolderAssetStore', () => {
 
     const info = await store.stat('podcast', 'a.wav');
     expect(info?.size).toBe(10);
+    // the file's own time as the file system gives it (Node rounds it to the millisecond)
     expect(info?.mtime.getTime()).toBe(
-      Math.trunc(fs.statSync(path.join(dir, 'assets', 'podcast', 'a.wav')).mtimeMs),
+      fs.statSync(path.join(dir, 'assets', 'podcast', 'a.wav')).mtime.getTime(),
     );
     expect(await text(await store.read('podcast', 'a.wav'))).toBe('0123456789');
     expect(await text(await store.read('podcast', 'a.wav', { start: 2, end: 5 }))).toBe('2345');

@@ -1,6 +1,7 @@
 import { Type, type Static, type TObject, type TOptional, type TString } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from './errors';
+import { multipartTextFields } from './multipartText';
 
 /**
  * A route's form: text fields only, each with its longest length (1000 characters when not given), some
@@ -43,34 +44,31 @@ function checkValue(name: string, value: unknown): string {
   return value;
 }
 
+/** Whether the body is a multipart form: marked by the parser of the API, or by the multipart plugin's. */
+function isMultipartForm(request: FastifyRequest): boolean {
+  // the plugin's mark is there only in its scope (the console's)
+  const plugin = request.isMultipart as FastifyRequest['isMultipart'] | undefined;
+  return request.multipartForm || (plugin !== undefined && plugin.call(request));
+}
+
 async function collect(request: FastifyRequest): Promise<[string, unknown][]> {
-  if (request.isMultipart()) {
-    const out: [string, unknown][] = [];
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          part.file.resume();
-          throw new ApiError(3, 415, 'Fichier non accepté');
-        }
-        if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(3, 413, 'Champ trop long');
-        out.push([part.fieldname, part.value]);
-      }
-    } catch (err) {
-      if (err instanceof ApiError) throw err;
-      const code = (err as { statusCode?: unknown }).statusCode;
-      // a body the multipart parser cannot read (no boundary, cut short, over its limits) is the client's fault
-      throw new ApiError(
-        3,
-        typeof code === 'number' && code >= 400 && code < 500 ? code : 400,
-        'Formulaire illisible',
-      );
-    }
-    return out;
-  }
+  if (isMultipartForm(request)) return multipartTextFields(request.raw, MULTIPART_LIMITS);
   const body = request.body;
   if (body === undefined || body === null || body === '') return [];
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest();
   return Object.entries(body as Record<string, unknown>);
+}
+
+/** The names of a form's fields, listed once for each form: a route reads its form at every request. */
+const namesOfForms = new WeakMap<FormFields, ReadonlySet<string>>();
+
+function fieldNames(schema: FormFields): ReadonlySet<string> {
+  let names = namesOfForms.get(schema);
+  if (!names) {
+    names = new Set(Object.keys(schema.properties));
+    namesOfForms.set(schema, names);
+  }
+  return names;
 }
 
 /**
@@ -79,7 +77,7 @@ async function collect(request: FastifyRequest): Promise<[string, unknown][]> {
  */
 export async function readForm(request: FastifyRequest, schema: FormFields): Promise<Form> {
   const required = schema.required ?? [];
-  const allowed = new Set(Object.keys(schema.properties));
+  const allowed = fieldNames(schema);
   const form: Form = Object.create(null) as Form;
   for (const [name, raw] of await collect(request)) {
     if (!allowed.has(name)) throw badRequest(`Champ inattendu: ${name.slice(0, 40)}`);

@@ -102,5 +102,10 @@ export async function premiumRecord(ctx: AppContext, userId: number) {
 export async function creditsLeft(ctx: AppContext, userId: number): Promise<number> {
   const day = parisDay(ctx.clock.now());
   if (!isWorkingDay(day)) return 0;
-  return Math.max(0, ctx.options.dailyCredits - (await creditsUsedOn(ctx.db, userId, day)));
+  return creditsLeftOn(ctx, day, await creditsUsedOn(ctx.db, userId, day));
+}
+
+/** Openings left on a Paris day, once `used` were spent on it. */
+export function creditsLeftOn(ctx: Pick<AppContext, 'options'>, day: string, used: number): number {
+  return isWorkingDay(day) ? Math.max(0, ctx.options.dailyCredits - used) : 0;
 }

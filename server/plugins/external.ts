@@ -1,10 +1,15 @@
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, tooManyAttempts } from '../domain/errors';
-import { MULTIPART_LIMITS } from '../domain/forms';
 import { shared } from './skipOverride';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the body is a multipart form, left unread (the multipart plugin marks its own requests apart) */
+    multipartForm: boolean;
+  }
+}
 
 export const MESSAGES: Record<number, string> = {
   400: 'Requête invalide',
@@ -37,7 +42,7 @@ export interface ExternalOptions {
 }
 
 /**
- * Outside plugins (CORS, multipart bodies, rate limits declared per route) and the one error handler: every
+ * Outside plugins (CORS, rate limits declared per route), multipart bodies and the one error handler: every
  * answer is `{ status, ... }`.
  */
 export const externalPlugin = shared(async (app: FastifyInstance, opts: ExternalOptions) => {
@@ -49,7 +54,13 @@ export const externalPlugin = shared(async (app: FastifyInstance, opts: External
     exposedHeaders: ['etag'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: MULTIPART_LIMITS });
+  // a multipart form is left unread for the form reader, which reads it whole; the multipart plugin, whose
+  // hooks run on every request of its scope, serves only where files are uploaded (the console)
+  app.decorateRequest('multipartForm', false);
+  app.addContentTypeParser('multipart/form-data', (request, _payload, done) => {
+    request.multipartForm = true;
+    done(null);
+  });
   // counted after the route's form is read and checked (preValidation): a malformed request costs no attempt
   const noHeaders = {
     'x-ratelimit-limit': false,

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { CompiledQuery, sql, type Selectable } from 'kysely';
 import type { Db, UserPodcastsTable } from '../db/schema';
 
 export type ProgressRow = Selectable<UserPodcastsTable>;
@@ -122,22 +122,116 @@ export async function recordOpening(
   await recordPlace(db, userId, podcastId, change);
 }
 
-/** Records progress on a podcast already opened; false when it was never opened. */
-export async function recordProgress(
+/** A progress report as saved, with what its answer and the day's listening count need. */
+export interface SavedReport {
+  row: ProgressRow;
+  /** the credits the member spent on the day */
+  creditsUsed: number;
+  /** whether the member is already counted among the day's listeners */
+  countedToday: boolean;
+}
+
+/** The values a report's statement takes, by name. */
+interface ReportValues {
+  now: number;
+  userId: number;
+  podcastId: number;
+  day: string;
+  heard: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+type ReportShape = Pick<ProgressChange, 'started' | 'completed' | 'listenedAtSent'> & { placed: boolean };
+
+/**
+ * The statement of a report of one shape, each value standing as its name: compiled once per shape, it is then
+ * run with the values put in the place of their names.
+ */
+function reportStatement(shape: ReportShape) {
+  const value = (name: keyof ReportValues) => sql.val(name);
+  const sets = [sql`"updated_at" = ${value('now')}`];
+  if (shape.started) sets.push(sql`"started" = 1`);
+  if (shape.completed) sets.push(sql`"completed" = 1`);
+  if (shape.placed) {
+    // every expression of a SET reads the row as it was before the statement
+    const placed = (name: keyof ReportValues, column: string) =>
+      shape.listenedAtSent
+        ? sql`${sql.ref(column)} = case when "listened_at" is null or "listened_at" <= ${value('heard')} then ${value(name)} else ${sql.ref(column)} end`
+        : sql`${sql.ref(column)} = ${value(name)}`;
+    sets.push(
+      placed('hour', 'hour'),
+      placed('minute', 'minute'),
+      placed('second', 'second'),
+      placed('heard', 'listened_at'),
+    );
+  }
+  return sql`
+    update "user_podcasts" set ${sql.join(sets)}
+    where "user_id" = ${value('userId')} and "podcast_id" = ${value('podcastId')} and "opened" = 1
+    returning *,
+      (select count(*) from "credit_uses" where "user_id" = ${value('userId')} and "day" = ${value('day')}) as "credits_used",
+      (select count(*) from "listening_days" where "day" = ${value('day')} and "user_id" = ${value('userId')}) as "counted_today"`;
+}
+
+/** The report statements compiled for each database (its dialect writes them), by shape. */
+const compiledReports = new WeakMap<Db, Map<string, CompiledQuery>>();
+
+function compiledReport(db: Db, shape: ReportShape): CompiledQuery {
+  let byShape = compiledReports.get(db);
+  if (!byShape) {
+    byShape = new Map();
+    compiledReports.set(db, byShape);
+  }
+  const key = `${+shape.started}${+shape.completed}${+shape.placed}${+shape.listenedAtSent}`;
+  let compiled = byShape.get(key);
+  if (!compiled) {
+    compiled = reportStatement(shape).compile(db);
+    byShape.set(key, compiled);
+  }
+  return compiled;
+}
+
+/**
+ * Records a progress report on a podcast already opened, as one statement: the flags sent are set, and the
+ * place moves under the same rule as recordPlace (the place heard last wins; a report that does not say when
+ * it was heard moves it in the order reports arrive). The row comes back as saved, with the member's credits
+ * spent on `day` and whether the member is counted among that day's listeners, read by the same statement.
+ * Undefined when the podcast was never opened. A report comes every few seconds from each member listening:
+ * the statement is built and compiled once for each shape of report, not at each one.
+ */
+export async function recordReport(
   db: Db,
   userId: number,
   podcastId: number,
   change: ProgressChange,
   now: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('user_podcasts')
-    .set(changedFlags(change, now))
-    .where('user_id', '=', userId)
-    .where('podcast_id', '=', podcastId)
-    .where('opened', '=', 1)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) return false;
-  await recordPlace(db, userId, podcastId, change);
-  return true;
+  day: string,
+): Promise<SavedReport | undefined> {
+  const { position } = change;
+  const statement = compiledReport(db, {
+    started: change.started,
+    completed: change.completed,
+    placed: position !== null,
+    listenedAtSent: change.listenedAtSent,
+  });
+  const values: ReportValues = {
+    now,
+    userId,
+    podcastId,
+    day,
+    heard: change.listenedAt,
+    hour: position?.hour ?? 0,
+    minute: position?.minute ?? 0,
+    second: position?.second ?? 0,
+  };
+  const parameters = statement.parameters.map((name) => values[name as keyof ReportValues]);
+  const result = await db.executeQuery<ProgressRow & { credits_used: number; counted_today: number }>(
+    CompiledQuery.raw(statement.sql, parameters),
+  );
+  const saved = result.rows[0];
+  if (!saved) return undefined;
+  const { credits_used: creditsUsed, counted_today: countedToday, ...row } = saved;
+  return { row, creditsUsed: Number(creditsUsed), countedToday: Number(countedToday) > 0 };
 }

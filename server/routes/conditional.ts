@@ -21,7 +21,8 @@ export function namesTag(header: string | string[] | undefined, etag: string): b
     .some((tag) => tag === '*' || tag.replace(/^W\//, '') === bare);
 }
 
-function addVary(reply: FastifyReply, name: string): void {
+/** Adds a header name to the answer's `Vary`, once. */
+export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
   const text = current === undefined ? '' : String(current);
   const names = text.split(',').map((n) => n.trim().toLowerCase());

@@ -16,10 +16,7 @@ declare module 'fastify' {
   }
 }
 
-/**
- * Reads the form the route declares: a request refused for its form counts toward no limit. A hook with a
- * callback: most requests have no form, and pass on at once.
- */
+/** Reads the form the route declares: a request refused for its form counts toward no limit. */
 export function readDeclaredForm(
   request: FastifyRequest,
   _reply: FastifyReply,

@@ -16,8 +16,15 @@ import { usersRoutes } from './users';
 
 /** One module per API area, each under its own prefix. */
 export async function routesPlugin(app: FastifyInstance): Promise<void> {
-  // before the route's own checks and its rate limits
-  app.addHook('preValidation', readDeclaredForm);
+  // first, before the route's own checks and its rate limits (whose hook is added to the route's list, before
+  // or after this one runs); only on the routes that declare a form: most requests have none
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.form) return;
+    route.preValidation = [
+      readDeclaredForm,
+      ...([] as unknown[]).concat(route.preValidation ?? []),
+    ] as typeof route.preValidation;
+  });
   await app.register(authRoutes, { prefix: '/auth' });
   await app.register(usersRoutes, { prefix: '/users' });
   await app.register(userPodcastsRoutes, { prefix: '/user_podcasts' });

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendTaggedJson } from './conditional';
-import { sendReadyJson } from './declare';
+import { keptAnswer, sendKeptJson, type KeptAnswer } from './ownCompression';
 import { podcastJson } from '../domain/catalog';
 import { notFound } from '../domain/errors';
 import { idOf } from '../domain/forms';
@@ -10,7 +10,7 @@ import { PodcastAnswer, PodcastListAnswer, Segment } from './schemas';
 export async function podcastRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
-  const answers = new WeakMap<object, string>();
+  const answers = new WeakMap<object, KeptAnswer>();
 
   // the list is kept as ready JSON text and bytes, with its tag: sent as it is, past the serializer
   app.get(
@@ -22,17 +22,22 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
 
   app.get(
     '/get/:id',
-    { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: PodcastAnswer } } },
+    {
+      onRequest: app.authenticate,
+      // the kept answer carries its own compressed bytes
+      compress: false,
+      schema: { params: Segment('id'), response: { 200: PodcastAnswer } },
+    },
     async (request, reply) => {
       const podcast = await ctx.catalog.podcast(idOf(request.params.id));
       if (!podcast) throw notFound('Podcast introuvable');
       // the catalogue hands out the same row until it changes: its answer, serialized once, is kept beside it
-      let text = answers.get(podcast);
-      if (text === undefined) {
-        text = String(reply.serialize({ status: 1, result: podcastJson(podcast) }));
-        answers.set(podcast, text);
+      let answer = answers.get(podcast);
+      if (answer === undefined) {
+        answer = keptAnswer(String(reply.serialize({ status: 1, result: podcastJson(podcast) })));
+        answers.set(podcast, answer);
       }
-      return sendReadyJson(reply as FastifyReply, text);
+      return sendKeptJson(request, reply as FastifyReply, answer);
     },
   );
 }

@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signedAudioAddress, type AppContext } from '../context';
 import type { UserPodcastsTable } from '../db/schema';
 import type { PodcastRow } from '../repositories/catalogue';
 import { parisDay } from '../domain/calendar';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import { countOf, flagOf, formSchema, idOf } from '../domain/forms';
-import { creditsLeft, hasPremiumAccess } from '../domain/members';
+import { creditsLeft, creditsLeftOn, hasPremiumAccess } from '../domain/members';
 import { memberOfRequest } from '../plugins/authentication';
 import { countListeningDay } from '../repositories/listening';
 import { lockMember } from '../repositories/members';
@@ -16,12 +16,13 @@ import {
   progressList,
   progressOf,
   recordOpening,
-  recordProgress,
+  recordReport,
   spendCredit,
   type ProgressChange,
 } from '../repositories/progress';
 import { sendMemberJson } from './conditional';
 import { formOf } from './declare';
+import { sendOwnCompressedJson } from './ownCompression';
 import {
   AudioAnswer,
   Message,
@@ -89,6 +90,15 @@ async function listedAudio(
   const podcast = await ctx.catalog.podcast(row.podcast_id);
   if (!podcast || podcast.available === 2) return undefined;
   return signedAudioAddress(ctx, memberId, podcast.file, LISTED_AUDIO_WINDOW_MS);
+}
+
+/** The answer of a progress report or an opening, serialized by the route's schema. */
+function sendUpdateAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Static<typeof ProgressUpdateAnswer>,
+): Promise<FastifyReply> {
+  return sendOwnCompressedJson(request, reply, String(reply.serialize(answer)));
 }
 
 const ProgressForm = formSchema({
@@ -187,9 +197,12 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
     {
       onRequest: app.authenticate,
       config: { form: ProgressForm },
+      // a report every few seconds from each member listening: the answer is compressed here, when it is
+      // long enough (an opening's, with the audio's address, may be)
+      compress: false,
       schema: { response: { 200: ProgressUpdateAnswer } },
     },
-    async (request) => {
+    async (request, reply) => {
       const member = memberOfRequest(request);
       const form = formOf(request, ProgressForm);
       const podcastId = idOf(form.podcast_id);
@@ -218,28 +231,44 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       const listenedAtSent = form.listened_at !== undefined;
       const listenedAt = listenedAtSent ? Number(form.listened_at) : now;
       const change: ProgressChange = { started, completed, position, listenedAt, listenedAtSent };
+      if (!opened) {
+        // the reports while listening, every few seconds: one statement, and a second one on the member's
+        // first report of the day, which counts the listener
+        const day = parisDay(now);
+        const saved = await recordReport(ctx.db, member.id, podcastId, change, now, day);
+        if (!saved) throw notOpened();
+        if (!saved.countedToday) {
+          await ctx.db.transaction().execute((trx) => countListeningDay(trx, member.id, day, false));
+        }
+        // after the change: a list read before it, here or on another instance, is not kept
+        await ctx.progress.drop(member.id);
+        return sendUpdateAnswer(request, reply as FastifyReply, {
+          status: 1,
+          message: 'Enregistré',
+          result: {
+            ...userPodcastJson(saved.row),
+            credits: creditsLeftOn(ctx, parisDay(ctx.clock.now()), saved.creditsUsed),
+          },
+        });
+      }
       await ctx.progress.drop(member.id);
       const row = await ctx.db.transaction().execute(async (trx) => {
-        if (opened) {
-          // the member's openings are taken one at a time: two sent at once cannot both spend the last credit
-          await lockMember(trx, member.id);
-          const existing = await progressOf(trx, member.id, podcastId);
-          if (!existing?.opened && !(await creditSpentOn(trx, member.id, podcastId))) {
-            if ((await creditsLeft({ ...ctx, db: trx }, member.id)) <= 0) throw noCredit();
-            await spendCredit(trx, member.id, podcastId, parisDay(now), now);
-          }
-          await recordOpening(trx, member.id, podcastId, change, now);
-        } else if (!(await recordProgress(trx, member.id, podcastId, change, now))) {
-          throw notOpened();
+        // the member's openings are taken one at a time: two sent at once cannot both spend the last credit
+        await lockMember(trx, member.id);
+        const existing = await progressOf(trx, member.id, podcastId);
+        if (!existing?.opened && !(await creditSpentOn(trx, member.id, podcastId))) {
+          if ((await creditsLeft({ ...ctx, db: trx }, member.id)) <= 0) throw noCredit();
+          await spendCredit(trx, member.id, podcastId, parisDay(now), now);
         }
-        await countListeningDay(trx, member.id, parisDay(now), opened);
+        await recordOpening(trx, member.id, podcastId, change, now);
+        await countListeningDay(trx, member.id, parisDay(now), true);
         return (await progressOf(trx, member.id, podcastId))!;
       });
       // dropped again: a list read while the transaction ran may have been kept
       await ctx.progress.drop(member.id);
       // the answer that allows an opening hands out the audio's address; the reports while listening do not
-      const audio = opened ? await audioFor(ctx, member.id, podcast, row) : undefined;
-      return {
+      const audio = await audioFor(ctx, member.id, podcast, row);
+      return sendUpdateAnswer(request, reply as FastifyReply, {
         status: 1,
         message: 'Enregistré',
         result: {
@@ -247,7 +276,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
           credits: await creditsLeft(ctx, member.id),
           ...(audio ? { audio } : {}),
         },
-      };
+      });
     },
   );
 }
