@@ -1,27 +1,53 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Database from 'better-sqlite3';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database } from '../db/schema';
+import { parisDay } from '../domain/calendar';
+import { compiledReport, type ReportValues } from '../repositories/progress';
 
 /*
  * The yardstick: a bare node:http server answering, for each path, the very bytes our server answered; a
- * progress write (POST /user_podcasts/update) runs the same statements as ours (the update of the member's
- * row, then its read) through better-sqlite3 on the same database file before answering.
+ * progress write (POST /user_podcasts/update) runs the statement ours runs for the bench's report (a place,
+ * no flag, no time heard: the text our repository compiles for that shape, taken from it) through
+ * better-sqlite3 on the same database file before answering.
  * Arguments: the answers file, and for the writes the database file and the member whose row is written.
  */
 
 const answers = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as Record<string, string>;
 const bodies = new Map(Object.entries(answers).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
 // without a database file (the reads-only runs) a write answers as a read does
-const db = process.argv[3] ? new Database(process.argv[3]) : null;
+const db = process.argv[3] ? new SqliteDatabase(process.argv[3]) : null;
 db?.pragma('journal_mode = WAL');
 db?.pragma('busy_timeout = 5000');
 const memberId = Number(process.argv[4]);
-const update = db?.prepare(
-  'update "user_podcasts" set "updated_at" = ?, "hour" = ?, "minute" = ?, "second" = ? ' +
-    'where "user_id" = ? and "podcast_id" = ? and "opened" = ?',
-);
-const read = db?.prepare('select * from "user_podcasts" where "user_id" = ? and "podcast_id" = ?');
+// the report's statement as our server compiles it for SQLite (the dialect is only asked to write it)
+const report = db
+  ? compiledReport(new Kysely<Database>({ dialect: new SqliteDialect({ database: db }) }), {
+      started: false,
+      completed: false,
+      placed: true,
+      listenedAtSent: false,
+    })
+  : null;
+const statement = report ? db?.prepare(report.sql) : undefined;
+const parameters = (report?.parameters ?? []) as (keyof ReportValues)[];
+
+function runReport(): void {
+  const now = Date.now();
+  const values: ReportValues = {
+    now,
+    userId: memberId,
+    podcastId: 1,
+    day: parisDay(now),
+    heard: now,
+    hour: 0,
+    minute: 3,
+    second: 4,
+  };
+  statement?.get(...parameters.map((name) => values[name]));
+}
 
 function answer(res: http.ServerResponse, body: Buffer | undefined): void {
   if (!body) {
@@ -38,8 +64,7 @@ const server = http.createServer((req, res) => {
   if (req.method !== 'POST') return answer(res, bodies.get(path));
   req.resume();
   req.on('end', () => {
-    update?.run(Date.now(), 0, 3, 4, memberId, 1, 1);
-    read?.get(memberId, 1);
+    runReport();
     answer(res, bodies.get(path));
   });
 });

@@ -78,8 +78,14 @@ export class SessionMemo {
  * is kept only when no drop for its member came while it was read (`version` taken before reading), so that
  * a read overtaken by a report, here or on another instance, never keeps the older list.
  */
+/** A member's ready answer: its text and its tag, made once per change rather than at each request. */
+export interface MemberAnswer {
+  text: string;
+  etag: string;
+}
+
 export class ProgressMemo {
-  private readonly entries = new Map<number, { key: string; text: string }>();
+  private readonly entries = new Map<number, { key: string; answer: MemberAnswer }>();
   private readonly droppedAt = new Map<number, number>();
   private sequence = 0;
   /** lists read before this were read before a drop no longer remembered */
@@ -93,9 +99,9 @@ export class ProgressMemo {
     await this.channel.subscribe('progress', (message) => this.dropLocal(Number(message)));
   }
 
-  get(userId: number, key: string): string | undefined {
+  get(userId: number, key: string): MemberAnswer | undefined {
     const e = this.entries.get(userId);
-    return e && e.key === key ? e.text : undefined;
+    return e && e.key === key ? e.answer : undefined;
   }
 
   /** Taken before a list is read from the database, handed back to `set`. */
@@ -103,10 +109,10 @@ export class ProgressMemo {
     return this.sequence;
   }
 
-  set(userId: number, key: string, text: string, version: number): void {
+  set(userId: number, key: string, answer: MemberAnswer, version: number): void {
     if (version < this.floor || (this.droppedAt.get(userId) ?? 0) > version) return;
     if (this.entries.size >= 10_000) this.entries.clear();
-    this.entries.set(userId, { key, text });
+    this.entries.set(userId, { key, answer });
   }
 
   async drop(userId: number): Promise<void> {

@@ -132,7 +132,7 @@ export interface SavedReport {
 }
 
 /** The values a report's statement takes, by name. */
-interface ReportValues {
+export interface ReportValues {
   now: number;
   userId: number;
   podcastId: number;
@@ -143,7 +143,9 @@ interface ReportValues {
   second: number;
 }
 
-type ReportShape = Pick<ProgressChange, 'started' | 'completed' | 'listenedAtSent'> & { placed: boolean };
+export type ReportShape = Pick<ProgressChange, 'started' | 'completed' | 'listenedAtSent'> & {
+  placed: boolean;
+};
 
 /**
  * The statement of a report of one shape, each value standing as its name: compiled once per shape, it is then
@@ -178,7 +180,8 @@ function reportStatement(shape: ReportShape) {
 /** The report statements compiled for each database (its dialect writes them), by shape. */
 const compiledReports = new WeakMap<Db, Map<string, CompiledQuery>>();
 
-function compiledReport(db: Db, shape: ReportShape): CompiledQuery {
+/** The statement of a report of this shape as the database runs it: its text and its values' names in order. */
+export function compiledReport(db: Db, shape: ReportShape): CompiledQuery {
   let byShape = compiledReports.get(db);
   if (!byShape) {
     byShape = new Map();

@@ -1,5 +1,6 @@
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { MemberAnswer } from '../domain/memo';
 import { entityTag, READY_CODINGS, type ReadyAnswer } from '../domain/readyAnswer';
 import { sendReadyJson } from './declare';
 
@@ -62,9 +63,13 @@ export function sendTaggedJson(
 export function sendMemberJson(
   request: FastifyRequest,
   reply: FastifyReply,
-  memberId: number,
-  text: string,
+  answer: MemberAnswer,
 ): FastifyReply {
   addVary(reply, 'token');
-  return sendTaggedJson(request, reply, { text, etag: entityTag(text, `member:${memberId}`), coded: {} });
+  return sendTaggedJson(request, reply, { text: answer.text, etag: answer.etag, coded: {} });
+}
+
+/** A member's answer with its tag, which names the member. */
+export function memberAnswer(memberId: number, text: string): MemberAnswer {
+  return { text, etag: entityTag(text, `member:${memberId}`) };
 }

@@ -20,7 +20,7 @@ import {
   spendCredit,
   type ProgressChange,
 } from '../repositories/progress';
-import { sendMemberJson } from './conditional';
+import { memberAnswer, sendMemberJson } from './conditional';
 import { formOf } from './declare';
 import { sendOwnCompressedJson } from './ownCompression';
 import {
@@ -128,7 +128,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
       // the serializer
       const key = `${parisDay(now)} ${Math.floor(now / LISTED_AUDIO_WINDOW_MS)} ${ctx.catalog.changes}`;
       const memo = ctx.progress.get(member.id, key);
-      if (memo !== undefined) return sendMemberJson(request, reply as FastifyReply, member.id, memo);
+      if (memo !== undefined) return sendMemberJson(request, reply as FastifyReply, memo);
       const version = ctx.progress.version();
       const rows = await progressList(ctx.db, member.id);
       const podcasts = [];
@@ -140,8 +140,9 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         status: 1,
         result: { podcasts, credits: await creditsLeft(ctx, member.id) },
       });
-      ctx.progress.set(member.id, key, text, version);
-      return sendMemberJson(request, reply as FastifyReply, member.id, text);
+      const answer = memberAnswer(member.id, text);
+      ctx.progress.set(member.id, key, answer, version);
+      return sendMemberJson(request, reply as FastifyReply, answer);
     },
   );
 
