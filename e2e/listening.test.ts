@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test, type Service } from './fixtures';
 import { addTonePodcast, watchAudio } from './audio';
-import { apiGet, failOnPageErrors } from './helpers';
+import { apiGet, failOnPageErrors, sessionToken } from './helpers';
 
 test.describe.configure({ mode: 'serial' });
 failOnPageErrors();
@@ -165,6 +165,19 @@ test('with "Raccourcir les silences" on, playback jumps over the silence and say
     `podcast/get/${id}`,
   );
   expect(record.result).toMatchObject({ duration: 240_000, silences: [[100_000, 112_000]] });
+  // the journeys before this one left their own place in the podcast: it starts from the beginning, so that
+  // three skips land just before the silence
+  const reset = await page.request.post(`${service.apiUrl}/user_podcasts/update`, {
+    headers: { token: await sessionToken(page) },
+    multipart: {
+      podcast_id: String(id),
+      hour: '0',
+      minute: '0',
+      second: '0',
+      listened_at: String(Date.now()),
+    },
+  });
+  expect(reset.ok()).toBe(true);
   await openPlayer(page, id);
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Avancer de 30 secondes' }).click();
   await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(89);

@@ -53,6 +53,8 @@ export interface PlayerInputs {
   onRateChange?: (rate: number) => void;
   onPosition?: (millis: number) => void;
   onPause?: () => void;
+  /** false while the saved position is still being asked for: the controls wait for it (unset: known) */
+  placeSettled?: boolean;
 }
 
 export const TICK_MS = 100;
@@ -82,6 +84,8 @@ export class PlayerController {
   /** the speed asked for; applied to the sound once loaded */
   private wantedRate: number;
   private laterModeAsked = false;
+  /** the sound's last report said it was buffering (nothing reported yet counts as buffering) */
+  private soundBuffering = true;
 
   constructor(
     private readonly audio: AudioPlatform,
@@ -137,6 +141,8 @@ export class PlayerController {
       }
       this.sound = sound;
       this.tickInterval = setInterval(() => void this.tick(), TICK_MS);
+      // a saved position that came before the sound is applied at once
+      if (this.lastMillis > 0) void this.tick();
       this.draw({
         maxProgressValue: status.durationMillis,
         maxProgressValueText: getMinSeconds(status.durationMillis),
@@ -172,10 +178,27 @@ export class PlayerController {
     this.inputs.onPause?.();
   }
 
-  /** The saved position has arrived: applied by the tick once the sound is ready. */
+  /**
+   * The saved position has arrived: applied as soon as the sound is ready. The controls are drawn only once it
+   * is, so that a move the member makes is never undone by a place that arrives after it (the sound may start
+   * loading before the place is known).
+   */
   applySavedPosition(millis: number): void {
     this.lastMillis = millis;
     debugLog('Millis: ', millis);
+    this.drawBuffering();
+    if (this.sound) void this.tick();
+  }
+
+  /** Whether the screen knows the saved position changed: the controls may now be drawn. */
+  placeSettledChanged(): void {
+    this.drawBuffering();
+  }
+
+  /** The controls wait for the sound, for the saved position to be known, and for it to be applied. */
+  private drawBuffering(): void {
+    const placePending = this.inputs.placeSettled === false || this.lastMillis > 0;
+    this.draw({ isBuffering: this.soundBuffering || placePending });
   }
 
   onPlaybackStatusUpdate(status: AudioStatusReport): void {
@@ -185,7 +208,8 @@ export class PlayerController {
     if (step.progress) inputs.OnUpdateCallback(step.progress);
     if (step.completion) inputs.OnCompleteCallback();
     this.progress = step.next;
-    this.draw({ isBuffering: !!status.isBuffering });
+    this.soundBuffering = !!status.isBuffering;
+    this.drawBuffering();
     if (this.trimSilenceAt(status.positionMillis)) return;
     if (!this.isMoving) {
       this.setAudioTimePosition(status.positionMillis);
@@ -235,6 +259,7 @@ export class PlayerController {
         debugLog('Set Position Async Error: ', error);
       }
       this.setAudioTimePosition(target);
+      this.drawBuffering();
     }
     if (this.inputs.trimSilences && this.inputs.silences?.length && this.drawn.isPlaying && !this.isMoving) {
       const status = await sound.getStatus();

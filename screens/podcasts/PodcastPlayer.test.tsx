@@ -114,6 +114,38 @@ describe('PodcastPlayer', () => {
     expect(fake.calls).toEqual(['seek:150000']);
   });
 
+  describe('the controls wait for the saved position, so that a late one undoes no move of the member', () => {
+    it('a place that arrives after the sound is applied before the controls are drawn', async () => {
+      const p = setup({ placeSettled: false });
+      await settle();
+      // the sound's first report: loaded, not buffering
+      await act(async () => p.fake.emit({ positionMillis: 0 }));
+      await advance(300);
+      expect(p.fake.loadedUris).toHaveLength(1);
+      expect(screen.queryByLabelText('Lecture')).toBeNull();
+      expect(screen.getByLabelText('Chargement du podcast')).toBeTruthy();
+      p.rerender({ placeSettled: true, time: { minute: 1, second: 0 }, newTime: true });
+      await advance(200);
+      expect(p.fake.calls).toEqual(['seek:60000']);
+      expect(timeText()).toBe('1:00/10:00');
+      expect(screen.getByLabelText('Lecture')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByLabelText('Avancer de 30 secondes')));
+      await advance(500);
+      expect(p.fake.calls).toEqual(['seek:60000', 'seek:90000']);
+    });
+
+    it('no place at all: the controls come once that is known', async () => {
+      const p = setup({ placeSettled: false });
+      await settle();
+      await act(async () => p.fake.emit({ positionMillis: 0 }));
+      expect(screen.queryByLabelText('Lecture')).toBeNull();
+      p.rerender({ placeSettled: true });
+      await advance(200);
+      expect(screen.getByLabelText('Lecture')).toBeTruthy();
+      expect(p.fake.calls).toEqual([]);
+    });
+  });
+
   it('a saved position of 0:00 causes no move', async () => {
     const p = setup();
     await settle();

@@ -36,6 +36,8 @@ export interface PodcastPlayerProps {
   time: { minute: number; second: number };
   /** the saved position has arrived */
   newTime: boolean;
+  /** false while the saved position is asked for (arrived or none: true); the controls wait for it */
+  placeSettled?: boolean;
   /** what the lock screen shows while playing */
   title?: string;
   OnPlayCallback: () => void;
@@ -105,6 +107,8 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
     if (!hadNewTime.current && props.newTime) controller.applySavedPosition(getMillisFromTime(props.time));
     hadNewTime.current = props.newTime;
   }, [props.newTime, props.time, controller]);
+
+  useEffect(() => controller.placeSettledChanged(), [props.placeSettled, controller]);
 
   // after the first update the session no longer asks for the earpiece
   const firstRender = useRef(true);

@@ -63,6 +63,8 @@ export function PodcastsDetailView({
   const [, setUserPodcast] = useState<UserPodcastRecord | null>(null);
   const [time, setTime] = useState<PodcastTime>({ minute: 0, second: 0 });
   const [newTime, setNewTime] = useState(false);
+  // the saved position is known (arrived, or none): the player's controls wait for it
+  const [placeSettled, setPlaceSettled] = useState(false);
   // the audio's address: the signed one the opening answer handed out, else the one the saved position comes
   // with (a server that signs none: the file's); the player makes its sound from the first it is given, so a
   // podcast on the device waits for its own file rather than streaming
@@ -157,17 +159,25 @@ export function PodcastsDetailView({
         return null;
       },
     );
-    void Promise.all([fromServer, places.read(item.id)]).then(([server, device]) => {
-      if (!mounted.current) return;
-      const place = newerPlace(device, server);
-      if (!place) return;
-      // a place of unknown age counts as an old one
-      const at = place.at > 0 ? place.at : 0;
-      const start = place.positionMillis > 0 ? resumePosition(place.positionMillis, at, Date.now()) : 0;
-      const t = getHourMinSeconds(start);
-      setTime({ minute: t.minute, second: t.second });
-      setNewTime(true);
-    });
+    void Promise.all([fromServer, places.read(item.id)]).then(
+      ([server, device]) => {
+        if (!mounted.current) return;
+        // in the same render as the place itself, so that the player applies it before it draws its controls
+        setPlaceSettled(true);
+        const place = newerPlace(device, server);
+        if (!place) return;
+        // a place of unknown age counts as an old one
+        const at = place.at > 0 ? place.at : 0;
+        const start = place.positionMillis > 0 ? resumePosition(place.positionMillis, at, Date.now()) : 0;
+        const t = getHourMinSeconds(start);
+        setTime({ minute: t.minute, second: t.second });
+        setNewTime(true);
+      },
+      (error: unknown) => {
+        debugLog('Saved place error', error);
+        if (mounted.current) setPlaceSettled(true);
+      },
+    );
     void progressQueue.drain().then((left) => {
       if (mounted.current) setPlaceWaiting(left > 0);
     });
@@ -262,6 +272,7 @@ export function PodcastsDetailView({
             title={item.title}
             time={time}
             newTime={newTime}
+            placeSettled={placeSettled}
             OnPlayCallback={OnPlayCallback}
             OnUpdateCallback={OnUpdateCallback}
             OnCompleteCallback={OnCompleteCallback}
