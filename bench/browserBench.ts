@@ -1,7 +1,7 @@
 // What the browser benches share: the web build exported for an API on a free loopback port, served on
 // another or by the API server itself, the seeded API server for it, and Chromium.
 import { chromium, type Browser } from '@playwright/test';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -25,11 +25,12 @@ export interface BenchBuild {
  * Picks the two ports and exports the web build, its API address the first of them. With `baseUrl`, the
  * build is made to be served below that path by the API server itself (one origin, as deployed), its
  * files compressed ahead as `npm start` serves them. With `BENCH_BUILD_DIR` set, the build is kept there
- * and used again by the next runs (its API port with it), to compare a build of another commit or to skip
- * the export.
+ * (one folder for each base path, the two kinds of build being different files) and used again by the next
+ * runs (its API port with it), to compare a build of another commit or to skip the export.
  */
 export async function exportBenchBuild(baseUrl?: string): Promise<BenchBuild> {
-  const kept = process.env.BENCH_BUILD_DIR;
+  const keptRoot = process.env.BENCH_BUILD_DIR;
+  const kept = keptRoot ? path.join(keptRoot, baseUrl ? 'below-base' : 'at-root') : undefined;
   const portFile = kept ? path.join(kept, 'bench-api-port.txt') : '';
   if (kept && existsSync(portFile)) {
     return { apiPort: Number(readFileSync(portFile, 'utf8')), appPort: await freePort(), buildDir: kept };
@@ -37,6 +38,7 @@ export async function exportBenchBuild(baseUrl?: string): Promise<BenchBuild> {
   const apiPort = await freePort();
   const appPort = await freePort();
   const buildDir = kept ?? tempDir('auditelle-bench-web-');
+  if (kept) mkdirSync(kept, { recursive: true });
   await exportWebBuild(`http://127.0.0.1:${apiPort}`, buildDir, baseUrl);
   if (baseUrl) await precompressFolder(buildDir);
   if (kept) writeFileSync(portFile, String(apiPort));
