@@ -248,7 +248,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
           message: 'Enregistré',
           result: {
             ...userPodcastJson(saved.row),
-            credits: creditsLeftOn(ctx, parisDay(ctx.clock.now()), saved.creditsUsed),
+            credits: creditsLeftOn(ctx, day, saved.creditsUsed),
           },
         });
       }
