@@ -172,7 +172,9 @@ async function main(): Promise<void> {
         opts: { method: 'POST', body: write.body, headers: { token, 'content-type': write.type } },
       },
     ];
-    for (const c of cases) {
+    // BENCH_ONLY=write (a part of a case's label) runs only the cases it names, and no logins or burst after
+    const only = process.env.BENCH_ONLY?.toLowerCase();
+    for (const c of cases.filter((k) => !only || k.label.toLowerCase().includes(only))) {
       const opts = { headers: { token }, ...c.opts };
       const ourRun = await measured(ours.child.pid!, `${url}${c.path}`, opts);
       const bareRun = await measured(bare.child.pid!, `${bare.info.url}${c.path}`, opts);
@@ -188,6 +190,8 @@ async function main(): Promise<void> {
         );
       }
     }
+
+    if (only) return;
 
     // logins at the real hashing cost, beside a catalogue request and an audio range request
     const hashSeconds = oneHashSeconds();
