@@ -46,7 +46,9 @@ function runReport(): void {
     minute: 3,
     second: 4,
   };
-  statement?.get(...parameters.map((name) => values[name]));
+  // all(): a statement that writes is run to its end, and its read of the database ends with it (one read
+  // row and no more would keep the write-ahead log from being reset: it would grow for the whole run)
+  statement?.all(...parameters.map((name) => values[name]));
 }
 
 function answer(res: http.ServerResponse, body: Buffer | undefined): void {
