@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
 import type { ResolvedOptions } from './config';
 import type { Db } from './db/schema';
+import type { WriteBatch } from './db/writeBatch';
 import type { AssetStore } from './domain/assetStore';
 import type { Mailer } from './domain/mailer';
 import type { PasswordHasher } from './domain/passwords';
@@ -17,6 +18,8 @@ export interface AppContext {
   options: ResolvedOptions;
   clock: Clock;
   db: Db;
+  /** the small writes made at every turn of a listening member (progress reports), committed together */
+  writes: WriteBatch;
   hasher: PasswordHasher;
   audioUrls: AudioUrlSigner;
   loginBackoff: LoginBackoff;

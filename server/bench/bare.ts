@@ -19,7 +19,10 @@ const answers = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as Record<s
 const bodies = new Map(Object.entries(answers).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
 // without a database file (the reads-only runs) a write answers as a read does
 const db = process.argv[3] ? new SqliteDatabase(process.argv[3]) : null;
+// the settings our server opens its database with
 db?.pragma('journal_mode = WAL');
+db?.pragma('foreign_keys = ON');
+db?.pragma('synchronous = NORMAL');
 db?.pragma('busy_timeout = 5000');
 const memberId = Number(process.argv[4]);
 // the report's statement as our server compiles it for SQLite (the dialect is only asked to write it)

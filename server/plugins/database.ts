@@ -7,6 +7,7 @@ import type { ResolvedOptions } from '../config';
 import type { AppContext, AppPaths } from '../context';
 import type { OpenedDatabase } from '../db/database';
 import { LocalChannel, PostgresChannel, type SharedChannel } from '../db/sharedChannel';
+import { WriteBatch } from '../db/writeBatch';
 import { FolderAssetStore } from '../domain/assetStore';
 import { AudioUrlSigner } from '../domain/audioUrls';
 import { Catalog } from '../domain/catalog';
@@ -87,6 +88,7 @@ export const databasePlugin = shared(
       options,
       clock,
       db: opened.db,
+      writes: new WriteBatch(opened.db, opened.dialect === 'sqlite'),
       hasher: new PasswordHasher(options.scryptN, hashPool),
       audioUrls: new AudioUrlSigner(options.audioUrlSecret),
       loginBackoff: new LoginBackoff(options.loginBackoff, options.rateLimit.windowMs, () => clock.nowMs()),

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Selectable } from 'kysely';
 import type { Db, UserPodcastsTable } from '../db/schema';
+import type { WriteBatch } from '../db/writeBatch';
 
 export type ProgressRow = Selectable<UserPodcastsTable>;
 
@@ -202,10 +203,11 @@ export function compiledReport(db: Db, shape: ReportShape): CompiledQuery {
  * it was heard moves it in the order reports arrive). The row comes back as saved, with the member's credits
  * spent on `day` and whether the member is counted among that day's listeners, read by the same statement.
  * Undefined when the podcast was never opened. A report comes every few seconds from each member listening:
- * the statement is built and compiled once for each shape of report, not at each one.
+ * the statement is built and compiled once for each shape of report, not at each one, and it is committed
+ * with the other writes of the moment (`writes`).
  */
 export async function recordReport(
-  db: Db,
+  writes: WriteBatch,
   userId: number,
   podcastId: number,
   change: ProgressChange,
@@ -213,7 +215,7 @@ export async function recordReport(
   day: string,
 ): Promise<SavedReport | undefined> {
   const { position } = change;
-  const statement = compiledReport(db, {
+  const statement = compiledReport(writes.db, {
     started: change.started,
     completed: change.completed,
     placed: position !== null,
@@ -230,7 +232,7 @@ export async function recordReport(
     second: position?.second ?? 0,
   };
   const parameters = statement.parameters.map((name) => values[name as keyof ReportValues]);
-  const result = await db.executeQuery<ProgressRow & { credits_used: number; counted_today: number }>(
+  const result = await writes.run<ProgressRow & { credits_used: number; counted_today: number }>(
     CompiledQuery.raw(statement.sql, parameters),
   );
   const saved = result.rows[0];

@@ -236,7 +236,7 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
         // the reports while listening, every few seconds: one statement, and a second one on the member's
         // first report of the day, which counts the listener
         const day = parisDay(now);
-        const saved = await recordReport(ctx.db, member.id, podcastId, change, now, day);
+        const saved = await recordReport(ctx.writes, member.id, podcastId, change, now, day);
         if (!saved) throw notOpened();
         if (!saved.countedToday) {
           await ctx.db.transaction().execute((trx) => countListeningDay(trx, member.id, day, false));
