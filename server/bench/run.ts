@@ -9,8 +9,8 @@ import { form, progressBurst } from './progressBurst';
 /*
  * `npm run bench:server`. The servers run in their own processes, at the production logging level; the load
  * comes from autocannon's worker threads, several generators, so that the bare server is the measure:
- *   1. 50 connections on the catalogue, the progress list, a single podcast and a progress write, against our
- *      server and against a bare node:http server answering the same bytes (the write running the same SQL
+ *   1. 50 connections on the catalogue, the progress list, a single podcast and a progress write (each after
+ *      a warm-up of its own), against our server and against a bare node:http server answering the same bytes (the write running the same SQL
  *      through better-sqlite3): requests/s, p99, errors, ours / bare (goals 0.5, 0.5, 0.5, 0.7), and beside
  *      them the processor time each request cost each server, which the machine's other work moves less;
  *   2. at the real hashing cost: 50 concurrent logins for a while; beside them, a catalogue request and an
@@ -93,12 +93,19 @@ function cpuSeconds(pid: number): number | null {
   }
 }
 
-/** Runs the load against a server, with the processor time it cost that server per request (µs). */
+/** The load before each measure, not counted: both servers' code is compiled by then, not while measured. */
+const WARM_UP_SECONDS = 2;
+
+/**
+ * Runs the load against a server, after a warm-up, with the processor time it cost that server per request
+ * (µs).
+ */
 async function measured(
   pid: number,
   url: string,
   opts: Record<string, unknown>,
 ): Promise<{ result: AutocannonResult; cpuMicros: number | null }> {
+  await load(url, { ...opts, duration: WARM_UP_SECONDS });
   const before = cpuSeconds(pid);
   const result = await load(url, opts);
   const after = cpuSeconds(pid);

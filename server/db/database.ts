@@ -7,6 +7,7 @@ import { migrationProvider } from './migrations';
 import type { OpenedDatabase } from './opened';
 import { openPostgres } from './postgres';
 import { keepingStatements } from './statementCache';
+import { sqliteTogether } from './writeBatch';
 import type { Database } from './schema';
 
 export type { OpenedDatabase } from './opened';
@@ -125,9 +126,8 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   }
   const sqlite = openSqlite(file, created);
   restrictToOwner(file);
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
-  });
+  const statements = keepingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
   const { error } = await migrator.migrateToLatest();
   if (error) {
@@ -141,6 +141,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
     file,
     created,
     dialect: 'sqlite',
+    writeTogether: sqliteTogether(db, sqlite, statements),
     // one process owns the file: nobody else starts on it meanwhile
     startupLock: (work) => work(),
     close: () => db.destroy(),

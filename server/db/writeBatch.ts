@@ -1,4 +1,5 @@
-import type { CompiledQuery, QueryResult } from 'kysely';
+import type BetterSqlite from 'better-sqlite3';
+import type { CompiledQuery, QueryResult, SqliteDatabase } from 'kysely';
 import type { Db } from './schema';
 
 /*
@@ -12,8 +13,11 @@ import type { Db } from './schema';
  *
  * SQLite has one connection, and writes are taken one after another anyway: they are batched. PostgreSQL's
  * pool runs writes side by side, and one transaction for all would queue them on one connection: there each
- * write runs at once, alone.
+ * write runs at once, alone (no `RunTogether`).
  */
+
+/** Runs statements in one transaction, in their order: all their results, or a failure and none of them. */
+export type RunTogether = (queries: readonly CompiledQuery[]) => Promise<QueryResult<unknown>[]>;
 
 interface Waiting {
   query: CompiledQuery;
@@ -29,7 +33,7 @@ export class WriteBatch {
 
   constructor(
     readonly db: Db,
-    private readonly together: boolean,
+    private readonly together: RunTogether | null,
   ) {}
 
   /** Runs a statement that writes, with the others asked for in this turn of the event loop. */
@@ -53,11 +57,7 @@ export class WriteBatch {
     if (batch.length === 1) return this.alone(batch[0]);
     let results: QueryResult<unknown>[];
     try {
-      results = await this.db.transaction().execute(async (trx) => {
-        const done: QueryResult<unknown>[] = [];
-        for (const { query } of batch) done.push(await trx.executeQuery(query));
-        return done;
-      });
+      results = await this.together!(batch.map((one) => one.query));
     } catch {
       for (const one of batch) await this.alone(one);
       return;
@@ -72,4 +72,31 @@ export class WriteBatch {
       one.reject(err);
     }
   }
+}
+
+/**
+ * Batches on SQLite: the statements run one after another in one better-sqlite3 transaction, with the
+ * statements the driver keeps (`statements`), and nothing awaited between them. Kysely's hold on its one
+ * connection is taken meanwhile, so that no transaction of Kysely's is open around or across the batch.
+ * The results are those Kysely's driver gives.
+ */
+export function sqliteTogether(
+  db: Db,
+  sqlite: BetterSqlite.Database,
+  statements: SqliteDatabase,
+): RunTogether {
+  const write = sqlite.transaction((queries: readonly CompiledQuery[]) =>
+    queries.map((query): QueryResult<unknown> => {
+      const statement = statements.prepare(query.sql);
+      const parameters = query.parameters as unknown[];
+      if (statement.reader) return { rows: statement.all(parameters) };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return {
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      };
+    }),
+  );
+  return (queries) => db.connection().execute(async () => write(queries));
 }

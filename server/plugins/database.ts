@@ -88,7 +88,7 @@ export const databasePlugin = shared(
       options,
       clock,
       db: opened.db,
-      writes: new WriteBatch(opened.db, opened.dialect === 'sqlite'),
+      writes: new WriteBatch(opened.db, opened.writeTogether ?? null),
       hasher: new PasswordHasher(options.scryptN, hashPool),
       audioUrls: new AudioUrlSigner(options.audioUrlSecret),
       loginBackoff: new LoginBackoff(options.loginBackoff, options.rateLimit.windowMs, () => clock.nowMs()),
