@@ -60,6 +60,49 @@ describe('listening speed and the place heard last', () => {
     expect((await place('5', '0', -1)).json<Answer>().status).toBe(3);
   });
 
+  it('reports sent at once by several members are each saved and answered with their own place', async () => {
+    const members = [
+      { email: 'gratuit@auditelle.test', podcast: '2' },
+      { email: 'gratuit@auditelle.test', podcast: '7' },
+      { email: 'abonne@auditelle.test', podcast: '3' },
+      { email: 'sanscredit@auditelle.test', podcast: '5' },
+    ];
+    const tokens = await Promise.all(members.map((m) => login(t.app, m.email)));
+    const reports = members.flatMap((m, i) =>
+      [10, 20].map((second) => ({ ...m, token: tokens[i], second: String(second + i) })),
+    );
+    const answers = await Promise.all([
+      ...reports.map((r) =>
+        post(
+          t.app,
+          '/user_podcasts/update/',
+          { podcast_id: r.podcast, hour: '0', minute: '1', second: r.second },
+          r.token,
+        ),
+      ),
+      // among them, a report on a podcast the member never opened: refused alone
+      post(
+        t.app,
+        '/user_podcasts/update/',
+        { podcast_id: '1', hour: '0', minute: '1', second: '0' },
+        tokens[0],
+      ),
+    ]);
+    const refused = answers.pop()!;
+    expect(refused.statusCode).toBe(409);
+    answers.forEach((answer, i) =>
+      expect(answer.json<Answer>().result).toMatchObject({
+        podcast_id: Number(reports[i].podcast),
+        time: { minute: 1, second: Number(reports[i].second) },
+      }),
+    );
+    // the later report of each pair was sent after the earlier one: it holds
+    for (const [i, m] of members.entries()) {
+      const saved = (await get(t.app, `/user_podcasts/get/${m.podcast}`, tokens[i])).json<Answer>().result;
+      expect(saved.time).toEqual({ minute: 1, second: 20 + i });
+    }
+  });
+
   it('reports that do not say when they were heard keep the order they arrive in, whatever the clock says', async () => {
     const update = (fields: Record<string, string>) =>
       post(t.app, '/user_podcasts/update/', { podcast_id: '1', ...fields }, token);
