@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { SQLITE_SETTINGS } from '../db/database';
 import type { Database } from '../db/schema';
 import { parisDay } from '../domain/calendar';
 import { compiledReport, type ReportValues } from '../repositories/progress';
@@ -20,10 +21,7 @@ const bodies = new Map(Object.entries(answers).map(([k, v]) => [k, Buffer.from(v
 // without a database file (the reads-only runs) a write answers as a read does
 const db = process.argv[3] ? new SqliteDatabase(process.argv[3]) : null;
 // the settings our server opens its database with
-db?.pragma('journal_mode = WAL');
-db?.pragma('foreign_keys = ON');
-db?.pragma('synchronous = NORMAL');
-db?.pragma('busy_timeout = 5000');
+for (const setting of SQLITE_SETTINGS) db?.pragma(setting);
 const memberId = Number(process.argv[4]);
 // the report's statement as our server compiles it for SQLite (the dialect is only asked to write it)
 const report = db

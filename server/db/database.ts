@@ -69,6 +69,14 @@ function restrictToOwner(file: string): void {
   }
 }
 
+/** The settings the server opens its SQLite file with. */
+export const SQLITE_SETTINGS = [
+  'journal_mode = WAL',
+  'foreign_keys = ON',
+  'synchronous = NORMAL',
+  'busy_timeout = 5000',
+] as const;
+
 /** Opens the SQLite file, refusing one that is damaged or belongs to another application. */
 function openSqlite(file: string, created: boolean): SqliteDatabase.Database {
   let sqlite: SqliteDatabase.Database | undefined;
@@ -87,10 +95,7 @@ function openSqlite(file: string, created: boolean): SqliteDatabase.Database {
       );
     }
     // only now, once the file is known to be ours: switching to WAL writes to it
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('busy_timeout = 5000');
+    for (const setting of SQLITE_SETTINGS) sqlite.pragma(setting);
     return sqlite;
   } catch (err) {
     sqlite?.close();

@@ -72,18 +72,18 @@ export class SessionMemo {
   }
 }
 
-/**
- * The ready answer of a member's progress list, for one key (its Paris day and the window its audio addresses
- * were signed for); dropped at each change of progress. A list
- * is kept only when no drop for its member came while it was read (`version` taken before reading), so that
- * a read overtaken by a report, here or on another instance, never keeps the older list.
- */
 /** A member's ready answer: its text and its tag, made once per change rather than at each request. */
 export interface MemberAnswer {
   text: string;
   etag: string;
 }
 
+/**
+ * The ready answer of a member's progress list, for one key (its Paris day, the window its audio addresses
+ * were signed for and the catalogue it was made from); dropped at each change of progress. A list is kept
+ * only when no drop for its member came while it was read (`version` taken before reading), so that a read
+ * overtaken by a report, here or on another instance, never keeps the older list.
+ */
 export class ProgressMemo {
   private readonly entries = new Map<number, { key: string; answer: MemberAnswer }>();
   private readonly droppedAt = new Map<number, number>();
