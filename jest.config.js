@@ -7,6 +7,7 @@ const nodeProject = {
     '<rootDir>/core/**/*.test.ts',
     '<rootDir>/services/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/web/**/*.test.ts',
     '<rootDir>/bench/**/*.test.ts',
     '<rootDir>/metro/**/*.test.ts',
   ],

@@ -13,7 +13,7 @@ import {
   tempDir,
   type StaticServer,
 } from '../e2e/harness';
-import { precompressFolder } from '../server/webBuild';
+import { precompressFolder } from '../web/build';
 
 export interface BenchBuild {
   apiPort: number;

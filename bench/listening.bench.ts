@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { analyseAudio, analyseWav } from '../server/audio/silences';
-import { encodeMp3 } from '../server/audio/mp3Fixture';
+import { analyseAudio, analyseWav } from '../server/infra/audio/silences';
+import { encodeMp3 } from '../server/infra/audio/mp3Fixture';
 import { ListeningPlaces, PLACE_KEY_PREFIX } from '../core/ListeningPlaces';
 import { bindFakes } from '../testing/fakeBindings';
 import { FakeKeyValueStore } from '../platform/keyValueStore/fake';

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
 import { exportBenchBuild } from './browserBench';
-import { encodeMp3 } from '../server/audio/mp3Fixture';
+import { encodeMp3 } from '../server/infra/audio/mp3Fixture';
 import { WEB_APP_PREFIX } from '../server/plugins/webApp';
 import { addPodcasts } from './podcasts.browser.bench';
 

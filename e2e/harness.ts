@@ -8,8 +8,8 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { addServiceWorker } from '../server/webServiceWorker';
-import { WEB_EXPORT_SETTINGS } from '../server/webBuild';
+import { addServiceWorker } from '../web/serviceWorker';
+import { WEB_EXPORT_SETTINGS } from '../web/build';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** A Tuesday, a working day: the daily credits do not depend on the day the journeys run. */
@@ -268,7 +268,7 @@ export class ApiServerProcess {
   async start(): Promise<void> {
     if (this.running()) return;
     this.output = '';
-    const script = this.options.webBuildDir ? 'server/start-service.ts' : 'server/main.ts';
+    const script = this.options.webBuildDir ? 'web/startService.ts' : 'server/main.ts';
     const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [script], {
       cwd: ROOT,
       env: this.env(),

@@ -2,21 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { Clock } from './clock';
+import { Clock } from './infra/clock';
 import { resolveOptions, type ServerOptions } from './config';
 import {
   answerClientError,
   capConnectionsPerAddress,
   closeConnectionsWhileStopping,
   closeGracefully,
-} from './connections';
+} from './http/connections';
 import { authenticationPlugin } from './plugins/authentication';
-import { openConfiguredDatabase } from './db/database';
-import { postgresRateLimitStore } from './db/rateLimitStore';
+import { openConfiguredDatabase } from './infra/db/database';
+import { postgresRateLimitStore } from './infra/db/rateLimitStore';
 import { databasePlugin } from './plugins/database';
-import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './plugins/external';
+import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './http/external';
 import { routesPlugin } from './routes';
-import { COMPRESSION } from './routes/ownCompression';
+import { COMPRESSION } from './http/ownCompression';
 import { webAppPlugin, WEB_APP_PREFIX } from './plugins/webApp';
 
 export type { ServerOptions } from './config';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { RunningServer } from './app';
-import { encodeMp3 } from './audio/mp3Fixture';
+import { encodeMp3 } from './infra/audio/mp3Fixture';
 import { consoleSession, requestFor } from './operator';
 import { synthesiseWav } from './seed/wav';
 import { startTestServer, tempDataDir } from './testing';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { RunningServer } from './app';
-import { parseDeviceToken } from './domain/push';
+import { parseDeviceToken } from './infra/push';
 import { multipart, startTestServer, tempDataDir } from './testing';
 
 jest.setTimeout(60_000);

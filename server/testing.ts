@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, startServer, type BuildOptions, type RunningServer } from './app';
-import { Clock } from './clock';
+import { Clock } from './infra/clock';
 
 /** Helpers for the server's own tests: a freshly seeded app in a temporary DATA_DIR, and multipart bodies. */
 

@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { SQLITE_SETTINGS } from '../db/database';
-import type { Database } from '../db/schema';
+import { SQLITE_SETTINGS } from '../infra/db/database';
+import type { Database } from '../infra/db/schema';
 import { parisDay } from '../domain/calendar';
 import { compiledReport, type ReportValues } from '../repositories/progress';
 

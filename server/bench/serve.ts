@@ -1,4 +1,4 @@
-import { signedAudioAddress } from '../context';
+import { signedAudioAddress } from '../http/context';
 import { randomToken, sha256 } from '../domain/passwords';
 import { startServer } from '../app';
 import { fromEnvironment } from '../config';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext } from '../http/context';
 import { parisDay } from '../domain/calendar';
 import { searchPodcasts } from '../repositories/catalogue';
 import { listeningPerDay, openingsPerPodcast, stopPlaces } from '../repositories/listening';

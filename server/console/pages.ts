@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { siteLink } from '../context';
-import { ApiError } from '../domain/errors';
+import { siteLink } from '../http/context';
+import { ApiError } from '../errors';
 import type { OperatorRow } from '../repositories/operators';
 import { dateTimeField, duration, html, Html, jsonForScript, page, when, type PageOptions } from './html';
 import { listeningFigures } from './listening';

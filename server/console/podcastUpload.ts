@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { analyseAudio, type AudioAnalysis } from '../audio/silences';
-import type { StoredFileCheck } from '../domain/assetStore';
+import type { AppContext } from '../http/context';
+import { analyseAudio, type AudioAnalysis } from '../infra/audio/silences';
+import type { StoredFileCheck } from '../infra/assetStore';
 import { audioKindOf } from '../domain/audio';
-import { ApiError, badRequest } from '../domain/errors';
+import { ApiError, badRequest } from '../errors';
 
 /* A podcast form arrives as multipart: its text fields, then at most one audio file, written to a temporary
    file of this instance (DATA_DIR/uploads) while it arrives. It goes into the shared audio store under its

@@ -1,8 +1,8 @@
-import type { AppContext } from '../context';
-import { siteAddress } from '../context';
+import type { AppContext } from '../http/context';
+import { siteAddress } from '../http/context';
 import { parisDateTimeField } from '../domain/calendar';
-import { analysisColumns, fileCheckColumns, podcastJson } from '../domain/catalog';
-import { ApiError, badRequest, notFound } from '../domain/errors';
+import { analysisColumns, fileCheckColumns, podcastJson } from '../http/catalogueAnswers';
+import { ApiError, badRequest, notFound } from '../errors';
 import { sendFlash } from '../domain/flashes';
 import { creditsLeft, subscriptionOf } from '../domain/members';
 import { randomToken, sha256 } from '../domain/passwords';

@@ -1,6 +1,6 @@
 import type {} from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, unauthorized } from '../domain/errors';
+import { ApiError, unauthorized } from '../errors';
 import { randomToken, sha256, TOKEN_FORM } from '../domain/passwords';
 import {
   createOperatorSession,

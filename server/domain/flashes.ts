@@ -1,9 +1,9 @@
-import type { AppContext } from '../context';
+import type { AppContext } from '../http/context';
 import { allDevices } from '../repositories/devices';
 import { insertFlash, unseenCount as unseenOf } from '../repositories/flashes';
 import { notifiedMemberIds } from '../repositories/members';
-import { badRequest, notFound } from './errors';
-import type { PushPayload } from './push';
+import { badRequest, notFound } from '../errors';
+import type { PushPayload } from '../infra/push';
 
 export interface FlashInput {
   title: string;

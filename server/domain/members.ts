@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext } from '../http/context';
 import type { UserRow } from '../repositories/members';
 import { freeMode as freeModeSetting, setPeriodEnd, subscriptionRow } from '../repositories/payments';
 import { creditsUsedOn } from '../repositories/progress';

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { HashPool } from './hashPool';
+import type { HashPool } from '../infra/hashPool';
 
 /* scrypt at the OWASP parameters (N=2^17, r=8, p=1): 128 MiB of memory per hash, computed in the hashing
    pool's processes (the cores less one), so the number of hashes computed at once is bounded. The stored form

@@ -1,4 +1,4 @@
-import { badRequest } from './errors';
+import { badRequest } from '../errors';
 
 /** The listening speeds the player offers. */
 export const PLAYBACK_RATES = [0.8, 1, 1.2, 1.5, 1.75, 2] as const;

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { unauthorized } from '../domain/errors';
+import type { AppContext } from '../http/context';
+import { unauthorized } from '../errors';
 import { sha256, TOKEN_FORM } from '../domain/passwords';
 import type { UserRow } from '../repositories/members';
 import { sessionMember, touchSession } from '../repositories/sessions';
-import { shared } from './skipOverride';
+import { shared } from '../http/skipOverride';
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 const TOUCH_AFTER_MS = 60 * 1000;

@@ -2,24 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Clock } from '../clock';
+import { Clock } from '../infra/clock';
 import type { ResolvedOptions } from '../config';
-import type { AppContext, AppPaths } from '../context';
-import type { OpenedDatabase } from '../db/database';
-import { LocalChannel, PostgresChannel, type SharedChannel } from '../db/sharedChannel';
-import { WriteBatch } from '../db/writeBatch';
-import { FolderAssetStore } from '../domain/assetStore';
+import type { AppContext, AppPaths } from '../http/context';
+import type { OpenedDatabase } from '../infra/db/database';
+import { LocalChannel, PostgresChannel, type SharedChannel } from '../infra/db/sharedChannel';
+import { WriteBatch } from '../infra/db/writeBatch';
+import { FolderAssetStore } from '../infra/assetStore';
 import { AudioUrlSigner } from '../domain/audioUrls';
-import { Catalog } from '../domain/catalog';
-import { Mailer } from '../domain/mailer';
-import { ProgressMemo, SessionMemo } from '../domain/memo';
-import { HashPool } from '../domain/hashPool';
+import { Catalog } from '../http/catalogueAnswers';
+import { Mailer } from '../infra/mailer';
+import { ProgressMemo, SessionMemo } from '../repositories/memo';
+import { HashPool } from '../infra/hashPool';
 import { LoginBackoff } from '../domain/loginBackoff';
 import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
-import { PushHub } from '../domain/push';
+import { PushHub } from '../infra/push';
 import { seedDemoOnce } from '../seed/seedOnce';
-import { shared } from './skipOverride';
+import { shared } from '../http/skipOverride';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { login, testApp, tempDataDir, type TestApp } from '../testing';
-import { precompressFolder } from '../webBuild';
+import { precompressFolder } from '../../web/build';
 
 const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/node_modules/fonts/Lato.5d41402abc4b2a76b9719d911017c592.ttf';

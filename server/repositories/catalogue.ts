@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { Db, HomeTable, PodcastsTable } from '../db/schema';
+import type { Db, HomeTable, PodcastsTable } from '../infra/db/schema';
 
 export type PodcastRow = Selectable<PodcastsTable>;
 

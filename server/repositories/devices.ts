@@ -1,4 +1,4 @@
-import type { Db, DevicesTable } from '../db/schema';
+import type { Db, DevicesTable } from '../infra/db/schema';
 
 export function deviceByToken(db: Db, token: string) {
   return db

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Db } from '../infra/db/schema';
 
 /**
  * Counts a member's opening or progress report on a Paris day. A report on a day the member is already

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { Db, UsersTable } from '../db/schema';
+import type { Db, UsersTable } from '../infra/db/schema';
 
 export type UserRow = Selectable<UsersTable>;
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, OperatorsTable } from '../db/schema';
+import type { Db, OperatorsTable } from '../infra/db/schema';
 
 export type OperatorRow = Selectable<OperatorsTable>;
 

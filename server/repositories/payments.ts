@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, SubscriptionsTable } from '../db/schema';
+import type { Db, SubscriptionsTable } from '../infra/db/schema';
 
 export type SubscriptionRow = Selectable<SubscriptionsTable>;
 

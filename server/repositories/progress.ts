@@ -1,6 +1,6 @@
 import { CompiledQuery, sql, type Selectable } from 'kysely';
-import type { Db, UserPodcastsTable } from '../db/schema';
-import type { WriteBatch } from '../db/writeBatch';
+import type { Db, UserPodcastsTable } from '../infra/db/schema';
+import type { WriteBatch } from '../infra/db/writeBatch';
 
 export type ProgressRow = Selectable<UserPodcastsTable>;
 

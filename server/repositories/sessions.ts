@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Db } from '../infra/db/schema';
 import type { UserRow } from './members';
 
 export async function sessionMember(

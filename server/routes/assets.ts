@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isAssetKind, isAssetName, type AssetKind } from '../domain/assetStore';
-import { ApiError, notFound } from '../domain/errors';
+import { isAssetKind, isAssetName, type AssetKind } from '../infra/assetStore';
+import { ApiError, notFound } from '../errors';
 
 const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',

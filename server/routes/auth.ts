@@ -1,14 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../domain/errors';
-import { emailKey, formSchema, NO_FIELDS } from '../domain/forms';
+import { ApiError } from '../errors';
+import { emailKey, formSchema, NO_FIELDS } from '../http/forms';
 import { loginRecord } from '../domain/members';
 import { randomToken, sha256 } from '../domain/passwords';
 import { memberOfRequest, SESSION_IDLE_MS } from '../plugins/authentication';
 import { adoptPendingPassword, memberByEmailKey } from '../repositories/members';
 import { createSession, deleteSession, deleteSessionsOf, purgeIdleSessions } from '../repositories/sessions';
-import { formOf, limitByAddress, limitByEmail, whileClientWaits } from './declare';
+import { formOf, limitByAddress, limitByEmail, whileClientWaits } from '../http/declare';
 import { Message, LoginAnswer } from './schemas';
 
 const LoginForm = formSchema({

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendTaggedJson } from './conditional';
+import { sendTaggedJson } from '../http/conditional';
 import { CategoryListAnswer } from './schemas';
 
 export async function categoryRoutes(root: FastifyInstance): Promise<void> {

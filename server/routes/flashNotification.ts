@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { siteLink } from '../context';
+import { siteLink } from '../http/context';
 import { parisDateTime } from '../domain/calendar';
 import { sentFlashes } from '../repositories/flashes';
 import { SentFlashesAnswer } from './schemas';

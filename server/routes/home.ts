@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { siteLink } from '../context';
-import { notFound } from '../domain/errors';
+import { siteLink } from '../http/context';
+import { notFound } from '../errors';
 import { homePage } from '../repositories/catalogue';
 import { HomeAnswer } from './schemas';
 

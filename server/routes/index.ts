@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { consolePlugin } from '../console/plugin';
 import { assetsRoutes } from './assets';
-import { readDeclaredForm } from './declare';
+import { readDeclaredForm } from '../http/declare';
 import { authRoutes } from './auth';
 import { categoryRoutes } from './category';
 import { flashNotificationRoutes } from './flashNotification';

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { addMonths } from '../domain/calendar';
-import { ApiError, badRequest } from '../domain/errors';
+import { ApiError, badRequest } from '../errors';
 import { Type } from '@sinclair/typebox';
-import { formSchema, NO_FIELDS } from '../domain/forms';
+import { formSchema, NO_FIELDS } from '../http/forms';
 import { premiumRecord, subscriptionOf } from '../domain/members';
 import { MONTHLY_PRICE_CENTS } from '../domain/payment';
 import { memberOfRequest } from '../plugins/authentication';
@@ -13,7 +13,7 @@ import {
   startSubscription,
   subscriptionRow,
 } from '../repositories/payments';
-import { formOf } from './declare';
+import { formOf } from '../http/declare';
 import { PremiumChangeAnswer } from './schemas';
 
 const CancelForm = formSchema({ card: Type.Optional(Type.String({ maxLength: 10 })) });

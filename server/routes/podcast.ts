@@ -1,10 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendTaggedJson } from './conditional';
-import { keptAnswer, sendKeptJson, type KeptAnswer } from './ownCompression';
-import { podcastJson } from '../domain/catalog';
-import { notFound } from '../domain/errors';
-import { idOf } from '../domain/forms';
+import { sendTaggedJson } from '../http/conditional';
+import { keptAnswer, sendKeptJson, type KeptAnswer } from '../http/ownCompression';
+import { podcastJson } from '../http/catalogueAnswers';
+import { notFound } from '../errors';
+import { idOf } from '../http/forms';
 import { PodcastAnswer, PodcastListAnswer, Segment } from './schemas';
 
 export async function podcastRoutes(root: FastifyInstance): Promise<void> {

@@ -1,14 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, badRequest } from '../domain/errors';
-import { formSchema, idOf } from '../domain/forms';
+import { ApiError, badRequest } from '../errors';
+import { formSchema, idOf } from '../http/forms';
 import { unseenCount } from '../domain/flashes';
-import { parseDeviceToken, type DeviceToken } from '../domain/push';
+import { parseDeviceToken, type DeviceToken } from '../infra/push';
 import { memberOfRequest, memberOfToken } from '../plugins/authentication';
 import { deviceByToken, removeDevice, saveDevice } from '../repositories/devices';
 import { markSeen, unseenMessages } from '../repositories/flashes';
-import { formOf } from './declare';
+import { formOf } from '../http/declare';
 import { DeviceRemovedAnswer, Message, PushMessagesAnswer, SeenAnswer, Segment } from './schemas';
 
 const TOPICS = new Set(['flashes']);

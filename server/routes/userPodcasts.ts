@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { signedAudioAddress, type AppContext } from '../context';
-import type { UserPodcastsTable } from '../db/schema';
+import { signedAudioAddress, type AppContext } from '../http/context';
+import type { UserPodcastsTable } from '../infra/db/schema';
 import type { PodcastRow } from '../repositories/catalogue';
 import { parisDay } from '../domain/calendar';
-import { ApiError, badRequest, notFound } from '../domain/errors';
-import { countOf, flagOf, formSchema, idOf } from '../domain/forms';
+import { ApiError, badRequest, notFound } from '../errors';
+import { countOf, flagOf, formSchema, idOf } from '../http/forms';
 import { creditsLeft, creditsLeftOn, hasPremiumAccess } from '../domain/members';
 import { memberOfRequest } from '../plugins/authentication';
 import { countListeningDay } from '../repositories/listening';
@@ -20,9 +20,9 @@ import {
   spendCredit,
   type ProgressChange,
 } from '../repositories/progress';
-import { memberAnswer, sendMemberJson } from './conditional';
-import { formOf } from './declare';
-import { sendOwnCompressedJson } from './ownCompression';
+import { memberAnswer, sendMemberJson } from '../http/conditional';
+import { formOf } from '../http/declare';
+import { sendOwnCompressedJson } from '../http/ownCompression';
 import {
   AudioAnswer,
   Message,

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { publicAddress, siteAddress } from '../context';
-import { ApiError, badRequest } from '../domain/errors';
-import { emailKey, formSchema, isEmail, NO_FIELDS } from '../domain/forms';
+import { publicAddress, siteAddress } from '../http/context';
+import { ApiError, badRequest } from '../errors';
+import { emailKey, formSchema, isEmail, NO_FIELDS } from '../http/forms';
 import { meRecord, premiumRecord } from '../domain/members';
 import { playbackRateOf } from '../domain/playbackRate';
 import { randomPassword, randomToken, sha256 } from '../domain/passwords';
@@ -16,7 +16,7 @@ import {
   setListeningSettings,
   setPendingPassword,
 } from '../repositories/members';
-import { formOf, limitByAddress, limitByEmail, whileClientWaits } from './declare';
+import { formOf, limitByAddress, limitByEmail, whileClientWaits } from '../http/declare';
 import { MeAnswer, Message, PremiumAnswer, Segment, SettingsAnswer } from './schemas';
 
 // a name is letters (accents included), spaces, hyphens and apostrophes: nothing that could add a line or an

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AppContext } from '../context';
+import type { AppContext } from '../http/context';
 import { addMonths, parisDay } from '../domain/calendar';
 import { randomToken, sha256 } from '../domain/passwords';
-import { analyseWav } from '../audio/silences';
-import { analysisColumns, fileCheckColumns } from '../domain/catalog';
+import { analyseWav } from '../infra/audio/silences';
+import { analysisColumns, fileCheckColumns } from '../http/catalogueAnswers';
 import { synthesiseWav } from './wav';
 
 const DAY = 86_400_000;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { AppContext } from '../context';
-import type { Db } from '../db/schema';
+import type { AppContext } from '../http/context';
+import type { Db } from '../infra/db/schema';
 import { seedDemoData } from './seed';
 
 export type SeedStep = (ctx: AppContext) => Promise<void>;

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, tooManyAttempts } from '../domain/errors';
+import { ApiError, tooManyAttempts } from '../errors';
 import { shared } from './skipOverride';
 
 declare module 'fastify' {

@@ -3,12 +3,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { startServer } from './app';
-import { fromEnvironment } from './config';
-import { WEB_APP_PREFIX } from './plugins/webApp';
-import { exitOnSignals, failStart } from './startup';
-import { precompressFolder, WEB_EXPORT_SETTINGS } from './webBuild';
-import { addServiceWorker } from './webServiceWorker';
+import { startServer } from '../server/app';
+import { fromEnvironment } from '../server/config';
+import { WEB_APP_PREFIX } from '../server/plugins/webApp';
+import { exitOnSignals, failStart } from '../server/startup';
+import { precompressFolder, WEB_EXPORT_SETTINGS } from './build';
+import { addServiceWorker } from './serviceWorker';
 
 /*
  * `npm start`: the whole service on one machine, on one origin. The API server on PORT (4000) with the demo

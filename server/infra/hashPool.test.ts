@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
-import { ApiError } from './errors';
+import { ApiError } from '../errors';
 import { HASHING_NICE, HashPool, type ScryptTask } from './hashPool';
 
 // about 64 MiB and a few hundred milliseconds per hash: a process stays busy while the test queues more

@@ -1,7 +1,7 @@
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { MemberAnswer } from '../domain/memo';
-import { entityTag, READY_CODINGS, type ReadyAnswer } from '../domain/readyAnswer';
+import type { MemberAnswer } from '../repositories/memo';
+import { entityTag, READY_CODINGS, type ReadyAnswer } from './readyAnswer';
 import { sendReadyJson } from './declare';
 
 /*

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { MESSAGES, statusForHttp } from './plugins/external';
+import { MESSAGES, statusForHttp } from './external';
 
 /**
  * Refuses a new connection from an address that already holds `max` of them (0: no cap), so that one client

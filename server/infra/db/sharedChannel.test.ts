@@ -1,4 +1,4 @@
-import { freshPostgresDatabase, type TestDatabase } from '../testing';
+import { freshPostgresDatabase, type TestDatabase } from '../../testing';
 import type { OpenedDatabase } from './opened';
 import { openPostgres } from './postgres';
 import { PostgresChannel } from './sharedChannel';

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import type { SharedChannel } from '../db/sharedChannel';
+import type { SharedChannel } from './db/sharedChannel';
 
 /** What each push carries, as the app reads it. */
 export interface PushPayload {

@@ -10,7 +10,7 @@ import { injectManifest } from 'workbox-build';
    of the build's files with a revision each (Workbox's injectManifest). A new build has a new list, so the
    browser installs the new worker and fetches what changed. Run after the export, before the compression. */
 
-const SOURCE = path.resolve(__dirname, '..', 'web', 'service-worker.js');
+const SOURCE = path.resolve(__dirname, 'service-worker.js');
 
 /** Files whose name carries a content hash: their address is their revision. */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;

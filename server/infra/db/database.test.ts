@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { StartupError } from '../config';
-import { tempDataDir } from '../testing';
+import { StartupError } from '../../config';
+import { tempDataDir } from '../../testing';
 import { DATABASE_FILE, openDatabase } from './database';
 
 describe('opening the database', () => {

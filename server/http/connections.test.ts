@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { startServer, type RunningServer } from './app';
-import { tempDataDir } from './testing';
+import { startServer, type RunningServer } from '../app';
+import { tempDataDir } from '../testing';
 
 /** Sends raw bytes and collects what the server answers until it closes the connection. */
 function rawExchange(port: number, bytes: string, keepOpenMs = 0): Promise<string> {
@@ -142,7 +142,7 @@ describe('stopping', () => {
 describe('stopping on SIGTERM', () => {
   it('exits with half-sent requests open, closing them after the grace time, and stops accepting', async () => {
     const dataDir = tempDataDir();
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
       env: {
         ...process.env,
         PORT: '0',

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { synthesiseWav } from '../seed/wav';
+import { synthesiseWav } from '../../seed/wav';
 import { decodeWithFfmpeg } from './ffmpeg';
 import { encodeMp3 } from './mp3Fixture';
 import { analyseAudio, analyseWav, SilenceDetector } from './silences';

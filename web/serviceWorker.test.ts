@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { cacheControlFor } from './plugins/webApp';
-import { addServiceWorker } from './webServiceWorker';
+import { cacheControlFor } from '../server/plugins/webApp';
+import { addServiceWorker } from './serviceWorker';
 
 jest.setTimeout(60_000);
 

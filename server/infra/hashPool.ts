@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { ApiError } from './errors';
+import { ApiError } from '../errors';
 
 /* Password hashing runs in processes of its own, one hash per process at a time: the event loop and the
    threads that read files stay free, so other requests are served while members sign in. Processes rather

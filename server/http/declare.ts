@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { AppContext } from '../context';
-import { tooManyAttempts } from '../domain/errors';
-import { readForm, type Form, type FormFields, type FormOf, type FormSchema } from '../domain/forms';
+import type { AppContext } from './context';
+import { tooManyAttempts } from '../errors';
+import { readForm, type Form, type FormFields, type FormOf, type FormSchema } from './forms';
 
 /* What a route declares beside its handler: its form (`config.form`, read and checked before the handler and
    the rate limits), its member check (`onRequest: app.authenticate`) and its rate limits. */

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
-import { redactDatabaseUrl, StartupError } from '../config';
+import { redactDatabaseUrl, StartupError } from '../../config';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 import type { OpenedDatabase } from './opened';

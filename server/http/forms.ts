@@ -1,6 +1,6 @@
 import { Type, type Static, type TObject, type TOptional, type TString } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest } from './errors';
+import { ApiError, badRequest } from '../errors';
 import { multipartTextFields } from './multipartText';
 
 /**

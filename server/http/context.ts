@@ -1,17 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock } from './clock';
-import type { ResolvedOptions } from './config';
-import type { Db } from './db/schema';
-import type { WriteBatch } from './db/writeBatch';
-import type { AssetStore } from './domain/assetStore';
-import type { Mailer } from './domain/mailer';
-import type { PasswordHasher } from './domain/passwords';
-import type { PaymentProvider } from './domain/payment';
-import type { PushHub } from './domain/push';
-import type { AudioUrlSigner } from './domain/audioUrls';
-import type { Catalog } from './domain/catalog';
-import type { LoginBackoff } from './domain/loginBackoff';
-import type { ProgressMemo, SessionMemo } from './domain/memo';
+import type { Clock } from '../infra/clock';
+import type { ResolvedOptions } from '../config';
+import type { Db } from '../infra/db/schema';
+import type { WriteBatch } from '../infra/db/writeBatch';
+import type { AssetStore } from '../infra/assetStore';
+import type { Mailer } from '../infra/mailer';
+import type { PasswordHasher } from '../domain/passwords';
+import type { PaymentProvider } from '../domain/payment';
+import type { PushHub } from '../infra/push';
+import type { AudioUrlSigner } from '../domain/audioUrls';
+import type { Catalog } from './catalogueAnswers';
+import type { LoginBackoff } from '../domain/loginBackoff';
+import type { ProgressMemo, SessionMemo } from '../repositories/memo';
 
 /** What the route modules share: settings, clock, database and the outside services. */
 export interface AppContext {

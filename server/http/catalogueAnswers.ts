@@ -1,8 +1,8 @@
-import type { Db } from '../db/schema';
-import type { SharedChannel } from '../db/sharedChannel';
+import type { Db } from '../infra/db/schema';
+import type { SharedChannel } from '../infra/db/sharedChannel';
 import { activeCategories, podcastById, publishedPodcasts, type PodcastRow } from '../repositories/catalogue';
-import type { StoredFileCheck } from './assetStore';
-import { parisIsoLocal } from './calendar';
+import type { StoredFileCheck } from '../infra/assetStore';
+import { parisIsoLocal } from '../domain/calendar';
 import { readyAnswer, type ReadyAnswer } from './readyAnswer';
 
 export interface PodcastJson {

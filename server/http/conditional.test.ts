@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
-import { entityTag } from '../domain/readyAnswer';
+import { entityTag } from './readyAnswer';
 import { renameCategory } from '../repositories/catalogue';
 import { login, post, testApp, type TestApp } from '../testing';
 import { namesTag } from './conditional';

@@ -1,5 +1,5 @@
-import type { SharedChannel } from '../db/sharedChannel';
-import type { UserRow } from '../repositories/members';
+import type { SharedChannel } from '../infra/db/sharedChannel';
+import type { UserRow } from './members';
 
 /*
  * With a shared channel (several instances on one database) a drop made on one instance is published, and

@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { readyAnswer, READY_CODINGS, type ReadyAnswer, type ReadyCoding } from '../domain/readyAnswer';
+import { readyAnswer, READY_CODINGS, type ReadyAnswer, type ReadyCoding } from './readyAnswer';
 import { addVary } from './conditional';
 import { sendReadyJson } from './declare';
 

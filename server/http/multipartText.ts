@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import Busboy from '@fastify/busboy';
-import { ApiError } from './errors';
+import { ApiError } from '../errors';
 
 /*
  * The text fields of a multipart body. The forms the app sends are a few short fields: the body is read whole.
