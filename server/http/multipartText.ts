@@ -28,22 +28,28 @@ const unreadable = (httpCode = 400) => new ApiError(3, httpCode, 'Formulaire ill
 /**
  * The body, whole, refused beyond `maxBytes`: every body the limits let through is below it, so the cap
  * refuses nothing the parser would have read. The listeners stay on the request, which is done with once its
- * body is read; they are written in place (a named function is given its name again at each call under the
- * TypeScript loader, a cost on every form).
+ * body is read.
  */
 function wholeBody(raw: IncomingMessage, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    raw.on('data', (chunk: Buffer) => {
+    function onData(chunk: Buffer): void {
       size += chunk.length;
       // the rest of an oversized body is drained by the stream, not kept
       if (size > maxBytes) reject(unreadable(413));
       else chunks.push(chunk);
-    });
-    raw.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
-    raw.once('error', () => reject(unreadable()));
-    raw.once('aborted', () => reject(unreadable()));
+    }
+    function onEnd(): void {
+      resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
+    }
+    function onBroken(): void {
+      reject(unreadable());
+    }
+    raw.on('data', onData);
+    raw.once('end', onEnd);
+    raw.once('error', onBroken);
+    raw.once('aborted', onBroken);
   });
 }
 
