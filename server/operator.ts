@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEFAULTS } from './config';
 
 /*
  * `npm run operator -- <verb> ...`: the operator's commands, for scripts.
@@ -119,7 +120,7 @@ function serverUrl(dataDir: string): string {
   } catch {
     // no server.json: the server was never started on this DATA_DIR; fall back to PORT
   }
-  return `http://localhost:${process.env.PORT ?? '4000'}`;
+  return `http://localhost:${process.env.PORT || DEFAULTS.port}`;
 }
 
 interface Answer {
@@ -166,7 +167,7 @@ async function main(argv: string[]): Promise<number> {
   const [verb, ...rest] = argv;
   if (!verb) throw new UsageError('no verb');
   const request = requestFor(verb, rest);
-  const dataDir = path.resolve(process.env.DATA_DIR || './data');
+  const dataDir = path.resolve(process.env.DATA_DIR || DEFAULTS.dataDir);
   const base = serverUrl(dataDir);
   const email = process.env.OPERATOR_EMAIL;
   const password = process.env.OPERATOR_PASSWORD;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { startServer } from '../server/app';
-import { fromEnvironment } from '../server/config';
+import { DEFAULTS, fromEnvironment } from '../server/config';
 import { WEB_APP_PREFIX } from '../server/plugins/webApp';
 import { exitOnSignals, failStart } from '../server/startup';
 import { precompressFolder, WEB_EXPORT_SETTINGS } from './build';
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     PAYMENT_PROVIDER: 'test',
     ...process.env,
   });
-  const port = env.port ?? 4000;
+  const port = env.port ?? DEFAULTS.port;
   const apiAddress = (process.env.PUBLIC_ADDRESS ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const webDir = process.env.WEB_BUILD_DIR
     ? path.resolve(process.env.WEB_BUILD_DIR)

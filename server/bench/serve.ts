@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     logger: { level: 'warn' },
     ...(process.env.BENCH_CHEAP_HASH === '1' ? { scryptN: 1024 } : {}),
     databaseUrl: process.env.DATABASE_URL || undefined,
-    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE || 10),
+    databasePoolSize: fromEnvironment(process.env).databasePoolSize,
   });
   const { ctx } = server.app;
   if (process.env.BENCH_GROW === '0') {
