@@ -1,0 +1,48 @@
+/*
+ * Every path of the API, below its base address, without a leading "/"; ":name" stands for one path segment.
+ * Plain text with no import: the app's endpoint table reads these on its first screen, before any answer
+ * is checked.
+ */
+export const PATHS = {
+  login: 'auth/login',
+  logout: 'auth/logout',
+  register: 'users/new',
+  passwordRecovery: 'users/password-recovery/:email',
+  me: 'users/me',
+  mePremium: 'users/me-premium',
+  settings: 'users/settings',
+  progressList: 'user_podcasts/get-all',
+  progress: 'user_podcasts/get/:id',
+  progressAudio: 'user_podcasts/audio/:id',
+  podcastAvailable: 'user_podcasts/is-available/:id',
+  progressUpdate: 'user_podcasts/update',
+  podcastList: 'podcast/get-available-podcasts',
+  podcast: 'podcast/get/:id',
+  categoryList: 'category/get-available-categories',
+  deviceRegistered: 'sns/is-device-registered/:token',
+  registerDevice: 'sns/register-user-device',
+  removeDevice: 'sns/remove-user-device',
+  pushMessages: 'sns/user-push-notifications',
+  markSeen: 'sns/update-user-push-notifications',
+  webPushStream: 'sns/web-push-stream/:token',
+  sentFlashes: 'flash_notification/get-sent-notifications',
+  home: 'home/get',
+  subscribe: 'payment/subscribe',
+  cancelSubscription: 'payment/cancel_subscription',
+  sendFlash: 'operator/send-flash',
+  addCategory: 'operator/add-category',
+  addPodcast: 'operator/add-podcast',
+  addOperator: 'operator/add-operator',
+  freeMode: 'operator/free-mode',
+} as const;
+
+export type EndpointName = keyof typeof PATHS;
+
+/**
+ * The path up to its first segment parameter, the "/" before it kept ("users/password-recovery/"); the path
+ * itself when it has none.
+ */
+export function pathStem(path: string): string {
+  const at = path.indexOf('/:');
+  return at < 0 ? path : path.slice(0, at + 1);
+}
