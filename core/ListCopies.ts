@@ -3,12 +3,18 @@ import type { ApiResponse } from './ApiResponse';
 import { coreBindings } from './bindings';
 import { debugLog } from './debugLog';
 import { enqueue, storeCall } from './storageQueue';
-import { STORAGE_PREFIX, TOKEN_KEY } from './storageRecords';
+import {
+  deviceRecords,
+  isObject,
+  keyOf,
+  LIST_PARTS,
+  readOr,
+  type ListCopyHead,
+  type ListPart,
+} from './storageKeys';
 import type { HeldAnswer } from './WebApiConnection';
 
-/** The three answers the podcast list is drawn from. */
-export const LIST_PARTS = ['podcasts', 'categories', 'userPodcasts'] as const;
-export type ListPart = (typeof LIST_PARTS)[number];
+export { LIST_PARTS, type ListPart } from './storageKeys';
 
 /** The device's copy of the last complete load of the list, for the member signed in. */
 export interface ListCopySet {
@@ -24,8 +30,8 @@ export interface ListPartAnswer {
 }
 
 /** The record naming the set: whose it is, when it came, and the tag each part must carry. */
-export const LIST_COPY_KEY = `${STORAGE_PREFIX}listCopy`;
-export const listPartKey = (part: ListPart) => `${LIST_COPY_KEY}:${part}`;
+export const LIST_COPY_KEY = deviceRecords.listCopy.key;
+export const listPartKey = (part: ListPart) => keyOf(deviceRecords.listCopyPart, part);
 const ALL_KEYS = [LIST_COPY_KEY, ...LIST_PARTS.map(listPartKey)];
 
 const READERS: Record<ListPart, RecordReader<unknown>> = {
@@ -33,23 +39,6 @@ const READERS: Record<ListPart, RecordReader<unknown>> = {
   categories: isCategoryList,
   userPodcasts: isUserPodcastList,
 };
-
-interface SetRecord {
-  member: string;
-  receivedAt: number;
-  tags: Record<ListPart, string>;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isSetRecord(value: unknown): value is SetRecord {
-  if (!isObject(value) || typeof value.member !== 'string' || typeof value.receivedAt !== 'number')
-    return false;
-  const tags = value.tags;
-  return isObject(tags) && LIST_PARTS.every((part) => typeof tags[part] === 'string');
-}
 
 function parsed(text: string): unknown {
   try {
@@ -61,10 +50,10 @@ function parsed(text: string): unknown {
 
 /** The member a stored session belongs to, and its token; null without a readable one. */
 async function sessionOnDevice(): Promise<{ member: string; token: string } | null> {
-  const read = await storeCall(() => coreBindings().keyValueStore.getItem(TOKEN_KEY));
-  if (!read.ok || typeof read.value !== 'string') return null;
-  const record = parsed(read.value);
-  if (!isObject(record) || typeof record.token !== 'string' || typeof record.email !== 'string') return null;
+  const read = await storeCall(() => coreBindings().keyValueStore.getItem(deviceRecords.token.key));
+  if (!read.ok) return null;
+  const record = readOr(deviceRecords.token, read.value);
+  if (!record || typeof record.email !== 'string') return null;
   return { member: record.email.trim().toLowerCase(), token: record.token };
 }
 
@@ -79,10 +68,9 @@ export async function removeListCopiesNow(): Promise<void> {
 
 /** A stored part: the tag, a line break, then the answer's text as the server sent it. */
 function readPart(part: ListPart, stored: string | null, tag: string): HeldAnswer | null {
-  if (typeof stored !== 'string') return null;
-  const cut = stored.indexOf('\n');
-  if (cut < 0 || stored.slice(0, cut) !== tag) return null;
-  const answer = parsed(stored.slice(cut + 1));
+  const kept = readOr(deviceRecords.listCopyPart, stored);
+  if (!kept || kept.tag !== tag) return null;
+  const answer = parsed(kept.text);
   if (!isObject(answer) || answer.status !== 1 || !READERS[part](answer.result)) return null;
   return { tag, answer: answer as ApiResponse };
 }
@@ -106,9 +94,9 @@ export class ListCopies {
         return null;
       }
       if (head.value === null || head.value === undefined) return null;
-      const record = parsed(head.value);
-      if (!isSetRecord(record) || record.member !== session.member) {
-        if (isSetRecord(record)) debugLog('the list copy of another member is removed');
+      const record = deviceRecords.listCopy.read(head.value);
+      if (!record || record.member !== session.member) {
+        if (record) debugLog('the list copy of another member is removed');
         else debugLog('the list copy cannot be read: removed');
         await removeListCopiesNow();
         return null;
@@ -151,13 +139,16 @@ export class ListCopies {
         if (text === null) {
           // the copy held was current: it must be the one on the device, or the set is written whole later
           const stored = await storeCall(() => keyValueStore.getItem(listPartKey(part)));
-          if (!stored.ok || typeof stored.value !== 'string' || !stored.value.startsWith(`${tags[part]}\n`)) {
+          if (!stored.ok || readOr(deviceRecords.listCopyPart, stored.value)?.tag !== tags[part]) {
             return false;
           }
           continue;
         }
         const written = await storeCall(() =>
-          keyValueStore.setItem(listPartKey(part), `${tags[part]}\n${text}`),
+          keyValueStore.setItem(
+            listPartKey(part),
+            deviceRecords.listCopyPart.write({ tag: tags[part] as string, text }),
+          ),
         );
         if (!written.ok) {
           // a full store: the set kept before stays whole when nothing of it was replaced yet, else no set
@@ -168,12 +159,14 @@ export class ListCopies {
         }
         replaced = true;
       }
-      const record: SetRecord = {
+      const record: ListCopyHead = {
         member: session.member,
         receivedAt,
         tags: tags as Record<ListPart, string>,
       };
-      const written = await storeCall(() => keyValueStore.setItem(LIST_COPY_KEY, JSON.stringify(record)));
+      const written = await storeCall(() =>
+        keyValueStore.setItem(LIST_COPY_KEY, deviceRecords.listCopy.write(record)),
+      );
       if (!written.ok) {
         debugLog('the list copy could not be written', written.failure);
         return false;

@@ -1,19 +1,13 @@
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { coreBindings } from './bindings';
 import { debugLog } from './debugLog';
-import { STORAGE_PREFIX } from './storageRecords';
+import { deviceRecords, keyOf, readOr, type ListeningPlace } from './storageKeys';
 
-/** Where the member was in one podcast, kept on the device. */
-export interface ListeningPlace {
-  /** position in milliseconds */
-  positionMillis: number;
-  /** when the member was there (milliseconds since 1970, the device's clock) */
-  at: number;
-}
+export type { ListeningPlace } from './storageKeys';
 
-export const PLACE_KEY_PREFIX = `${STORAGE_PREFIX}place:`;
-export const PLAYBACK_RATE_KEY = `${STORAGE_PREFIX}playbackRate`;
-export const TRIM_SILENCES_KEY = `${STORAGE_PREFIX}trimSilences`;
+export const PLACE_KEY_PREFIX = deviceRecords.place.key;
+export const PLAYBACK_RATE_KEY = deviceRecords.playbackRate.key;
+export const TRIM_SILENCES_KEY = deviceRecords.trimSilences.key;
 /** Places are written at most this often per podcast while playing. */
 export const PLACE_WRITE_INTERVAL_MS = 1000;
 
@@ -21,16 +15,9 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 
 function parsePlace(text: string | null): ListeningPlace | null {
   if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as Partial<ListeningPlace>;
-    if (finite(value.positionMillis) && value.positionMillis >= 0 && finite(value.at)) {
-      return { positionMillis: value.positionMillis, at: value.at };
-    }
-  } catch {
-    // read as absent below
-  }
-  debugLog('Listening place unreadable, ignored');
-  return null;
+  const place = readOr(deviceRecords.place, text);
+  if (!place) debugLog('Listening place unreadable, ignored');
+  return place;
 }
 
 /**
@@ -49,7 +36,7 @@ export class ListeningPlaces {
 
   async read(podcastId: string | number): Promise<ListeningPlace | null> {
     try {
-      return parsePlace(await this.store().getItem(PLACE_KEY_PREFIX + String(podcastId)));
+      return parsePlace(await this.store().getItem(keyOf(deviceRecords.place, podcastId)));
     } catch (error) {
       debugLog('Listening place read error', error);
       return null;
@@ -82,7 +69,7 @@ export class ListeningPlaces {
     this.lastWrite.set(id, this.now());
     try {
       this.store()
-        .setItem(PLACE_KEY_PREFIX + id, JSON.stringify(place))
+        .setItem(keyOf(deviceRecords.place, id), deviceRecords.place.write(place))
         .catch((error: unknown) => debugLog('Listening place write error', error));
     } catch (error) {
       debugLog('Listening place write error', error);
@@ -91,9 +78,7 @@ export class ListeningPlaces {
 
   async readRate(): Promise<number | null> {
     try {
-      const text = await this.store().getItem(PLAYBACK_RATE_KEY);
-      const rate = text === null ? NaN : Number(text);
-      return finite(rate) && rate > 0 ? rate : null;
+      return readOr(deviceRecords.playbackRate, await this.store().getItem(PLAYBACK_RATE_KEY));
     } catch (error) {
       debugLog('Playback rate read error', error);
       return null;
@@ -103,7 +88,7 @@ export class ListeningPlaces {
   /** The member's choice to skip silences (off until chosen). */
   async readTrimSilences(): Promise<boolean> {
     try {
-      return (await this.store().getItem(TRIM_SILENCES_KEY)) === '1';
+      return readOr(deviceRecords.trimSilences, await this.store().getItem(TRIM_SILENCES_KEY));
     } catch (error) {
       debugLog('Trim setting read error', error);
       return false;
@@ -112,7 +97,7 @@ export class ListeningPlaces {
 
   async saveTrimSilences(on: boolean): Promise<void> {
     try {
-      await this.store().setItem(TRIM_SILENCES_KEY, on ? '1' : '0');
+      await this.store().setItem(TRIM_SILENCES_KEY, deviceRecords.trimSilences.write(on));
     } catch (error) {
       debugLog('Trim setting write error', error);
     }
@@ -120,7 +105,7 @@ export class ListeningPlaces {
 
   async saveRate(rate: number): Promise<void> {
     try {
-      await this.store().setItem(PLAYBACK_RATE_KEY, String(rate));
+      await this.store().setItem(PLAYBACK_RATE_KEY, deviceRecords.playbackRate.write(rate));
     } catch (error) {
       debugLog('Playback rate write error', error);
     }

@@ -2,9 +2,8 @@ import { coreBindings } from './bindings';
 import { debugLog } from './debugLog';
 import { removeListCopiesNow } from './ListCopies';
 import { enqueue, storeCall, type Outcome } from './storageQueue';
+import { deviceRecords, isObject, type DeviceRecord } from './storageKeys';
 import {
-  CREDENTIALS_KEY,
-  TOKEN_KEY,
   type Credentials,
   type CredentialsReadResult,
   type LoginUserFields,
@@ -28,9 +27,9 @@ const TOKEN_USER_MEMBERS = [
   'permissions',
 ] as const;
 
-function encode(record: unknown): Outcome<string> {
+function encode<T>(record: DeviceRecord<T, null>, value: T): Outcome<string> {
   try {
-    const text = JSON.stringify(record);
+    const text = record.write(value);
     if (typeof text !== 'string') throw new Error('the record has no JSON form');
     return { ok: true, value: text };
   } catch (error) {
@@ -38,28 +37,13 @@ function encode(record: unknown): Outcome<string> {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The stored text read back; anything but the expected record is status 0, like a text that is not JSON. */
-function decode<T>(text: string, accept: (value: unknown) => value is T, what: string): Outcome<T> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    return { ok: false, failure: { status: 0, error } };
-  }
-  if (!accept(value))
+/** The stored text read back; a text that is not the record's (not JSON, or not its shape) is status 0. */
+function decode<T>(record: DeviceRecord<T, null>, text: string, what: string): Outcome<T> {
+  const value = record.read(text);
+  if (value === undefined)
     return { ok: false, failure: { status: 0, error: new Error(`stored ${what} is not a record`) } };
   return { ok: true, value };
 }
-
-const isTokenRecord = (value: unknown): value is TokenRecord =>
-  isObject(value) && typeof value.token === 'string';
-
-const isCredentials = (value: unknown): value is Credentials =>
-  isObject(value) && typeof value.email === 'string' && typeof value.passwd === 'string';
 
 const done = (): StorageDone => ({ status: 1, error: null });
 const nothingStored = (): StorageResult => ({ status: 2, error: null });
@@ -81,10 +65,10 @@ export class LocalStorageManager {
       }
       record.token = token;
       record.expdate = new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString();
-      const text = encode(record);
+      const text = encode(deviceRecords.token, record as unknown as TokenRecord);
       if (!text.ok) throw text.failure;
       const { keyValueStore } = coreBindings();
-      const written = await storeCall(() => keyValueStore.setItem(TOKEN_KEY, text.value));
+      const written = await storeCall(() => keyValueStore.setItem(deviceRecords.token.key, text.value));
       if (!written.ok) throw written.failure;
       return done();
     });
@@ -92,13 +76,13 @@ export class LocalStorageManager {
 
   saveLoginCredentials(credentials: Credentials): Promise<StorageDone> {
     return enqueue(async () => {
-      const text = encode(credentials);
+      const text = encode(deviceRecords.credentials, credentials);
       if (!text.ok) throw text.failure;
       const { secureStore, keyValueStore } = coreBindings();
-      const written = await storeCall(() => secureStore.setItem(CREDENTIALS_KEY, text.value));
+      const written = await storeCall(() => secureStore.setItem(deviceRecords.credentials.key, text.value));
       if (!written.ok) throw written.failure;
       // a plain copy left by an earlier version must not outlive the secure one
-      const cleared = await storeCall(() => keyValueStore.removeItem(CREDENTIALS_KEY));
+      const cleared = await storeCall(() => keyValueStore.removeItem(deviceRecords.credentials.key));
       if (!cleared.ok) debugLog('could not remove the old credentials copy', cleared.failure);
       return done();
     });
@@ -107,10 +91,10 @@ export class LocalStorageManager {
   getToken(): Promise<TokenReadResult> {
     return enqueue(async () => {
       const { keyValueStore } = coreBindings();
-      const read = await storeCall(() => keyValueStore.getItem(TOKEN_KEY));
+      const read = await storeCall(() => keyValueStore.getItem(deviceRecords.token.key));
       if (!read.ok) throw read.failure;
       if (read.value === null || read.value === undefined) throw nothingStored();
-      const record = decode(read.value, isTokenRecord, 'token record');
+      const record = decode(deviceRecords.token, read.value, 'token record');
       if (!record.ok) throw record.failure;
       return { status: 1, token: record.value };
     });
@@ -119,23 +103,23 @@ export class LocalStorageManager {
   getCredentials(): Promise<CredentialsReadResult> {
     return enqueue(async () => {
       const { secureStore, keyValueStore } = coreBindings();
-      const secure = await storeCall(() => secureStore.getItem(CREDENTIALS_KEY));
+      const secure = await storeCall(() => secureStore.getItem(deviceRecords.credentials.key));
       if (!secure.ok) throw secure.failure;
       if (secure.value !== null && secure.value !== undefined) {
-        const record = decode(secure.value, isCredentials, 'credentials');
+        const record = decode(deviceRecords.credentials, secure.value, 'credentials');
         if (!record.ok) throw record.failure;
         return { status: 1, Credentials: record.value };
       }
       // earlier versions kept the credentials in the plain store: read them there and move them
-      const plain = await storeCall(() => keyValueStore.getItem(CREDENTIALS_KEY));
+      const plain = await storeCall(() => keyValueStore.getItem(deviceRecords.credentials.key));
       if (!plain.ok) throw plain.failure;
       if (plain.value === null || plain.value === undefined) throw nothingStored();
-      const record = decode(plain.value, isCredentials, 'credentials');
+      const record = decode(deviceRecords.credentials, plain.value, 'credentials');
       if (!record.ok) throw record.failure;
       const text = plain.value;
-      const moved = await storeCall(() => secureStore.setItem(CREDENTIALS_KEY, text));
+      const moved = await storeCall(() => secureStore.setItem(deviceRecords.credentials.key, text));
       if (moved.ok) {
-        const removed = await storeCall(() => keyValueStore.removeItem(CREDENTIALS_KEY));
+        const removed = await storeCall(() => keyValueStore.removeItem(deviceRecords.credentials.key));
         if (!removed.ok) debugLog('could not remove the old credentials copy', removed.failure);
       } else {
         // keep the only copy where it is; the move is tried again at the next read
@@ -148,7 +132,7 @@ export class LocalStorageManager {
   removeTokenDataPromise(): Promise<StorageDone> {
     return enqueue(async () => {
       const { keyValueStore } = coreBindings();
-      const removed = await storeCall(() => keyValueStore.removeItem(TOKEN_KEY));
+      const removed = await storeCall(() => keyValueStore.removeItem(deviceRecords.token.key));
       // the member's lists kept for the road end with the session
       await removeListCopiesNow();
       if (!removed.ok) throw removed.failure;
@@ -159,8 +143,8 @@ export class LocalStorageManager {
   removeCredentialsPromise(): Promise<StorageDone> {
     return enqueue(async () => {
       const { secureStore, keyValueStore } = coreBindings();
-      const secure = await storeCall(() => secureStore.deleteItem(CREDENTIALS_KEY));
-      const plain = await storeCall(() => keyValueStore.removeItem(CREDENTIALS_KEY));
+      const secure = await storeCall(() => secureStore.deleteItem(deviceRecords.credentials.key));
+      const plain = await storeCall(() => keyValueStore.removeItem(deviceRecords.credentials.key));
       if (!secure.ok) throw secure.failure;
       if (!plain.ok) throw plain.failure;
       return done();

@@ -2,33 +2,16 @@ import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { coreBindings } from './bindings';
 import { debugLog } from './debugLog';
 import { statusOf } from './failure';
-import { STORAGE_PREFIX } from './storageRecords';
+import { deviceRecords, type QueuedReport } from './storageKeys';
 
-/** One report that could not be sent: its form fields, in order. */
-export interface QueuedReport {
-  podcastId: string;
-  fields: [string, string][];
-}
+export type { QueuedReport } from './storageKeys';
 
-export const PROGRESS_QUEUE_KEY = `${STORAGE_PREFIX}progressQueue`;
+export const PROGRESS_QUEUE_KEY = deviceRecords.progressQueue.key;
 /** Beyond this many reports, only the newest of each kind per podcast is kept. */
 export const PROGRESS_QUEUE_LIMIT = 500;
 export const PROGRESS_RETRY_MS = 15_000;
 
 type Sender = (fields: [string, string][]) => Promise<unknown>;
-
-function isReport(value: unknown): value is QueuedReport {
-  const v = value as Partial<QueuedReport> | null;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof v.podcastId === 'string' &&
-    Array.isArray(v.fields) &&
-    v.fields.every(
-      (f) => Array.isArray(f) && f.length === 2 && typeof f[0] === 'string' && typeof f[1] === 'string',
-    )
-  );
-}
 
 const kindOf = (r: QueuedReport) =>
   r.fields.some(([k]) => k === 'completed')
@@ -78,27 +61,16 @@ export class ProgressQueue {
       return [];
     }
     if (text === null) return [];
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      debugLog('Progress queue unreadable, dropped');
-      return [];
-    }
-    if (!Array.isArray(list)) {
-      debugLog('Progress queue unreadable, dropped');
-      return [];
-    }
-    const reports = list.filter(isReport);
-    if (reports.length !== list.length)
-      debugLog('Progress queue: unreadable reports dropped: ', list.length - reports.length);
-    return reports;
+    const reports = deviceRecords.progressQueue.read(text);
+    if (reports) return reports;
+    debugLog('Progress queue unreadable, dropped');
+    return deviceRecords.progressQueue.fallback;
   }
 
   private async save(reports: QueuedReport[]): Promise<void> {
     try {
       if (reports.length === 0) await this.store().removeItem(PROGRESS_QUEUE_KEY);
-      else await this.store().setItem(PROGRESS_QUEUE_KEY, JSON.stringify(reports));
+      else await this.store().setItem(PROGRESS_QUEUE_KEY, deviceRecords.progressQueue.write(reports));
     } catch (error) {
       debugLog('Progress queue write error', error);
     }

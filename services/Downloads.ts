@@ -2,12 +2,12 @@ import { EventPublisher } from '../core/appEvents';
 import { debugLog } from '../core/debugLog';
 import { statusOf } from '../core/failure';
 import type { Id } from '../core/records';
-import { STORAGE_PREFIX } from '../core/storageRecords';
+import { deviceRecords } from '../core/storageKeys';
 import type { DownloadPlatform } from '../platform/downloads/types';
 import { isDownloadFault } from '../platform/downloads/types';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 
-export const DOWNLOADS_KEY = `${STORAGE_PREFIX}downloads`;
+export const DOWNLOADS_KEY = deviceRecords.downloads.key;
 export const DEFAULT_CAP_BYTES = 1024 * 1024 * 1024;
 /** automatic attempts after a cut, each asking for the rest only */
 export const MAX_RESUMES = 3;
