@@ -135,6 +135,8 @@ function readVariable(leaf: Leaf, env: NodeJS.ProcessEnv): unknown {
   const raw = env[env_.variable]?.trim();
   if (raw === undefined || raw === '') return undefined;
   const schema = textSchema(leaf);
+  // TypeBox truncates "80.5" to an integer: a variable of whole numbers is written as one
+  if (schema.type === 'integer' && !/^-?\d+$/.test(raw)) throw refusal(leaf, schema, raw);
   const value = Value.Convert(schema, env_.lowercase ? raw.toLowerCase() : raw);
   if (!accepts(leaf, schema, value)) throw refusal(leaf, schema, raw);
   return env_.fromText ? (env_.fromText as (v: unknown) => unknown)(value) : value;
@@ -288,4 +290,3 @@ function paymentProviderOf(settings: Settings): 'test' {
 export function redactDatabaseUrl(url: string): string {
   return url.replace(/^(postgres(?:ql)?:\/\/[^:@/]*):[^@/]*@/, '$1:[REDACTED]@');
 }
-
