@@ -42,6 +42,9 @@ export const INITIAL_DRAWN: PlayerDrawn = {
   savedMillis: 0,
 };
 
+/** What is drawn before the sound reports anything, at the member's speed. */
+export const initialDrawn = (rate: number): PlayerDrawn => ({ ...INITIAL_DRAWN, rate });
+
 /** What the controller asks of the screen; the screen hands in its latest at each update. */
 export interface PlayerInputs {
   title?: string;
@@ -81,8 +84,6 @@ export class PlayerController {
   private trimming = false;
   /** when the member paused (0: not paused since the last play) */
   private pausedAt = 0;
-  /** the speed asked for; applied to the sound once loaded */
-  private wantedRate: number;
   private laterModeAsked = false;
   /** the sound's last report said it was buffering (nothing reported yet counts as buffering) */
   private soundBuffering = true;
@@ -93,7 +94,7 @@ export class PlayerController {
     private readonly onChange: (drawn: PlayerDrawn) => void,
     initialRate = 1,
   ) {
-    this.wantedRate = initialRate;
+    this.drawn = initialDrawn(initialRate);
   }
 
   /** The screen's latest inputs (its reports and choices). */
@@ -147,7 +148,7 @@ export class PlayerController {
         maxProgressValue: status.durationMillis,
         maxProgressValueText: getMinSeconds(status.durationMillis),
       });
-      if (this.wantedRate !== 1) void this.applyRate(this.wantedRate);
+      if (this.drawn.rate !== 1) void this.applyRate();
     } catch (error) {
       debugLog('Load audio error', error);
     }
@@ -344,37 +345,43 @@ export class PlayerController {
     await this.jumpTo(skipTarget(status.positionMillis, byMillis, duration));
   }
 
-  /** The speed the screen holds (the member's); a change from here is announced by `onRateChange`. */
+  /**
+   * The listening speed: held here alone, as the drawn `rate` (the one asked, shown at once, and applied to the
+   * sound once it is loaded). The screen hands in the member's kept speed and hears of each change.
+   */
+  get rate(): number {
+    return this.drawn.rate;
+  }
+
+  /** The member's kept speed, once read; a change from here is announced by `onRateChange`. */
   setRate(rate: number): void {
-    if (rate !== this.wantedRate) void this.applyRate(rate);
+    if (rate === this.drawn.rate) return;
+    this.draw({ rate });
+    void this.applyRate();
   }
 
   /** One tap: the next speed. */
   changeRate(): void {
-    const rate = nextRate(this.wantedRate);
+    const rate = nextRate(this.drawn.rate);
     this.inputs.onRateChange?.(rate);
-    void this.applyRate(rate);
+    this.draw({ rate });
+    void this.applyRate();
   }
 
-  private async applyRate(rate: number): Promise<void> {
-    this.wantedRate = rate;
+  private async applyRate(): Promise<void> {
     const sound = this.sound;
-    if (!sound) {
-      this.draw({ rate });
-      return;
-    }
+    if (!sound) return;
+    const rate = this.drawn.rate;
     try {
       await sound.setRate(rate);
-      this.draw({ rate });
     } catch (error) {
       debugLog('Playback rate refused', error);
-      this.wantedRate = 1;
+      this.draw({ rate: 1, rateNotice: true });
       try {
         await sound.setRate(1);
       } catch (again) {
         debugLog('Playback rate refused', again);
       }
-      this.draw({ rate: 1, rateNotice: true });
       this.inputs.onRateChange?.(1);
     }
   }

@@ -1,41 +1,25 @@
 import Slider from '@react-native-community/slider';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import React from 'react';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets } from '../../ui/textPresets';
-import { audioPlatform as defaultAudio } from '../../platform/audio';
-import type { AudioPlatform } from '../../platform/audio/types';
-import { INITIAL_DRAWN, PlayerController, type PlayerDrawn } from './PlayerController';
 import {
-  getMillisFromTime,
   getMinSeconds,
   rateLabel,
   remainingMillis,
-  spokenTime,
   SKIP_BACK_MS,
   SKIP_FORWARD_MS,
   type HourMinSeconds,
 } from './playerRules';
+import {
+  sliderValue,
+  usePlayerSession,
+  type PlayerSession,
+  type PlayerSessionInputs,
+} from './usePlayerSession';
 
-export interface PodcastPlayerProps {
-  /** address of the audio file */
-  audio: string;
-  /** the saved position */
-  time: { minute: number; second: number };
-  /** the saved position has arrived */
-  newTime: boolean;
+export interface PodcastPlayerProps extends PlayerSessionInputs {
   /** false while the saved position is asked for (arrived or none: true); the controls wait for it */
   placeSettled?: boolean;
   /** what the lock screen shows while playing */
@@ -43,10 +27,6 @@ export interface PodcastPlayerProps {
   OnPlayCallback: () => void;
   OnUpdateCallback: (time: HourMinSeconds) => void;
   OnCompleteCallback: () => void;
-  /** the platform's audio; tests hand in a fake */
-  audioPlatform?: AudioPlatform;
-  /** the member's listening speed; applied once the sound is loaded and whenever it changes */
-  playbackRate?: number;
   /** the member chose another speed (or the platform refused one and playback went back to 1) */
   onRateChange?: (rate: number) => void;
   /** where the sound is, at every status report while the slider is not held */
@@ -68,167 +48,21 @@ const pause = require('../../assets/icons/podcasts/pause.png');
 
 /**
  * Streams the podcast, plays and pauses it, moves through it with the slider, applies the saved position
- * once, and reports the first play, each 5 seconds of progress and the end.
+ * once, and reports the first play, each 5 seconds of progress and the end (`usePlayerSession`); this draws it.
  */
 export function PodcastPlayer(props: PodcastPlayerProps) {
-  const audio = props.audioPlatform ?? defaultAudio;
-  const [drawn, setDrawn] = useState<PlayerDrawn>(INITIAL_DRAWN);
-  const [controller] = useState(() => new PlayerController(audio, props, setDrawn, props.playbackRate ?? 1));
-  useEffect(() => {
-    controller.setInputs(props);
-  });
-
-  // the sound is made once, from the first address the player is given (the signed one may arrive after the
-  // player is shown); released when the player is destroyed
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || !props.audio) return;
-    started.current = true;
-    void controller.start(props.audio);
-  }, [props.audio, controller]);
-  useEffect(() => () => controller.close(), [controller]);
-
-  useEffect(() => {
-    if (props.playbackRate !== undefined) controller.setRate(props.playbackRate);
-  }, [props.playbackRate, controller]);
-
-  // the app going to the background (or the page being hidden or reloaded, on the web) keeps the place at
-  // once rather than at the next throttled write
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') controller.keepPlace();
-    });
-    return () => subscription.remove();
-  }, [controller]);
-
-  // the saved position, once it has arrived: applied by the tick when the sound is ready
-  const hadNewTime = useRef(props.newTime);
-  useEffect(() => {
-    if (!hadNewTime.current && props.newTime) controller.applySavedPosition(getMillisFromTime(props.time));
-    hadNewTime.current = props.newTime;
-  }, [props.newTime, props.time, controller]);
-
-  useEffect(() => controller.placeSettledChanged(), [props.placeSettled, controller]);
-
-  // after the first update the session no longer asks for the earpiece
-  const firstRender = useRef(true);
-  useEffect(() => {
-    if (firstRender.current) {
-      firstRender.current = false;
-      return;
-    }
-    controller.askLaterAudioMode();
-  });
-
-  const skip = useCallback((byMillis: number) => void controller.skip(byMillis), [controller]);
-  const handlePlayPause = useCallback(() => void controller.handlePlayPause(), [controller]);
-  const OnValueChange = useCallback((value: number) => controller.OnValueChange(value), [controller]);
-  const changeRate = useCallback(() => controller.changeRate(), [controller]);
-
-  // the screen reader's swipes up and down, and the arrow keys on the web, move by 15 seconds
-  const onSliderAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'increment') skip(SKIP_BACK_MS);
-      else if (event.nativeEvent.actionName === 'decrement') skip(-SKIP_BACK_MS);
-    },
-    [skip],
-  );
-  const onSliderKey = useCallback(
-    (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
-      const key = event.key ?? event.nativeEvent?.key;
-      if (key !== 'ArrowRight' && key !== 'ArrowUp' && key !== 'ArrowLeft' && key !== 'ArrowDown') return;
-      event.preventDefault?.();
-      skip(key === 'ArrowRight' || key === 'ArrowUp' ? SKIP_BACK_MS : -SKIP_BACK_MS);
-    },
-    [skip],
-  );
-
-  const sliderValue = {
-    min: 0,
-    max: Math.round(drawn.maxProgressValue / 1000),
-    now: Math.round(drawn.progressValue / 1000),
-    text: spokenTime(drawn.progressValue) + ' sur ' + spokenTime(drawn.maxProgressValue),
-  };
-  const remaining = remainingMillis(drawn.progressValue, drawn.maxProgressValue, drawn.rate);
-  const loaded = !drawn.isBuffering;
-
+  const session = usePlayerSession(props);
+  const { drawn } = session;
   return (
     <View style={styles.player}>
-      <View style={styles.controls}>
-        <Pressable
-          onPress={() => skip(-SKIP_BACK_MS)}
-          disabled={!loaded}
-          accessibilityRole="button"
-          accessibilityLabel="Reculer de 15 secondes"
-          accessibilityState={{ disabled: !loaded }}
-          style={styles.side}
-          testID="player_back"
-        >
-          <Text style={[styles.sideText, !loaded && styles.disabled]}>−15 s</Text>
-        </Pressable>
-        <View style={styles.control}>
-          {drawn.isBuffering ? (
-            <ActivityIndicator
-              size="large"
-              color={StylesVariables.mainColor}
-              accessibilityLabel="Chargement du podcast"
-            />
-          ) : (
-            <Pressable
-              onPress={handlePlayPause}
-              accessibilityRole="button"
-              accessibilityLabel={drawn.isPlaying ? 'Pause' : 'Lecture'}
-              hitSlop={10}
-            >
-              <Image
-                source={drawn.isPlaying ? pause : play}
-                style={drawn.isPlaying ? styles.pause : styles.play}
-              />
-            </Pressable>
-          )}
-        </View>
-        <Pressable
-          onPress={() => skip(SKIP_FORWARD_MS)}
-          disabled={!loaded}
-          accessibilityRole="button"
-          accessibilityLabel="Avancer de 30 secondes"
-          accessibilityState={{ disabled: !loaded }}
-          style={styles.side}
-          testID="player_forward"
-        >
-          <Text style={[styles.sideText, !loaded && styles.disabled]}>+30 s</Text>
-        </Pressable>
-      </View>
-      <Slider
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={drawn.maxProgressValue}
-        value={drawn.progressValue}
-        disabled={drawn.isBuffering}
-        onValueChange={OnValueChange}
-        minimumTrackTintColor={StylesVariables.mainColor}
-        maximumTrackTintColor={StylesVariables.lightGrayColor}
-        thumbTintColor={StylesVariables.mainColor}
-        accessibilityLabel="Position dans le podcast"
-        accessibilityValue={sliderValue}
-        aria-valuemin={sliderValue.min}
-        aria-valuemax={sliderValue.max}
-        aria-valuenow={sliderValue.now}
-        aria-valuetext={sliderValue.text}
-        accessibilityActions={[
-          { name: 'increment', label: 'Avancer de 15 secondes' },
-          { name: 'decrement', label: 'Reculer de 15 secondes' },
-        ]}
-        onAccessibilityAction={onSliderAction}
-        {...(Platform.OS === 'web' ? { focusable: true, onKeyDown: onSliderKey } : {})}
-        testID="player_slider"
-      />
+      <PlayerButtons session={session} />
+      <PlayerSlider session={session} />
       <Text style={styles.time} testID="player_time">
         {drawn.progressValueText + '/' + drawn.maxProgressValueText}
       </Text>
       <View style={styles.row}>
         <Pressable
-          onPress={changeRate}
+          onPress={session.changeRate}
           accessibilityRole="button"
           accessibilityLabel={'Vitesse d’écoute : ' + rateLabel(drawn.rate).replace('×', ' fois')}
           accessibilityHint="Passe à la vitesse suivante"
@@ -238,7 +72,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
           <Text style={styles.rateText}>{rateLabel(drawn.rate)}</Text>
         </Pressable>
         <Text style={styles.remaining} testID="player_remaining">
-          {'Reste ' + getMinSeconds(remaining)}
+          {'Reste ' + getMinSeconds(remainingMillis(drawn.progressValue, drawn.maxProgressValue, drawn.rate))}
         </Text>
       </View>
       {props.silences && props.silences.length > 0 ? (
@@ -267,6 +101,92 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         </Text>
       ) : null}
     </View>
+  );
+}
+
+/** −15 s, play or pause (or the loading wheel), +30 s. */
+function PlayerButtons({ session: { drawn, skip, handlePlayPause } }: { session: PlayerSession }) {
+  const loaded = !drawn.isBuffering;
+  return (
+    <View style={styles.controls}>
+      <Pressable
+        onPress={() => skip(-SKIP_BACK_MS)}
+        disabled={!loaded}
+        accessibilityRole="button"
+        accessibilityLabel="Reculer de 15 secondes"
+        accessibilityState={{ disabled: !loaded }}
+        style={styles.side}
+        testID="player_back"
+      >
+        <Text style={[styles.sideText, !loaded && styles.disabled]}>−15 s</Text>
+      </Pressable>
+      <View style={styles.control}>
+        {drawn.isBuffering ? (
+          <ActivityIndicator
+            size="large"
+            color={StylesVariables.mainColor}
+            accessibilityLabel="Chargement du podcast"
+          />
+        ) : (
+          <Pressable
+            onPress={handlePlayPause}
+            accessibilityRole="button"
+            accessibilityLabel={drawn.isPlaying ? 'Pause' : 'Lecture'}
+            hitSlop={10}
+          >
+            <Image
+              source={drawn.isPlaying ? pause : play}
+              style={drawn.isPlaying ? styles.pause : styles.play}
+            />
+          </Pressable>
+        )}
+      </View>
+      <Pressable
+        onPress={() => skip(SKIP_FORWARD_MS)}
+        disabled={!loaded}
+        accessibilityRole="button"
+        accessibilityLabel="Avancer de 30 secondes"
+        accessibilityState={{ disabled: !loaded }}
+        style={styles.side}
+        testID="player_forward"
+      >
+        <Text style={[styles.sideText, !loaded && styles.disabled]}>+30 s</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function PlayerSlider({
+  session: { drawn, onValueChange, onSliderAction, onSliderKey },
+}: {
+  session: PlayerSession;
+}) {
+  const value = sliderValue(drawn);
+  return (
+    <Slider
+      style={styles.slider}
+      minimumValue={0}
+      maximumValue={drawn.maxProgressValue}
+      value={drawn.progressValue}
+      disabled={drawn.isBuffering}
+      onValueChange={onValueChange}
+      minimumTrackTintColor={StylesVariables.mainColor}
+      maximumTrackTintColor={StylesVariables.lightGrayColor}
+      thumbTintColor={StylesVariables.mainColor}
+      accessibilityLabel="Position dans le podcast"
+      accessibilityValue={value}
+      aria-valuemin={value.min}
+      aria-valuemax={value.max}
+      aria-valuenow={value.now}
+      aria-valuetext={value.text}
+      accessibilityActions={[
+        { name: 'increment', label: 'Avancer de 15 secondes' },
+        { name: 'decrement', label: 'Reculer de 15 secondes' },
+      ]}
+      onAccessibilityAction={onSliderAction}
+      {...(Platform.OS === 'web' ? { focusable: true, onKeyDown: onSliderKey } : {})}
+      testID="player_slider"
+    />
   );
 }
 
