@@ -39,8 +39,11 @@ const id = F.Segment('id');
 const member = <S extends TObject, K extends keyof S['properties'] & string>(schema: S, name: K) =>
   schema.properties[name] as S['properties'][K];
 
-const progressRow = Type.Pick(Type.Object(A.userPodcastFields), ['podcast_id']);
-const podcastRow = Type.Pick(A.Podcast, ['id']);
+// A client compares identifiers as they came, without converting them: one sent as text is still read.
+const ReadId = Type.Union([Type.Number(), Type.String()]);
+
+const progressRow = Type.Object({ podcast_id: ReadId });
+const podcastRow = Type.Object({ id: ReadId });
 const categoryRow = Type.Pick(A.Category, ['code']);
 
 export const ENDPOINTS = Object.freeze({
@@ -61,7 +64,7 @@ export const ENDPOINTS = Object.freeze({
   me: endpoint('me', {
     methods: ['GET', 'POST'] as const,
     answer: A.MeAnswer,
-    reliedOn: Type.Object({ user: Type.Pick(member(A.MeAnswer, 'user'), ['id']) }),
+    reliedOn: Type.Object({ user: Type.Object({ id: ReadId }) }),
   }),
   mePremium: endpoint('mePremium', {
     methods: ['GET', 'POST'] as const,
@@ -80,7 +83,7 @@ export const ENDPOINTS = Object.freeze({
     reliedOn: Type.Object({
       result: Type.Object({
         podcasts: Type.Array(progressRow),
-        credits: member(member(A.ProgressListAnswer, 'result'), 'credits'),
+        credits: Type.Number(),
       }),
     }),
   }),
@@ -138,7 +141,7 @@ export const ENDPOINTS = Object.freeze({
     methods: GET,
     answer: A.PushMessagesAnswer,
     reliedOn: Type.Object({
-      data: Type.Object({ pushmessages: Type.Array(Type.Object({ id: Type.Integer() })) }),
+      data: Type.Object({ pushmessages: Type.Array(Type.Object({ id: ReadId })) }),
     }),
   }),
   markSeen: endpoint('markSeen', {
@@ -146,7 +149,7 @@ export const ENDPOINTS = Object.freeze({
     form: F.MarkSeenForm,
     answer: A.SeenAnswer,
     reliedOn: Type.Object({
-      data: Type.Optional(Type.Partial(Type.Pick(member(A.SeenAnswer, 'data'), ['itemid']))),
+      data: Type.Optional(Type.Object({ itemid: Type.Optional(ReadId) })),
     }),
   }),
   webPushStream: endpoint('webPushStream', {

@@ -1,3 +1,5 @@
+import { PATHS, pathStem } from '../contract/paths';
+
 /** One entry of the endpoint table. `type` is what the table declares; the verb sent is fixed by the request. */
 export interface EndpointEntry {
   /** path below the API base address, without leading "/" */
@@ -5,31 +7,37 @@ export interface EndpointEntry {
   readonly type: 'GET' | 'POST';
 }
 
-const entry = (service: string, type: 'GET' | 'POST'): EndpointEntry => Object.freeze({ service, type });
+/** An endpoint whose request puts nothing after the path, or one segment after a "/" of its own. */
+const entry = (path: string, type: 'GET' | 'POST'): EndpointEntry =>
+  Object.freeze({ service: pathStem(path).replace(/\/$/, ''), type });
+
+/** An endpoint whose request writes its segment straight after the service, which ends with the "/". */
+const segmentEntry = (path: string, type: 'GET' | 'POST'): EndpointEntry =>
+  Object.freeze({ service: pathStem(path), type });
 
 const DICTIONARY = Object.freeze({
-  auth: entry('auth/login', 'POST'),
-  inscription: entry('users/new', 'POST'),
-  passwordrecovery: entry('users/password-recovery/', 'GET'),
-  isdeviceregistered: entry('sns/is-device-registered', 'GET'),
-  registerdevice: entry('sns/register-user-device', 'POST'),
-  removedevicenotifications: entry('sns/remove-user-device', 'POST'),
-  userspush: entry('sns/user-push-notifications', 'GET'),
-  updateuserspush: entry('sns/update-user-push-notifications', 'POST'),
-  getuserme: entry('users/me', 'POST'),
-  getusermepremium: entry('users/me-premium', 'POST'),
-  updateUserSettings: entry('users/settings', 'POST'),
-  getUserPodcasts: entry('user_podcasts/get-all', 'GET'),
-  getUserPodcastsWithId: entry('user_podcasts/get', 'GET'),
-  updateUserPodcasts: entry('user_podcasts/update', 'POST'),
-  userPodcastAvailable: entry('user_podcasts/is-available', 'GET'),
-  getUserPodcastAudio: entry('user_podcasts/audio', 'GET'),
-  getAvailablePodcasts: entry('podcast/get-available-podcasts', 'GET'),
-  getPodcastWithId: entry('podcast/get', 'GET'),
-  getAvailableCategories: entry('category/get-available-categories', 'GET'),
-  getSentNotifications: entry('flash_notification/get-sent-notifications', 'GET'),
-  getHome: entry('home/get', 'GET'),
-  cancelSubscription: entry('payment/cancel_subscription', 'POST'),
+  auth: entry(PATHS.login, 'POST'),
+  inscription: entry(PATHS.register, 'POST'),
+  passwordrecovery: segmentEntry(PATHS.passwordRecovery, 'GET'),
+  isdeviceregistered: entry(PATHS.deviceRegistered, 'GET'),
+  registerdevice: entry(PATHS.registerDevice, 'POST'),
+  removedevicenotifications: entry(PATHS.removeDevice, 'POST'),
+  userspush: entry(PATHS.pushMessages, 'GET'),
+  updateuserspush: entry(PATHS.markSeen, 'POST'),
+  getuserme: entry(PATHS.me, 'POST'),
+  getusermepremium: entry(PATHS.mePremium, 'POST'),
+  updateUserSettings: entry(PATHS.settings, 'POST'),
+  getUserPodcasts: entry(PATHS.progressList, 'GET'),
+  getUserPodcastsWithId: entry(PATHS.progress, 'GET'),
+  updateUserPodcasts: entry(PATHS.progressUpdate, 'POST'),
+  userPodcastAvailable: entry(PATHS.podcastAvailable, 'GET'),
+  getUserPodcastAudio: entry(PATHS.progressAudio, 'GET'),
+  getAvailablePodcasts: entry(PATHS.podcastList, 'GET'),
+  getPodcastWithId: entry(PATHS.podcast, 'GET'),
+  getAvailableCategories: entry(PATHS.categoryList, 'GET'),
+  getSentNotifications: entry(PATHS.sentFlashes, 'GET'),
+  getHome: entry(PATHS.home, 'GET'),
+  cancelSubscription: entry(PATHS.cancelSubscription, 'POST'),
 });
 
 export type EndpointName = keyof typeof DICTIONARY;

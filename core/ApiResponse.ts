@@ -15,3 +15,17 @@ export interface ApiResponse<TResult = unknown, TData = unknown, TUser = unknown
 export const SERVER_ERROR_MESSAGE = 'Server Error';
 /** The transport failure that carried no error at all. */
 export const UNKNOWN_ERROR_MESSAGE = 'Unknown Error';
+
+/** An answer of which only the status (and the message) is read. */
+export type StatusAnswer = Pick<ApiResponse, 'status' | 'message'>;
+/** An answer whose `result` is the record T. */
+export type ResultAnswer<T> = ApiResponse<T>;
+/** An answer whose `data` is the record T. */
+export type DataAnswer<T> = ApiResponse<unknown, T>;
+/** An answer whose `user` is the record T. */
+export type UserAnswer<T> = ApiResponse<unknown, unknown, T>;
+
+/** The transport failure, as a request that got no usable answer fails. */
+export function malformedAnswer(): ApiResponse<never> {
+  return { status: -1, message: SERVER_ERROR_MESSAGE };
+}

@@ -1,4 +1,4 @@
-import { isCategoryList, isServerPodcastList, isUserPodcastList, type RecordReader } from './answerReaders';
+import { isCategoryList, isServerPodcastList, isUserPodcastList, type RecordReader } from './answerChecks';
 import type { ApiResponse } from './ApiResponse';
 import { coreBindings } from './bindings';
 import { debugLog } from './debugLog';

@@ -168,6 +168,16 @@ export interface PushMessage {
   [member: string]: unknown;
 }
 
+/** The `data` of "sns/user-push-notifications". */
+export interface PushMessagesData {
+  pushmessages: PushMessage[];
+}
+
+/** The `data` of the mark-as-seen answer: the flash the server marked, when it says. */
+export interface MarkAsSeenData {
+  itemid?: Id;
+}
+
 /** A device token obtained from the platform: only the identifier between the brackets. */
 export interface DeviceTokenRecord {
   status: 1;

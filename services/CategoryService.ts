@@ -1,5 +1,7 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import { isCategoryList, readResult, type ResultAnswer } from '../core/answerReaders';
+import { ENDPOINTS } from '../contract/endpoints';
+import { checkAnswer } from '../core/answerChecks';
+import type { ResultAnswer } from '../core/ApiResponse';
 import type { CategoryMap, CategoryRecord } from '../core/records';
 import { withSession } from '../core/SessionService';
 import { WebApiService } from '../core/WebApiService';
@@ -13,7 +15,7 @@ export class CategoryService {
         session.token,
         '',
       ),
-    ).then(readResult(isCategoryList));
+    ).then(checkAnswer<ResultAnswer<CategoryRecord[]>>(ENDPOINTS.categoryList));
   }
 
   /** The records in server order: the category options of the filter panel. */

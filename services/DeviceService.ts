@@ -1,16 +1,9 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import {
-  isMarkAsSeenData,
-  isPushMessage,
-  isPushMessagesData,
-  readData,
-  type DataAnswer,
-  type MarkAsSeenData,
-  type PushMessagesData,
-  type StatusAnswer,
-} from '../core/answerReaders';
+import { ENDPOINTS } from '../contract/endpoints';
+import { checkAnswer, isPushMessage } from '../core/answerChecks';
+import type { DataAnswer, StatusAnswer } from '../core/ApiResponse';
 import { debugLog } from '../core/debugLog';
-import type { PushMessage } from '../core/records';
+import type { MarkAsSeenData, PushMessage, PushMessagesData } from '../core/records';
 import { withSession } from '../core/SessionService';
 import { createForm } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
@@ -96,7 +89,7 @@ export class DeviceService {
   getUserPushNotificationsNotSeenFromServer(record: SessionToken): Promise<PushMessagesAnswer> {
     return new WebApiService()
       .executeApiServiceGetWithToken(endpoints.userspush.service, record.token, '')
-      .then(readData(isPushMessagesData));
+      .then(checkAnswer<PushMessagesAnswer>(ENDPOINTS.pushMessages));
   }
 
   updateFlashNotificationAsSeen(itemid: string | number): Promise<MarkAsSeenAnswer> {
@@ -110,6 +103,6 @@ export class DeviceService {
   ): Promise<MarkAsSeenAnswer> {
     return new WebApiService()
       .executeApiServiceWithToken(endpoints.updateuserspush.service, record.token, createForm({ itemid }))
-      .then(readData(isMarkAsSeenData));
+      .then(checkAnswer<MarkAsSeenAnswer>(ENDPOINTS.markSeen));
   }
 }

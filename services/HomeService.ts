@@ -1,6 +1,8 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import { isHomeRecord, readResult, type ResultAnswer } from '../core/answerReaders';
+import { ENDPOINTS } from '../contract/endpoints';
+import { checkAnswer } from '../core/answerChecks';
+import type { ResultAnswer } from '../core/ApiResponse';
 import type { HomeRecord } from '../core/records';
 import { withSession } from '../core/SessionService';
 import type { SessionToken } from '../core/storageRecords';
@@ -24,6 +26,6 @@ export class HomeService {
   getHomeFromServer(tokenRecord: SessionToken): Promise<ResultAnswer<HomeRecord>> {
     return new WebApiService()
       .doGETWebApiConnection(ApiDictionary.dictionary.getHome.service, tokenRecord.token, '')
-      .then(readResult(isHomeRecord));
+      .then(checkAnswer<ResultAnswer<HomeRecord>>(ENDPOINTS.home));
   }
 }

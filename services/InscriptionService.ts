@@ -1,4 +1,4 @@
-import type { StatusAnswer } from '../core/answerReaders';
+import type { StatusAnswer } from '../core/ApiResponse';
 import { ApiDictionary } from '../core/ApiDictionary';
 import { FormValidator } from '../core/FormValidator';
 import { createForm } from '../core/WebApiConnection';

@@ -1,8 +1,10 @@
-import { isLoginUser, malformedAnswer, readResult } from '../core/answerReaders';
+import { ENDPOINTS } from '../contract/endpoints';
+import { checkAnswer } from '../core/answerChecks';
+import { malformedAnswer, type ResultAnswer } from '../core/ApiResponse';
 import { debugLog } from '../core/debugLog';
 import { FormValidator } from '../core/FormValidator';
 import { LocalStorageManager } from '../core/LocalStorageManager';
-import type { StorageResult } from '../core/storageRecords';
+import type { LoginUserFields, StorageResult } from '../core/storageRecords';
 import { createForm } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
 import { DeviceService } from './DeviceService';
@@ -44,7 +46,9 @@ export class LoginService {
    */
   async sendAuthFormToDoLogin(email: string, passwd: string, remember: boolean): Promise<LoginOutcome> {
     const form = createForm({ email, password: passwd });
-    const answer = await new WebApiService().executeAuthService(form).then(readResult(isLoginUser));
+    const answer = await new WebApiService()
+      .executeAuthService(form)
+      .then(checkAnswer<ResultAnswer<LoginUserFields>>(ENDPOINTS.login));
     // an accepted login always carries its session token
     const token = answer.token;
     if (typeof token !== 'string' || token === '' || !answer.result) throw malformedAnswer();

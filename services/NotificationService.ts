@@ -1,5 +1,7 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import { isSentNotificationList, readResult, type ResultAnswer } from '../core/answerReaders';
+import { ENDPOINTS } from '../contract/endpoints';
+import { checkAnswer } from '../core/answerChecks';
+import type { ResultAnswer } from '../core/ApiResponse';
 import type { SentNotification } from '../core/records';
 import { withSession } from '../core/SessionService';
 import type { SessionToken } from '../core/storageRecords';
@@ -15,6 +17,6 @@ export class NotificationService {
   getSentNotificationsFromServer(tokenRecord: SessionToken): Promise<ResultAnswer<SentNotification[]>> {
     return new WebApiService()
       .doGETWebApiConnection(ApiDictionary.dictionary.getSentNotifications.service, tokenRecord.token, '')
-      .then(readResult(isSentNotificationList));
+      .then(checkAnswer<ResultAnswer<SentNotification[]>>(ENDPOINTS.sentFlashes));
   }
 }

@@ -1,4 +1,4 @@
-import type { StatusAnswer } from '../core/answerReaders';
+import type { StatusAnswer } from '../core/ApiResponse';
 import { FormValidator } from '../core/FormValidator';
 import { WebApiService } from '../core/WebApiService';
 import type { FormCheck } from './LoginService';

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import type { StatusAnswer } from '../core/answerReaders';
+import type { StatusAnswer } from '../core/ApiResponse';
 import { debugLog } from '../core/debugLog';
 import { withSession } from '../core/SessionService';
 import type { SessionToken } from '../core/storageRecords';

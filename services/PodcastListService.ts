@@ -1,11 +1,6 @@
-import {
-  isCategoryList,
-  isServerPodcastList,
-  isUserPodcastList,
-  readResult,
-  type RecordReader,
-  type ResultAnswer,
-} from '../core/answerReaders';
+import { ENDPOINTS } from '../contract/endpoints';
+import { checkAnswer } from '../core/answerChecks';
+import type { ResultAnswer } from '../core/ApiResponse';
 import { ApiDictionary } from '../core/ApiDictionary';
 import {
   LIST_PARTS,
@@ -51,11 +46,11 @@ const SERVICES: Record<ListPart, string> = {
   userPodcasts: endpoints.getUserPodcasts.service,
 };
 
-const READERS: Record<ListPart, RecordReader<unknown>> = {
-  podcasts: isServerPodcastList,
-  categories: isCategoryList,
-  userPodcasts: isUserPodcastList,
-};
+const CHECKED = {
+  podcasts: ENDPOINTS.podcastList,
+  categories: ENDPOINTS.categoryList,
+  userPodcasts: ENDPOINTS.progressList,
+} as const satisfies Record<ListPart, unknown>;
 
 /**
  * The podcast list's three answers as one load, each asked for with the tag of the copy held (so an
@@ -76,7 +71,7 @@ export class PodcastListService {
           .doConditionalGETWebApiConnection(SERVICES[part], session, held[part] ?? null)
           .then((reply) => ({
             ...reply,
-            answer: readResult(READERS[part] as RecordReader<T>)(reply.answer),
+            answer: checkAnswer<ResultAnswer<T>>(CHECKED[part])(reply.answer),
           })),
       );
     const podcasts = ask<ServerPodcastRecord[]>('podcasts');

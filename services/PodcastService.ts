@@ -1,11 +1,8 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import {
-  isServerPodcastList,
-  isServerPodcastRecord,
-  readResult,
-  type ResultAnswer,
-} from '../core/answerReaders';
+import { ENDPOINTS } from '../contract/endpoints';
+import { checkAnswer } from '../core/answerChecks';
+import type { ResultAnswer } from '../core/ApiResponse';
 import { DateTimeHelper } from '../core/DateTimeHelper';
 import { FilterManager } from '../core/FilterManager';
 import type {
@@ -77,7 +74,7 @@ export class PodcastService {
   getAvailablePodcast(): Promise<ResultAnswer<ServerPodcastRecord[]>> {
     return withSession((session) =>
       new WebApiService().doGETWebApiConnection(endpoints.getAvailablePodcasts.service, session.token, ''),
-    ).then(readResult(isServerPodcastList));
+    ).then(checkAnswer<ResultAnswer<ServerPodcastRecord[]>>(ENDPOINTS.podcastList));
   }
 
   getPodcastWithId(podcastId: Id): Promise<ResultAnswer<ServerPodcastRecord>> {
@@ -87,7 +84,7 @@ export class PodcastService {
         session.token,
         '',
       ),
-    ).then(readResult(isServerPodcastRecord));
+    ).then(checkAnswer<ResultAnswer<ServerPodcastRecord>>(ENDPOINTS.podcast));
   }
 
   /**

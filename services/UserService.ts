@@ -1,14 +1,6 @@
-import {
-  isPremiumRecord,
-  isUserPodcastList,
-  isUserPodcastRecord,
-  isUserRecord,
-  readResult,
-  readUser,
-  type ResultAnswer,
-  type StatusAnswer,
-  type UserAnswer,
-} from '../core/answerReaders';
+import { ENDPOINTS } from '../contract/endpoints';
+import { checkAnswer } from '../core/answerChecks';
+import type { ResultAnswer, StatusAnswer, UserAnswer } from '../core/ApiResponse';
 import { ApiDictionary } from '../core/ApiDictionary';
 import type {
   Id,
@@ -24,9 +16,6 @@ import { createForm, encodePathSegment, type ApiForm } from '../core/WebApiConne
 import { WebApiService } from '../core/WebApiService';
 
 const endpoints = ApiDictionary.dictionary;
-
-const isAudioRecord = (value: unknown): value is { audio: string } =>
-  typeof value === 'object' && value !== null && typeof (value as { audio?: unknown }).audio === 'string';
 
 /** The premium state an answer to "users/me-premium" gives: its flag (only on status 1) and its record. */
 export interface PremiumState {
@@ -55,7 +44,7 @@ export class UserService {
   getUserMeFromServer(token: SessionToken): Promise<UserAnswer<UserRecord>> {
     return new WebApiService()
       .executeApiServiceGetWithToken(endpoints.getuserme.service, token.token, '')
-      .then(readUser(isUserRecord));
+      .then(checkAnswer<UserAnswer<UserRecord>>(ENDPOINTS.me));
   }
 
   getUserIsPremium(): Promise<UserAnswer<PremiumRecord>> {
@@ -65,7 +54,7 @@ export class UserService {
   getUserIsPremiumFromServer(token: SessionToken): Promise<UserAnswer<PremiumRecord>> {
     return new WebApiService()
       .executeApiServiceGetWithToken(endpoints.getusermepremium.service, token.token, '')
-      .then(readUser(isPremiumRecord));
+      .then(checkAnswer<UserAnswer<PremiumRecord>>(ENDPOINTS.mePremium));
   }
 
   getUserPodcasts(): Promise<ResultAnswer<UserPodcastList>> {
@@ -75,7 +64,7 @@ export class UserService {
   getUserPodcastsFromServer(token: SessionToken): Promise<ResultAnswer<UserPodcastList>> {
     return new WebApiService()
       .executeApiServiceGetWithToken(endpoints.getUserPodcasts.service, token.token, '')
-      .then(readResult(isUserPodcastList));
+      .then(checkAnswer<ResultAnswer<UserPodcastList>>(ENDPOINTS.progressList));
   }
 
   getUserPodcastWithId(podcastId: Id): Promise<ResultAnswer<UserPodcastRecord>> {
@@ -92,7 +81,7 @@ export class UserService {
         token.token,
         '',
       )
-      .then(readResult(isUserPodcastRecord));
+      .then(checkAnswer<ResultAnswer<UserPodcastRecord>>(ENDPOINTS.progress));
   }
 
   userPodcastIsAvailable(podcastId: Id): Promise<StatusAnswer> {
@@ -119,7 +108,7 @@ export class UserService {
         session.token,
         '',
       ),
-    ).then(readResult(isAudioRecord));
+    ).then(checkAnswer<ResultAnswer<{ audio: string }>>(ENDPOINTS.progressAudio));
   }
 
   updateUserPodcast(form: ApiForm): Promise<StatusAnswer> {

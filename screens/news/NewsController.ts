@@ -1,5 +1,5 @@
 import type { ScreenFunction } from '../../ui/overlay';
-import type { ResultAnswer } from '../../core/answerReaders';
+import type { ResultAnswer } from '../../core/ApiResponse';
 import type {
   FlashNotification,
   Id,

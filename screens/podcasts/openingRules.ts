@@ -1,4 +1,4 @@
-import type { StatusAnswer } from '../../core/answerReaders';
+import type { StatusAnswer } from '../../core/ApiResponse';
 import { statusOf } from '../../core/failure';
 import type { PodcastRecord } from '../../core/records';
 import { createForm, type ApiForm } from '../../core/WebApiConnection';

@@ -1,4 +1,4 @@
-import type { ResultAnswer, UserAnswer } from '../../core/answerReaders';
+import type { ResultAnswer, UserAnswer } from '../../core/ApiResponse';
 import type { ListCopySet } from '../../core/ListCopies';
 import type {
   CategoryMap,
