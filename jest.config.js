@@ -40,24 +40,61 @@ if (!onPostgres && !process.env.JEST_WORKER_ID) {
   console.log('jest: PG_TEST_URL is not set: the PostgreSQL half of the server tests is skipped');
 }
 
-const appProject = {
-  displayName: 'app',
-  preset: 'jest-expo',
+// The components and the device seams run twice, under the iOS and the Android presets: each resolves its
+// platform's files (`.ios.tsx`, `.android.tsx`, then `.native.tsx`) and its side of Platform.OS, as Metro
+// does for that phone. The web files' tests (`*.web.test.ts(x)`, which import the `.web` module itself, and
+// the web build's font faces) have no phone to run on: they run once, under the web preset, where the
+// imports of a web module resolve to their own web forms as in the web bundle.
+const appTests = [
+  '<rootDir>/app/**/*.test.ts?(x)',
+  '<rootDir>/screens/**/*.test.ts?(x)',
+  '<rootDir>/ui/**/*.test.ts?(x)',
+  '<rootDir>/platform/**/*.test.ts?(x)',
+  '<rootDir>/state/**/*.test.ts?(x)',
+];
+const webOnlyTests = ['/[^/]+\\.web\\.test\\.tsx?$', '/platform/fonts/webFontFaces\\.test\\.ts$'];
+const appTransformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-calendars|react-native-swipe-gestures|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg)',
+];
+// Tests that set Platform.OS themselves cover both phones by hand, and tests that read the iOS switch's
+// host props (`value`; Android's native switch takes `on`, and has no switch role for the queries): once, on iOS.
+const iosOnlyTests = [
+  '/screens/account/(Login|Inscription)ScreenKeyboard\\.test\\.ts$',
+  '/ui/KeyboardEvents\\.test\\.ts$',
+  '/screens/account/AccountScreen\\.test\\.tsx$',
+  '/screens/podcasts/DownloadsScreen\\.test\\.tsx$',
+];
+const phoneProject = (displayName, preset, ignored) => ({
+  displayName,
+  preset,
+  testMatch: appTests,
+  testPathIgnorePatterns: ['/node_modules/', ...webOnlyTests, ...ignored],
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/testing/ownBuild.jestSetup.js'],
+  transformIgnorePatterns: appTransformIgnorePatterns,
+});
+const iosProject = phoneProject('app-ios', 'jest-expo/ios', []);
+const androidProject = phoneProject('app-android', 'jest-expo/android', iosOnlyTests);
+const webProject = {
+  displayName: 'app-web',
+  preset: 'jest-expo/web',
+  // these tests stand up the browser objects they need themselves (a jsdom page where one is meant:
+  // `@jest-environment jsdom`); jsdom's own stand-ins would be in their way
+  testEnvironment: 'node',
   testMatch: [
-    '<rootDir>/app/**/*.test.ts?(x)',
-    '<rootDir>/screens/**/*.test.ts?(x)',
-    '<rootDir>/ui/**/*.test.ts?(x)',
-    '<rootDir>/platform/**/*.test.ts?(x)',
-    '<rootDir>/state/**/*.test.ts?(x)',
+    ...appTests.map((glob) => glob.replace('*.test.', '*.web.test.')),
+    '<rootDir>/platform/fonts/webFontFaces.test.ts',
   ],
-  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-calendars|react-native-swipe-gestures|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg)',
-  ],
+  transformIgnorePatterns: appTransformIgnorePatterns,
 };
 
 module.exports = {
-  projects: [nodeProject, ...(onPostgres ? [postgresProject] : []), appProject],
+  projects: [
+    nodeProject,
+    ...(onPostgres ? [postgresProject] : []),
+    iosProject,
+    androidProject,
+    webProject,
+  ],
   // A time limit is read from the top of the config, not per project: room for both projects on a loaded
   // machine with a cold cache (a component test renders a whole screen; a server test's set-up seeds a
   // database and hashes passwords while other test runs share the cores); no test relies on it.
