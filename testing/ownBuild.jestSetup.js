@@ -7,9 +7,22 @@ jest.mock('expo/src/environment/ExpoGo', () => ({
   getExpoGoProjectConfig: () => null,
 }));
 
-// Android's notification-topic module is missing from jest-expo's native stand-ins, and expo-notifications
-// loads it at import on Android. The app subscribes to no topic: these only let the module load.
+// Three of expo-notifications' Android modules are missing from jest-expo's native stand-ins, and the package
+// loads them at import on Android: notification topics (the app subscribes to none) and notification channels
+// and their groups (it keeps the default channel). These only let the package load.
 globalThis.expo.modules.ExpoTopicSubscriptionModule ??= {
   subscribeToTopicAsync: jest.fn(async () => null),
   unsubscribeFromTopicAsync: jest.fn(async () => null),
+};
+globalThis.expo.modules.ExpoNotificationChannelManager ??= {
+  getNotificationChannelsAsync: jest.fn(async () => []),
+  getNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  deleteNotificationChannelAsync: jest.fn(async () => undefined),
+};
+globalThis.expo.modules.ExpoNotificationChannelGroupManager ??= {
+  getNotificationChannelGroupsAsync: jest.fn(async () => []),
+  getNotificationChannelGroupAsync: jest.fn(async () => null),
+  setNotificationChannelGroupAsync: jest.fn(async () => null),
+  deleteNotificationChannelGroupAsync: jest.fn(async () => undefined),
 };
