@@ -79,4 +79,48 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { patterns: ['**/screens/**', '**/ui/**', '**/app/**'] }],
     },
   },
+  // The server's layers import downwards only: the entries (app, main, operator, testing) -> routes and
+  // console -> plugins -> http -> domain -> repositories -> infra -> settings and errors. Each folder is
+  // refused what stands above it; tests and test kits build whole apps and are left out.
+  ...[
+    ['server/routes', []],
+    ['server/console', []],
+    ['server/plugins', ['routes', 'console']],
+    ['server/http', ['routes', 'console', 'plugins']],
+    ['server/domain', ['routes', 'console', 'plugins', 'http']],
+    ['server/repositories', ['routes', 'console', 'plugins', 'http', 'domain']],
+    ['server/infra', ['routes', 'console', 'plugins', 'http', 'domain', 'repositories']],
+    ['server/settings', ['routes', 'console', 'plugins', 'http', 'domain', 'repositories', 'infra']],
+  ].map(([folder, above]) => ({
+    files: [`${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts', '**/testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...above.map((layer) => `**/${layer}/**`),
+            ...['app', 'main', 'operator', 'testing', 'startup'].flatMap((entry) => [
+              `../${entry}`,
+              `../../${entry}`,
+              `../../../${entry}`,
+            ]),
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['server/errors.ts', 'server/config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['routes', 'console', 'plugins', 'http', 'domain', 'repositories', 'infra'].map(
+            (layer) => `**/${layer}/**`,
+          ),
+        },
+      ],
+    },
+  },
 ]);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Clock } from '../infra/clock';
 
 /* A podcast's audio is fetched by the player's own audio element, which sends no session header: its address
    carries a signature instead, bound to the member and the file, valid a few hours. */
@@ -43,4 +44,36 @@ export class AudioUrlSigner {
     const given = Buffer.from(signature, 'base64url');
     return given.length === expected.length && crypto.timingSafeEqual(given, expected);
   }
+}
+
+/** What an address of the API is made from: the setting, else this machine on the port listened on. */
+export interface AddressNeeds {
+  options: { publicAddress?: string; port: number };
+  /** the port actually listened on, once known */
+  listeningPort: number | null;
+}
+
+/** What a signed address of a podcast's audio is made from. */
+export interface AudioAddressNeeds extends AddressNeeds {
+  audioUrls: AudioUrlSigner;
+  clock: Clock;
+}
+
+/** The address members reach the API at. */
+export function publicAddress(needs: AddressNeeds): string {
+  return needs.options.publicAddress ?? `http://localhost:${needs.listeningPort ?? needs.options.port}`;
+}
+
+/**
+ * The address the member's player fetches a podcast's audio at: signed for this member, valid a few hours
+ * (with `windowMs`, to the end of the window past that, see `AudioUrlSigner.sign`).
+ */
+export function audioAddress(
+  needs: AudioAddressNeeds,
+  memberId: number,
+  file: string,
+  windowMs?: number,
+): string {
+  const query = needs.audioUrls.sign(memberId, file, needs.clock.nowMs(), windowMs);
+  return `${publicAddress(needs)}/assets/podcast/${encodeURIComponent(file)}?${query}`;
 }

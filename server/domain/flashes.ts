@@ -1,9 +1,18 @@
-import type { AppContext } from '../http/context';
+import type { Clock } from '../infra/clock';
+import type { Db } from '../infra/db/schema';
 import { allDevices } from '../repositories/devices';
 import { insertFlash, unseenCount as unseenOf } from '../repositories/flashes';
 import { notifiedMemberIds } from '../repositories/members';
 import { badRequest, notFound } from '../errors';
-import type { PushPayload } from '../infra/push';
+import type { PushHub, PushPayload } from '../infra/push';
+
+/** What sending a flash reaches: the database, the clock, the catalogue's podcasts and the pushes. */
+export interface FlashNeeds {
+  db: Db;
+  clock: Clock;
+  catalog: { podcast(id: number): Promise<object | undefined> };
+  push: Pick<PushHub, 'deliver'>;
+}
 
 export interface FlashInput {
   title: string;
@@ -12,7 +21,7 @@ export interface FlashInput {
   podcastId?: number;
 }
 
-export function unseenCount(ctx: AppContext, userId: number): Promise<number> {
+export function unseenCount(ctx: Pick<FlashNeeds, 'db'>, userId: number): Promise<number> {
   return unseenOf(ctx.db, userId);
 }
 
@@ -20,7 +29,7 @@ export function unseenCount(ctx: AppContext, userId: number): Promise<number> {
  * Stores a sent flash, gives every confirmed member whose notifications are on an unseen push message for it,
  * and pushes it to each of their registered devices with their new unseen count.
  */
-export async function sendFlash(ctx: AppContext, input: FlashInput) {
+export async function sendFlash(ctx: FlashNeeds, input: FlashInput) {
   const title = input.title.trim();
   const body = input.body.trim();
   if (title === '' || title.length > 200 || body.length > 2000) throw badRequest('Titre ou texte invalide');

@@ -1,10 +1,16 @@
-import type { AppContext } from '../http/context';
+import type { Clock } from '../infra/clock';
+import type { Db } from '../infra/db/schema';
 import type { UserRow } from '../repositories/members';
 import { freeMode as freeModeSetting, setPeriodEnd, subscriptionRow } from '../repositories/payments';
-import { creditsUsedOn } from '../repositories/progress';
-import { addMonths, isWorkingDay, parisDateTime, parisDay } from './calendar';
+import { addMonths, parisDateTime } from './calendar';
 
 export type { UserRow } from '../repositories/members';
+
+/** What the members' rules read: the database and the server's clock. */
+export interface MemberNeeds {
+  db: Db;
+  clock: Clock;
+}
 
 export interface SubscriptionState {
   isPremium: boolean;
@@ -16,7 +22,7 @@ export interface SubscriptionState {
 }
 
 /** The subscription as it stands now; a running one renews each month (the test provider always pays). */
-export async function subscriptionOf(ctx: AppContext, userId: number): Promise<SubscriptionState> {
+export async function subscriptionOf(ctx: MemberNeeds, userId: number): Promise<SubscriptionState> {
   const row = await subscriptionRow(ctx.db, userId);
   if (!row) return { isPremium: false, record: null };
   const now = ctx.clock.nowMs();
@@ -34,12 +40,12 @@ export async function subscriptionOf(ctx: AppContext, userId: number): Promise<S
   };
 }
 
-export function freeMode(ctx: AppContext): Promise<boolean> {
+export function freeMode(ctx: MemberNeeds): Promise<boolean> {
   return freeModeSetting(ctx.db);
 }
 
 /** May the member open podcasts reserved to subscribers? */
-export async function hasPremiumAccess(ctx: AppContext, userId: number): Promise<boolean> {
+export async function hasPremiumAccess(ctx: MemberNeeds, userId: number): Promise<boolean> {
   if (await freeMode(ctx)) return true;
   return (await subscriptionOf(ctx, userId)).isPremium;
 }
@@ -53,7 +59,7 @@ function permissionsOf(text: string): unknown {
 }
 
 /** The user record of the login answer. */
-export async function loginRecord(ctx: AppContext, user: UserRow) {
+export async function loginRecord(ctx: MemberNeeds, user: UserRow) {
   const { isPremium } = await subscriptionOf(ctx, user.id);
   return {
     email: user.email,
@@ -67,7 +73,7 @@ export async function loginRecord(ctx: AppContext, user: UserRow) {
   };
 }
 
-export async function meRecord(ctx: AppContext, user: UserRow) {
+export async function meRecord(ctx: MemberNeeds, user: UserRow) {
   const { isPremium } = await subscriptionOf(ctx, user.id);
   return {
     id: user.id,
@@ -81,7 +87,7 @@ export async function meRecord(ctx: AppContext, user: UserRow) {
   };
 }
 
-export async function premiumRecord(ctx: AppContext, userId: number) {
+export async function premiumRecord(ctx: MemberNeeds, userId: number) {
   const sub = await subscriptionOf(ctx, userId);
   const isFree = (await freeMode(ctx)) ? 1 : 0;
   if (!sub.record) return { isPremium: false, isFree };
@@ -96,16 +102,4 @@ export async function premiumRecord(ctx: AppContext, userId: number) {
       cancelAtPeriodEnd: sub.record.status !== 'active',
     },
   };
-}
-
-/** Openings left today: the daily allowance on working days (in Paris), none on weekends and holidays. */
-export async function creditsLeft(ctx: AppContext, userId: number): Promise<number> {
-  const day = parisDay(ctx.clock.now());
-  if (!isWorkingDay(day)) return 0;
-  return creditsLeftOn(ctx, day, await creditsUsedOn(ctx.db, userId, day));
-}
-
-/** Openings left on a Paris day, once `used` were spent on it. */
-export function creditsLeftOn(ctx: Pick<AppContext, 'options'>, day: string, used: number): number {
-  return isWorkingDay(day) ? Math.max(0, ctx.options.dailyCredits - used) : 0;
 }

@@ -8,7 +8,7 @@ import type { Mailer } from '../infra/mailer';
 import type { PasswordHasher } from '../domain/passwords';
 import type { PaymentProvider } from '../domain/payment';
 import type { PushHub } from '../infra/push';
-import type { AudioUrlSigner } from '../domain/audioUrls';
+import { audioAddress, publicAddress as addressOf, type AudioUrlSigner } from '../domain/audioUrls';
 import type { Catalog } from './catalogueAnswers';
 import type { LoginBackoff } from '../domain/loginBackoff';
 import type { ProgressMemo, SessionMemo } from '../repositories/memo';
@@ -45,23 +45,15 @@ export interface AppPaths {
 }
 
 /** The address members reach the API at: the setting, else this machine on the port listened on. */
-export function publicAddress(ctx: AppContext): string {
-  return ctx.options.publicAddress ?? `http://localhost:${ctx.listeningPort ?? ctx.options.port}`;
-}
+export const publicAddress: (ctx: AppContext) => string = addressOf;
 
-/**
- * The address the member's player fetches a podcast's audio at: signed for this member, valid a few hours
- * (with `windowMs`, to the end of the window past that, see `AudioUrlSigner.sign`).
- */
-export function signedAudioAddress(
+/** The signed address of a podcast's audio for a member (see `audioAddress`). */
+export const signedAudioAddress: (
   ctx: AppContext,
   memberId: number,
   file: string,
   windowMs?: number,
-): string {
-  const query = ctx.audioUrls.sign(memberId, file, ctx.clock.nowMs(), windowMs);
-  return `${publicAddress(ctx)}/assets/podcast/${encodeURIComponent(file)}?${query}`;
-}
+) => string = audioAddress;
 
 export function siteAddress(ctx: AppContext): string {
   return `${publicAddress(ctx)}/site`;
