@@ -93,28 +93,7 @@ export async function readForm(request: FastifyRequest, schema: FormFields): Pro
   return form;
 }
 
-/** A positive integer identifier from a path segment or a field ("12"), or an error. */
-export function idOf(text: string | undefined): number {
-  if (text === undefined || !/^[1-9][0-9]{0,9}$/.test(text)) throw badRequest('Identifiant invalide');
-  const n = Number(text);
-  if (n > 2_147_483_647) throw badRequest('Identifiant invalide');
-  return n;
-}
-
-/** A flag sent as text: "true"/"1" or "false"/"0". */
-export function flagOf(text: string, name: string): boolean {
-  if (text === 'true' || text === '1') return true;
-  if (text === 'false' || text === '0') return false;
-  throw badRequest(`Champ ${name} invalide`);
-}
-
-/** A whole number between 0 and max sent as text. */
-export function countOf(text: string, name: string, max: number): number {
-  if (!/^[0-9]{1,6}$/.test(text)) throw badRequest(`Champ ${name} invalide`);
-  const n = Number(text);
-  if (n > max) throw badRequest(`Champ ${name} invalide`);
-  return n;
-}
+export { countOf, flagOf, idOf } from '../domain/fields';
 
 const EMAIL =
   /^[^\s@"(),:;<>[\\\]]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
