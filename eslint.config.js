@@ -40,6 +40,30 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // the API's contract is bundled into the server and the app alike: TypeBox and its own modules only
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          // nothing of React, Expo or Node, and nothing above its folder (the app's layers, the server's)
+          patterns: [
+            'react',
+            'react-*',
+            'react-native',
+            'react-native-*',
+            'expo',
+            'expo-*',
+            '@expo/*',
+            '@react-native*',
+            'node:*',
+            '../*',
+          ],
+        },
+      ],
+    },
+  },
   // The layers import downwards only: app -> screens -> ui, and core -> platform.
   {
     files: ['screens/**/*.ts', 'screens/**/*.tsx'],

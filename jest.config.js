@@ -5,6 +5,7 @@ const nodeProject = {
   testEnvironment: 'node',
   testMatch: [
     '<rootDir>/core/**/*.test.ts',
+    '<rootDir>/contract/**/*.test.ts',
     '<rootDir>/services/**/*.test.ts',
     '<rootDir>/server/**/*.test.ts',
     '<rootDir>/web/**/*.test.ts',
