@@ -41,6 +41,32 @@ export function buildSettingsFromEnvironment(env: Environment): BuildSettings {
   };
 }
 
+/**
+ * The host that universal links (iOS) and verified app links (Android) open the app for: the API server's,
+ * which builds every link of its mails and answers on its public address and serves the two files the
+ * systems check. Only an https address given in EXPO_PUBLIC_API_ADDRESS counts: the systems verify over
+ * https alone, and the default (a development machine's http address) has nothing to verify.
+ */
+export function appLinkHost(env: Environment): string | null {
+  const given = env.EXPO_PUBLIC_API_ADDRESS?.trim();
+  if (!given) return null;
+  try {
+    const url = new URL(given);
+    return url.protocol === 'https:' && url.hostname ? url.hostname : null;
+  } catch {
+    return null;
+  }
+}
+
+// Every orientation, as iPad multitasking (Split View, Slide Over) requires of an app that does not take the
+// whole screen; App Store review refuses a tablet build that declares fewer.
+const IPAD_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
 // The navy of the theme (ui/StylesVariables.ts `mainColor`), behind the splash and the icon.
 const BRAND_NAVY = '#1F2A44';
 
@@ -48,12 +74,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
   const bundleIdentifier = setting(env, 'APP_IOS_BUNDLE_IDENTIFIER', 'fr.brambleway.auditelle');
   const androidPackage = setting(env, 'APP_ANDROID_PACKAGE', 'fr.brambleway.auditelle');
+  const linkHost = appLinkHost(env);
+  // the EAS project the Expo push service issues this build's push tokens for (`eas init` prints it)
+  const easProjectId = env.EAS_PROJECT_ID?.trim();
+  const extra = (config.extra ?? {}) as Record<string, unknown>;
   return {
     ...config,
     name: 'Auditelle',
     slug: setting(env, 'APP_SLUG', 'auditelle'),
     scheme: 'auditelle',
     version: setting(env, 'APP_VERSION', '1.0.0'),
+    // the phones; the iPad turns every way (ios.infoPlist below)
     orientation: 'portrait',
     icon: './assets/app/icon.png',
     // One light theme: the screens' colours do not follow the system's dark mode.
@@ -62,8 +93,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier,
       buildNumber: setting(env, 'APP_IOS_BUILD_NUMBER', '1'),
       supportsTablet: true,
+      // the app shares the iPad's screen with others rather than taking it whole: a podcast plays on beside
+      // another app
+      requireFullScreen: false,
+      ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
       infoPlist: {
         ITSAppUsesNonExemptEncryption: false,
+        'UISupportedInterfaceOrientations~ipad': IPAD_ORIENTATIONS,
       },
     },
     android: {
@@ -73,6 +109,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/app/adaptive-icon.png',
         backgroundColor: BRAND_NAVY,
       },
+      ...(linkHost
+        ? {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host: linkHost }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }
+        : {}),
     },
     // WEB_BASE_URL: the path the web build is served below (`npm start` serves it at /app/ of the API server)
     ...(env.WEB_BASE_URL?.trim()
@@ -117,8 +165,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     ],
     extra: {
-      ...config.extra,
+      ...extra,
       buildSettings: buildSettingsFromEnvironment(env),
+      ...(easProjectId
+        ? { eas: { ...(extra.eas as Record<string, unknown> | undefined), projectId: easProjectId } }
+        : {}),
     },
   };
 };

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+import { debugLog } from '../debugLog';
 import type { PushData, PushListener, PushPlatform } from './types';
 
 let handlerSet = false;
@@ -52,6 +53,12 @@ const devicePushPlatform: PushPlatform = {
 
   async getPushToken() {
     const id = projectId();
+    // Expo Go and development builds find the project in their manifest; a store build has only this id,
+    // and without it the Expo push service refuses the request
+    if (!id)
+      debugLog.log(
+        'push: no EAS project id in this build (EAS_PROJECT_ID at build time): the push service may refuse the token',
+      );
     const token = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : undefined);
     return token.data;
   },
