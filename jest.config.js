@@ -89,13 +89,7 @@ const webProject = {
 };
 
 module.exports = {
-  projects: [
-    nodeProject,
-    ...(onPostgres ? [postgresProject] : []),
-    iosProject,
-    androidProject,
-    webProject,
-  ],
+  projects: [nodeProject, ...(onPostgres ? [postgresProject] : []), iosProject, androidProject, webProject],
   // A time limit is read from the top of the config, not per project: room for both projects on a loaded
   // machine with a cold cache (a component test renders a whole screen; a server test's set-up seeds a
   // database and hashes passwords while other test runs share the cores); no test relies on it.

@@ -1,3 +1,4 @@
+/* global jest */
 // jest-expo stands in for every native module, Expo Go's among them, so the code under test believes it runs
 // inside Expo Go. The app ships as its own build (push notifications need one: expo-notifications refuses to
 // load on Android inside Expo Go), so the phone projects run as that build.

@@ -44,7 +44,7 @@ describe('the app config for the stores', () => {
       [...ALL_FOUR].sort(),
     );
     expect(plist.UIRequiresFullScreen).toBe(false);
-    expect(config.android?.screenOrientation ?? config.orientation).toBe('portrait');
+    expect(config.orientation).toBe('portrait');
   });
 
   it('opens https links of the public address in the app, on both systems', () => {

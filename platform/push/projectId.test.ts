@@ -29,7 +29,7 @@ describe('the push token of a store build', () => {
 
   it('is asked for the EAS project that EAS_PROJECT_ID names at build time', async () => {
     mockConstants.expoConfig = buildWith({ EAS_PROJECT_ID: ' 0f3c9a2e-1b7d-4c55-9e0a-6d2f8b41c7aa ' });
-    expect(await createPushPlatform().getPushToken()).toBe('ExponentPushToken[abc]');
+    expect(await createPushPlatform(() => 'http://api.test').getPushToken()).toBe('ExponentPushToken[abc]');
     expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({
       projectId: '0f3c9a2e-1b7d-4c55-9e0a-6d2f8b41c7aa',
     });
@@ -39,7 +39,7 @@ describe('the push token of a store build', () => {
   it('says in one line of the debug log that the build has no project id, and asks all the same', async () => {
     mockConstants.expoConfig = buildWith({ EAS_PROJECT_ID: '' });
     expect((mockConstants.expoConfig.extra as Record<string, unknown>).eas).toBeUndefined();
-    await createPushPlatform().getPushToken();
+    await createPushPlatform(() => 'http://api.test').getPushToken();
     expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith(undefined);
     expect(debugLog.log).toHaveBeenCalledTimes(1);
     expect((debugLog.log as jest.Mock).mock.calls[0].join(' ')).toMatch(/EAS_PROJECT_ID/);
