@@ -48,82 +48,32 @@ function render(v: unknown): string {
   return esc(v);
 }
 
-export const NAV: [string, string][] = [
-  ['podcasts', 'Podcasts'],
-  ['categories', 'Catégories'],
-  ['flashes', 'Flashs'],
-  ['home', 'Accueil'],
-  ['offer', 'Offre'],
-  ['members', 'Membres'],
-  ['listening', 'Écoute'],
-  ['log', 'Journal'],
-];
-
-export interface PageOptions {
-  title: string;
-  csrf: string;
-  /** the operator signed in; absent on the sign-in pages */
-  operator?: string;
-  active?: string;
-  scripts?: string[];
-  styles?: string[];
-}
-
-export function page(options: PageOptions, body: Html): string {
-  const nav = options.operator
-    ? html`<header>
-        <strong class="brand">Auditelle · console</strong>
-        <nav>
-          ${NAV.map(
-            ([key, label]) =>
-              html`<a href="/console/${key}" ${key === options.active ? new Html('aria-current="page"') : ''}
-                >${label}</a
-              >`,
-          )}
-        </nav>
-        <span class="who">${options.operator}</span>
-        <button type="button" data-api="/console/api/sign-out" data-next="/console/sign-in">
-          Se déconnecter
-        </button>
-      </header>`
-    : '';
-  return `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="csrf-token" content="${esc(options.csrf)}">
-<title>${esc(options.title)} · Auditelle</title>
-<link rel="stylesheet" href="/console/assets/console.css">
-${(options.styles ?? []).map((s) => `<link rel="stylesheet" href="${esc(s)}">`).join('\n')}
-</head>
-<body>
-${nav.toString()}
-<main>
-<h1>${esc(options.title)}</h1>
-${body.text}
-</main>
-${(options.scripts ?? []).map((s) => `<script src="${esc(s)}"></script>`).join('\n')}
-<script src="/console/assets/console.js"></script>
-</body>
-</html>`;
-}
-
 const PARIS = new Intl.DateTimeFormat('fr-FR', {
   timeZone: 'Europe/Paris',
   dateStyle: 'short',
   timeStyle: 'short',
 });
 
+/** An instant as a Paris date and time, '—' for none. */
 export function when(ms: number | null): string {
   return ms === null ? '—' : PARIS.format(ms);
 }
 
 export { parisDateTimeField as dateTimeField } from '../domain/calendar';
 
+/** A length in seconds as minutes and seconds, '—' for none. */
 export function duration(seconds: number | null): string {
   if (seconds === null) return '—';
   const m = Math.floor(seconds / 60);
   const s = seconds % 60;
   return `${m} min ${String(s).padStart(2, '0')} s`;
+}
+
+/**
+ * A textarea holding `value`. Its text starts after a line break, the one the HTML parser drops right after
+ * `<textarea>`, so that a value beginning with a line break keeps it; written here, out of the templates'
+ * formatting, which takes that line break for mere layout.
+ */
+export function textarea(attributes: Html, value: string): Html {
+  return new Html(`<textarea ${attributes.text}>\n${esc(value)}</textarea>`);
 }

@@ -1,11 +1,12 @@
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import multipart from '@fastify/multipart';
-import fs from 'node:fs/promises';
+import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { MULTIPART_LIMITS } from '../http/forms';
+import { packageFile } from '../packageFiles';
 import { consoleApi } from './api';
 import { consolePages } from './pages';
 import { CONSOLE_PATH } from './session';
@@ -13,16 +14,17 @@ import { CONSOLE_PATH } from './session';
 /* The operators' console under /console: its pages, its API (/console/api) and its own files (/console/assets),
    every one served from here. Its cookies are sent to these paths only. */
 
-const UPLOT = path.dirname(require.resolve('uplot/package.json'));
-const ASSETS: Record<string, { file: string; type: string }> = {
-  'console.js': { file: path.join(__dirname, 'assets', 'console.js'), type: 'application/javascript' },
-  'charts.js': { file: path.join(__dirname, 'assets', 'charts.js'), type: 'application/javascript' },
-  'console.css': { file: path.join(__dirname, 'assets', 'console.css'), type: 'text/css' },
-  'uPlot.iife.min.js': {
-    file: path.join(UPLOT, 'dist', 'uPlot.iife.min.js'),
-    type: 'application/javascript',
-  },
-  'uPlot.min.css': { file: path.join(UPLOT, 'dist', 'uPlot.min.css'), type: 'text/css' },
+const OWN = packageFile('console', 'assets');
+const UPLOT = path.join(path.dirname(require.resolve('uplot/package.json')), 'dist');
+const JS = 'application/javascript; charset=utf-8';
+const CSS = 'text/css; charset=utf-8';
+/** The files served, each from its folder; no other name of those folders is. */
+const ASSETS: Record<string, { root: string; type: string }> = {
+  'console.js': { root: OWN, type: JS },
+  'charts.js': { root: OWN, type: JS },
+  'console.css': { root: OWN, type: CSS },
+  'uPlot.iife.min.js': { root: UPLOT, type: JS },
+  'uPlot.min.css': { root: UPLOT, type: CSS },
 };
 
 export async function consolePlugin(app: FastifyInstance): Promise<void> {
@@ -43,23 +45,21 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(consoleApi, { prefix: '/api' });
   await app.register(consolePages);
 
-  const cache = new Map<string, Buffer>();
+  // the files are sent by `reply.sendFile` from the route below, which names the only ones served
+  await app.register(fastifyStatic, { root: OWN, serve: false });
   app.get<{ Params: { name: string } }>(
     '/assets/:name',
     { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 40 } } } } },
     async (request, reply) => {
       const asset = Object.hasOwn(ASSETS, request.params.name) ? ASSETS[request.params.name] : undefined;
       if (!asset) throw notFound();
-      let bytes = cache.get(asset.file);
-      if (!bytes) {
-        bytes = await fs.readFile(asset.file);
-        cache.set(asset.file, bytes);
-      }
+      // the names carry no hash: a browser asks each time whether a file changed (its ETag), so that a new
+      // version is taken at once
       return reply
-        .type(`${asset.type}; charset=utf-8`)
+        .type(asset.type)
         .header('cache-control', 'no-cache')
         .header('x-content-type-options', 'nosniff')
-        .send(bytes);
+        .sendFile(request.params.name, asset.root, { cacheControl: false, contentType: false });
     },
   );
 }

@@ -1,0 +1,91 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { ApiError, badRequest } from '../../errors';
+import { sha256 } from '../../domain/passwords';
+import { publicAddress } from '../../http/context';
+import { limitByAddress, limitByEmail } from '../../http/declare';
+import { operatorByEmailKey, usePasswordSetup } from '../../repositories/operators';
+import * as service from '../service';
+import { actorOf, closeOperatorSession, cookieOptions, openOperatorSession } from '../session';
+import { guards } from './guards';
+
+/* Who may use the console: the CSRF token, signing in and out, the password set from a one-time link, and
+   the operators added. */
+
+const SignIn = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+});
+const SetPassword = Type.Object({
+  token: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+});
+const Operator = Type.Object({ email: Type.String({ maxLength: 254 }) });
+
+const MIN_PASSWORD = 10;
+
+const wrongCredentials = () => new ApiError(2, 401, 'E-mail ou mot de passe incorrect');
+
+export async function accessApi(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  const { changes } = guards(root);
+
+  /** The CSRF token of this browser or client (and the secret cookie it matches, the first time). */
+  app.get('/csrf', async (request, reply) => {
+    return { status: 1, token: reply.generateCsrf(cookieOptions(request)) };
+  });
+
+  app.post(
+    '/sign-in',
+    {
+      schema: { body: SignIn },
+      preValidation: root.csrfProtection,
+      preHandler: [
+        limitByEmail(root, 'console-sign-in', (r) =>
+          String((r.body as { email?: unknown } | undefined)?.email ?? '').toLowerCase(),
+        ),
+      ],
+      config: { rateLimit: limitByAddress(ctx, 'console-sign-in') },
+    },
+    async (request, reply) => {
+      const operator = await operatorByEmailKey(ctx.db, request.body.email.trim().toLowerCase());
+      const ok = operator?.password_hash
+        ? await ctx.hasher.verify(request.body.password, operator.password_hash)
+        : await ctx.hasher.verifyDummy(request.body.password);
+      if (!ok || !operator) throw wrongCredentials();
+      await openOperatorSession(root, request, reply, operator);
+      return { status: 1, email: operator.email };
+    },
+  );
+
+  app.post(
+    '/set-password',
+    {
+      schema: { body: SetPassword },
+      preValidation: root.csrfProtection,
+      config: { rateLimit: limitByAddress(ctx, 'console-set-password') },
+    },
+    async (request, reply) => {
+      const { password, token } = request.body;
+      if (password.length < MIN_PASSWORD)
+        throw badRequest(`Mot de passe : ${MIN_PASSWORD} caractères au moins`);
+      const hash = await ctx.hasher.hash(password);
+      const operator = await usePasswordSetup(ctx.db, sha256(token), hash, ctx.clock.nowMs());
+      if (!operator) throw new ApiError(2, 404, 'Ce lien a déjà servi ou a expiré : demandez-en un nouveau');
+      await openOperatorSession(root, request, reply, operator);
+      return { status: 1, email: operator.email };
+    },
+  );
+
+  app.post('/sign-out', changes, async (request, reply) => {
+    await closeOperatorSession(root, request, reply);
+    return { status: 1 };
+  });
+
+  app.post('/operators', { ...changes, schema: { body: Operator } }, async (request) => {
+    const result = await service.addOperator(ctx, actorOf(request), request.body.email, publicAddress(ctx));
+    return { status: 1, result };
+  });
+}

@@ -1,0 +1,83 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { receivePodcastForm } from '../podcastUpload';
+import * as service from '../service';
+import { actorOf } from '../session';
+import { guards, Id, idOf, Query } from './guards';
+
+/* The catalogue: the podcasts (sent as multipart with their audio file) and the categories. */
+
+const Publish = Type.Object({ version: Type.Integer({ minimum: 1 }), published: Type.Boolean() });
+const CategoryNew = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  code: Type.String({ maxLength: 60 }),
+});
+const CategoryName = Type.Object({ name: Type.String({ maxLength: 200 }) });
+const CategoryOrder = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 }),
+});
+
+export async function podcastsApi(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  const { changes, reads } = guards(root);
+
+  app.get('/podcasts', { ...reads, schema: { querystring: Query } }, async (request) => ({
+    status: 1,
+    result: await service.listPodcasts(ctx, request.query.q ?? ''),
+  }));
+
+  app.get('/podcasts/:id', { ...reads, schema: { params: Id } }, async (request) => ({
+    status: 1,
+    result: service.consolePodcastJson(await service.podcastOf(ctx, idOf(request))),
+  }));
+
+  app.post('/podcasts', changes, async (request) => {
+    const form = await receivePodcastForm(ctx, request);
+    return { status: 1, result: await service.addPodcast(ctx, actorOf(request), form) };
+  });
+
+  app.post('/podcasts/:id', { ...changes, schema: { params: Id } }, async (request) => {
+    const form = await receivePodcastForm(ctx, request);
+    return { status: 1, result: await service.editPodcast(ctx, actorOf(request), idOf(request), form) };
+  });
+
+  app.post(
+    '/podcasts/:id/published',
+    { ...changes, schema: { params: Id, body: Publish } },
+    async (request) => ({
+      status: 1,
+      result: await service.setPodcastPublished(
+        ctx,
+        actorOf(request),
+        idOf(request),
+        request.body.version,
+        request.body.published,
+      ),
+    }),
+  );
+}
+
+export async function categoriesApi(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  const { changes, reads } = guards(root);
+
+  app.get('/categories', reads, async () => ({ status: 1, result: await service.listCategories(ctx) }));
+
+  app.post('/categories', { ...changes, schema: { body: CategoryNew } }, async (request) => ({
+    status: 1,
+    result: await service.addCategory(ctx, actorOf(request), request.body.name, request.body.code),
+  }));
+
+  app.post('/categories/order', { ...changes, schema: { body: CategoryOrder } }, async (request) => {
+    await service.orderCategoriesAs(ctx, actorOf(request), request.body.ids);
+    return { status: 1 };
+  });
+
+  app.post('/categories/:id', { ...changes, schema: { params: Id, body: CategoryName } }, async (request) => {
+    await service.renameCategoryOf(ctx, actorOf(request), idOf(request), request.body.name);
+    return { status: 1 };
+  });
+}

@@ -1,0 +1,82 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import * as service from '../service';
+import { actorOf } from '../session';
+import { guards, Id, idOf, Query } from './guards';
+
+/* What reaches the members: flashes, the home page and the offer; and the members themselves, found, shown
+   and helped. */
+
+const Flash = Type.Object({
+  title: Type.String({ maxLength: 400 }),
+  body: Type.String({ maxLength: 4000 }),
+  link: Type.Optional(Type.String({ maxLength: 2000 })),
+  podcast: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+const Home = Type.Object({
+  title: Type.String({ maxLength: 400 }),
+  subtitle: Type.String({ maxLength: 4000 }),
+  video: Type.String({ maxLength: 400 }),
+  podcastTitle: Type.String({ maxLength: 400 }),
+  linkText: Type.String({ maxLength: 400 }),
+  linkUrl: Type.String({ maxLength: 2000 }),
+  links: Type.Array(
+    Type.Object({ title: Type.String({ maxLength: 400 }), link: Type.String({ maxLength: 2000 }) }),
+    { maxItems: 40 },
+  ),
+});
+const FreeMode = Type.Object({ on: Type.Boolean() });
+
+export async function shownApi(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  const { changes, reads } = guards(root);
+
+  app.get('/flashes', reads, async () => ({ status: 1, result: await service.listFlashes(ctx) }));
+
+  app.post('/flashes', { ...changes, schema: { body: Flash } }, async (request) => ({
+    status: 1,
+    result: await service.sendFlashNow(ctx, actorOf(request), request.body),
+  }));
+
+  app.get('/home', reads, async () => ({ status: 1, result: await service.homeOf(ctx) }));
+
+  app.post('/home', { ...changes, schema: { body: Home } }, async (request) => {
+    await service.saveHome(ctx, actorOf(request), request.body);
+    return { status: 1 };
+  });
+
+  app.get('/offer', reads, async () => ({ status: 1, result: await service.offerOf(ctx) }));
+
+  app.post('/offer/free-mode', { ...changes, schema: { body: FreeMode } }, async (request) => {
+    await service.setFreeModeAs(ctx, actorOf(request), request.body.on);
+    return { status: 1, result: { freeMode: request.body.on } };
+  });
+}
+
+export async function membersApi(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+  const { changes, reads } = guards(root);
+
+  app.get('/members', { ...reads, schema: { querystring: Query } }, async (request) => ({
+    status: 1,
+    result: await service.findMembers(ctx, request.query.q ?? ''),
+  }));
+
+  app.get('/members/:id', { ...reads, schema: { params: Id } }, async (request) => ({
+    status: 1,
+    result: await service.memberState(ctx, idOf(request)),
+  }));
+
+  app.post('/members/:id/confirmation', { ...changes, schema: { params: Id } }, async (request) => {
+    await service.resendConfirmation(ctx, actorOf(request), idOf(request));
+    return { status: 1 };
+  });
+
+  app.post('/members/:id/end-sessions', { ...changes, schema: { params: Id } }, async (request) => ({
+    status: 1,
+    result: { ended: await service.endMemberSessions(ctx, actorOf(request), idOf(request)) },
+  }));
+}
