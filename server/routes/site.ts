@@ -3,10 +3,11 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { sha256 } from '../domain/passwords';
+import { packageFile } from '../packageFiles';
 import { confirmByTokenHash } from '../repositories/members';
 import { BLOG, confirmationPage, DISCOVER, FAQ, HOME, SUBSCRIBE, VIDEO } from './sitePages';
 
-const SITE_DIR = path.join(__dirname, '..', 'site');
+const SITE_DIR = packageFile('site');
 const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; " +
   "connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'";

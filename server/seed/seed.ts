@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { AppContext } from '../http/context';
 import { addMonths, parisDay } from '../domain/calendar';
 import { randomToken, sha256 } from '../domain/passwords';
 import { analyseWav } from '../infra/audio/silences';
+import { packageFile } from '../packageFiles';
 import { analysisColumns, fileCheckColumns } from '../http/catalogueAnswers';
 import { synthesiseWav } from './wav';
 
@@ -237,7 +237,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
   await ctx.assets.put(
     'home',
     'intro.mp4',
-    fs.createReadStream(path.join(__dirname, '..', 'assets', 'home', 'intro.mp4')),
+    fs.createReadStream(packageFile('assets', 'home', 'intro.mp4')),
   );
   await db
     .insertInto('home')
