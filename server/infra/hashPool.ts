@@ -1,5 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ApiError } from '../errors';
+import type { HashAnswer, ScryptTask } from './hasher';
 
 /* Password hashing runs in processes of its own, one hash per process at a time: the event loop and the
    threads that read files stay free, so other requests are served while members sign in. Processes rather
@@ -10,35 +13,13 @@ import { ApiError } from '../errors';
    served first. The work waiting for a process is bounded; beyond it the request is answered at once with
    503. */
 
-export interface ScryptTask {
-  password: string;
-  salt: Buffer;
-  n: number;
-  r: number;
-  p: number;
-  keyLength: number;
-}
+export { HASHING_NICE, type ScryptTask } from './hasher';
 
-export const HASHING_NICE = 10;
-
-// run by each process (CommonJS, given as text so that it needs no file or loader of its own)
-const HASHER_SOURCE = `
-const crypto = require('node:crypto');
-try {
-  require('node:os').setPriority(0, ${HASHING_NICE});
-} catch {}
-process.on('disconnect', () => process.exit(0));
-process.on('message', (t) => {
-  try {
-    const key = crypto.scryptSync(t.password, Buffer.from(t.salt), t.keyLength, {
-      N: t.n, r: t.r, p: t.p, maxmem: 256 * t.n * t.r + 1024 * 1024,
-    });
-    process.send({ key });
-  } catch (err) {
-    process.send({ error: String(err && err.message) });
-  }
-});
-`;
+/* The program each process runs: hasherProcess.ts under tsx (the process given tsx's loader in its turn), its
+   compiled form beside the bundle in the build (which has no .ts file and no tsx). */
+const COMPILED = !__filename.endsWith('.ts');
+const HASHER = path.join(__dirname, COMPILED ? 'hasher.js' : 'hasherProcess.ts');
+const HASHER_NODE_OPTIONS = COMPILED ? [] : ['--import', pathToFileURL(require.resolve('tsx')).href];
 
 export const hashingBusy = () =>
   new ApiError(0, 503, 'Le serveur est très sollicité : veuillez réessayer dans un instant');
@@ -121,20 +102,21 @@ export class HashPool {
   }
 
   private spawn(): Hasher {
-    const child = spawn(process.execPath, ['--eval', HASHER_SOURCE], {
-      // nothing of the server's environment (its secrets, its NODE_OPTIONS) is needed to hash
+    const child = fork(HASHER, [], {
+      // nothing of the server's environment (its secrets, its NODE_OPTIONS) or of its flags is needed to hash
       // (a cast: the app's packages declare NODE_ENV a required variable of every environment)
       env: {} as NodeJS.ProcessEnv,
+      execArgv: HASHER_NODE_OPTIONS,
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       serialization: 'advanced',
     });
     const hasher: Hasher = { process: child, job: null, gone: false };
-    child.on('message', (answer: { key?: Uint8Array; error?: string }) => {
+    child.on('message', (answer: HashAnswer) => {
       const job = hasher.job;
       hasher.job = null;
       if (job) {
-        if (answer.key) job.resolve(Buffer.from(answer.key));
-        else job.reject(new Error(answer.error ?? 'hashing failed'));
+        if ('key' in answer) job.resolve(Buffer.from(answer.key));
+        else job.reject(new Error(answer.error));
       }
       this.next(hasher);
     });
