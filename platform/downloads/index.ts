@@ -102,7 +102,13 @@ export const downloadPlatform: DownloadPlatform = {
   async completePartial(key) {
     const target = wholeFile(key);
     if (target.exists) target.delete();
-    partialFile(key).move(target);
+    // the file system's move completes asynchronously: the whole file exists once it resolves
+    try {
+      await partialFile(key).move(target);
+    } catch (error) {
+      if (isNoSpace(error)) throw { kind: 'disk_full', detail: String(error) } satisfies DownloadFault;
+      throw error;
+    }
   },
 
   async removePartial(key) {
