@@ -155,6 +155,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       if (method !== 'HEAD') endpoints.push({ method, url: route.url });
     }
   });
+  const clock = options.clock ?? new Clock(resolved.now);
   const opened = await openConfiguredDatabase(resolved, (message) =>
     app.log.warn(`a database connection was lost (${message})`),
   );
@@ -165,9 +166,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // several instances count the same attempts
       rateLimitStore:
         options.rateLimitStore ??
-        (opened.dialect === 'postgres' ? postgresRateLimitStore(opened.db) : undefined),
+        (opened.dialect === 'postgres' ? postgresRateLimitStore(opened.db, clock) : undefined),
     });
-    await app.register(databasePlugin, { options: resolved, clock: options.clock, opened });
+    await app.register(databasePlugin, { options: resolved, clock, opened });
   } catch (err) {
     await opened.close();
     throw err;

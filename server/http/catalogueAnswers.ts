@@ -3,6 +3,7 @@ import type { SharedChannel } from '../infra/db/sharedChannel';
 import { activeCategories, podcastById, publishedPodcasts, type PodcastRow } from '../repositories/catalogue';
 import type { StoredFileCheck } from '../infra/assetStore';
 import { parisIsoLocal } from '../domain/calendar';
+import { InvalidatingCache } from '../infra/invalidatingCache';
 import { readyAnswer, type ReadyAnswer } from './readyAnswer';
 
 export interface PodcastJson {
@@ -88,81 +89,67 @@ export function analysisColumns(analysis: { durationMillis: number; silences: [n
 
 /**
  * The catalogue answers are the same for every member: they are built once and kept as ready JSON text, with
- * their tag and their compressed bytes, until the catalogue changes. With a shared channel a change made
- * through any instance drops the answers of every instance (and a lost channel drops them too: a change may
- * have been missed). An answer built while a drop came is handed to the requests that waited for it, but
+ * their tag and their compressed bytes, until the catalogue changes. A change made through any instance drops
+ * the answers of every instance on the database (and a lost channel drops them too: a change may have been
+ * missed). An answer built while a drop came is handed to the requests that waited for it, but
  * not kept.
  */
 export class Catalog {
-  private podcasts: Promise<ReadyAnswer> | null = null;
-  private categories: Promise<ReadyAnswer> | null = null;
+  /** the published podcasts' and the categories' answers, each built once until the catalogue changes */
+  private readonly answers = new InvalidatingCache<'podcasts' | 'categories', Promise<ReadyAnswer>>();
   /** podcasts by id as members may see them (null: none published), until the catalogue changes */
-  private readonly published = new Map<number, Readonly<PodcastRow> | null>();
-  /** bumped at each drop: an answer or a podcast read before a drop is not kept */
-  private drops = 0;
+  private readonly published = new InvalidatingCache<number, Readonly<PodcastRow> | null>();
 
   constructor(
     private readonly db: Db,
-    private readonly channel: SharedChannel | null = null,
+    private readonly channel: SharedChannel,
   ) {}
 
   async listen(): Promise<void> {
-    if (!this.channel) return;
     this.channel.onLost(() => this.drop());
     await this.channel.subscribe('catalog', () => this.drop());
   }
 
   private drop(): void {
-    this.drops += 1;
-    this.podcasts = null;
-    this.categories = null;
+    this.answers.clear();
     this.published.clear();
   }
 
   /** The catalogue changed: every instance builds its answers again. */
   async invalidate(): Promise<void> {
     this.drop();
-    await this.channel?.publish('catalog', 'changed');
+    await this.channel.publish('catalog', 'changed');
   }
 
   /** The published podcasts' answer; one build at a time, shared by the requests that come meanwhile. */
   podcastsAnswer(): Promise<ReadyAnswer> {
-    if (this.podcasts) return this.podcasts;
-    const pending = this.build(
-      async () => {
-        const rows = await publishedPodcasts(this.db);
-        return JSON.stringify({ status: 1, result: rows.map((row) => podcastJson(row)) });
-      },
-      () => (this.podcasts = null),
-    );
-    this.podcasts = pending;
-    return pending;
+    return this.answer('podcasts', async () => {
+      const rows = await publishedPodcasts(this.db);
+      return JSON.stringify({ status: 1, result: rows.map((row) => podcastJson(row)) });
+    });
   }
 
   categoriesAnswer(): Promise<ReadyAnswer> {
-    if (this.categories) return this.categories;
-    const pending = this.build(
-      async () => {
-        const rows = await activeCategories(this.db);
-        return JSON.stringify({ status: 1, result: rows });
-      },
-      () => (this.categories = null),
-    );
-    this.categories = pending;
-    return pending;
+    return this.answer('categories', async () => {
+      const rows = await activeCategories(this.db);
+      return JSON.stringify({ status: 1, result: rows });
+    });
   }
 
   /** How many times the catalogue has changed since this instance started: answers made from it name it. */
   get changes(): number {
-    return this.drops;
+    return this.published.version();
   }
 
-  private build(text: () => Promise<string>, forget: () => void): Promise<ReadyAnswer> {
-    const drops = this.drops;
+  private answer(name: 'podcasts' | 'categories', text: () => Promise<string>): Promise<ReadyAnswer> {
+    const kept = this.answers.get(name);
+    if (kept) return kept;
+    const version = this.answers.version();
     const pending = text().then(readyAnswer);
+    this.answers.set(name, pending, version);
     // a failed build is not kept: the next request tries again
     pending.catch(() => {
-      if (this.drops === drops) forget();
+      if (this.answers.get(name) === pending) this.answers.drop(name);
     });
     return pending;
   }
@@ -174,14 +161,11 @@ export class Catalog {
   async podcast(id: number): Promise<Readonly<PodcastRow> | undefined> {
     const kept = this.published.get(id);
     if (kept !== undefined) return kept ?? undefined;
-    const drops = this.drops;
+    const version = this.published.version();
     const row = await podcastById(this.db, id);
     const published = row && row.status === 1 ? Object.freeze(row) : null;
-    if (drops === this.drops) {
-      // ids that name no podcast are kept too: a spray of them is bounded here
-      if (this.published.size >= 10_000) this.published.clear();
-      this.published.set(id, published);
-    }
+    // ids that name no podcast are kept too: the cache's cap bounds a spray of them
+    this.published.set(id, published, version);
     return published ?? undefined;
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../infra/clock';
 import type { ResolvedOptions } from '../config';
 import type { Db } from '../infra/db/schema';
+import type { SharedChannel } from '../infra/db/sharedChannel';
 import type { WriteBatch } from '../infra/db/writeBatch';
 import type { AssetStore } from '../infra/assetStore';
 import type { Mailer } from '../infra/mailer';
@@ -25,6 +26,8 @@ export interface AppContext {
   loginBackoff: LoginBackoff;
   mailer: Mailer;
   push: PushHub;
+  /** how the instances on the database hear each other (on SQLite, this instance's own) */
+  channel: SharedChannel;
   catalog: Catalog;
   sessions: SessionMemo;
   progress: ProgressMemo;

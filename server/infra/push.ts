@@ -77,7 +77,7 @@ export class PushHub {
   constructor(
     private readonly expoPushUrl: string,
     private readonly log: FastifyBaseLogger,
-    private readonly channel: SharedChannel | null = null,
+    private readonly channel: SharedChannel,
   ) {
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -85,7 +85,6 @@ export class PushHub {
 
   /** Takes the frames other instances publish; streams are closed when the channel is lost (clients reconnect). */
   async listen(): Promise<void> {
-    if (!this.channel) return;
     this.channel.onLost(() => this.closeStreams());
     await this.channel.subscribe('push', (message) => {
       try {
@@ -148,11 +147,12 @@ export class PushHub {
     const shared: StreamFrame[] = [];
     let attempted = 0;
     for (const d of devices) {
-      if (this.channel && (d.kind === 'web' || this.hasStream(d.token))) {
-        // its stream may be held by any instance
+      // a stream may be held by any instance that hears the channel; alone, this instance knows its own
+      const streamed = this.channel.reachesOthers
+        ? d.kind === 'web' || this.hasStream(d.token)
+        : this.hasStream(d.token);
+      if (streamed) {
         shared.push({ token: d.token, payload: d.payload });
-        attempted += 1;
-      } else if (!this.channel && this.writeLocal(d.token, d.payload)) {
         attempted += 1;
       } else if (d.kind !== 'web') {
         expo.push({
@@ -166,7 +166,7 @@ export class PushHub {
     }
     if (shared.length > 0) {
       try {
-        await this.channel!.publish('push', JSON.stringify(shared));
+        await this.channel.publish('push', JSON.stringify(shared));
       } catch (err) {
         this.log.warn(
           { err: (err as Error).message },

@@ -62,8 +62,9 @@ async function sharedOperatorKey(opened: OpenedDatabase): Promise<string> {
 }
 
 /**
- * Builds the shared context on the opened database (seeding an empty one). On PostgreSQL the instances hear
- * each other through a shared channel: pushes, and the drops of the memos and of the catalogue's answers.
+ * Builds the shared context on the opened database (seeding an empty one). The instances on one database hear
+ * each other through a shared channel (on PostgreSQL; on SQLite the instance is alone, and its channel is its
+ * own): pushes, and the drops of the memos and of the catalogue's answers.
  */
 export const databasePlugin = shared(
   async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock; opened: OpenedDatabase }) => {
@@ -81,7 +82,7 @@ export const databasePlugin = shared(
     const hashPool = new HashPool(options.hashing.threads, options.hashing.queue);
     app.addHook('onClose', () => hashPool.close());
     if (many) {
-      channel = await PostgresChannel.open(opened.url!, opened.db, (message) => app.log.warn(message));
+      channel = await PostgresChannel.open(opened.url!, opened.db, clock, (message) => app.log.warn(message));
     }
     const key = options.operatorKey ?? (many ? await sharedOperatorKey(opened) : undefined);
     const ctx: AppContext = {
@@ -93,10 +94,11 @@ export const databasePlugin = shared(
       audioUrls: new AudioUrlSigner(options.audioUrlSecret),
       loginBackoff: new LoginBackoff(options.loginBackoff, options.rateLimit.windowMs, () => clock.nowMs()),
       mailer: new Mailer(paths.outbox, options.smtpUrl),
-      push: new PushHub(options.expoPushUrl, app.log, many ? channel : null),
-      catalog: new Catalog(opened.db, many ? channel : null),
-      sessions: new SessionMemo(undefined, many ? channel : null),
-      progress: new ProgressMemo(many ? channel : null),
+      push: new PushHub(options.expoPushUrl, app.log, channel),
+      channel,
+      catalog: new Catalog(opened.db, channel),
+      sessions: new SessionMemo(clock, channel),
+      progress: new ProgressMemo(channel),
       payment: new TestPaymentProvider(),
       log: app.log,
       paths,

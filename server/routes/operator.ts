@@ -89,7 +89,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
       if (!AUDIO_EXTENSIONS.has(ext)) throw badRequest('Fichier audio non reconnu');
       const bytes = Buffer.from(audio, 'base64');
       if (bytes.length === 0) throw badRequest('Fichier audio vide');
-      const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
+      const file = `op-${ctx.clock.nowMs().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
       const check = await ctx.assets.put('podcast', file, bytes);
       const analysis = await analyseAudioBytes(bytes, ext);
       const row = await insertPodcast(ctx.db, {

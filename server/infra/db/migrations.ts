@@ -1,4 +1,10 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -239,6 +245,36 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('podcasts').addColumn('audio_size', 'bigint').execute();
         await db.schema.alterTable('podcasts').addColumn('audio_sha256', 'varchar(64)').execute();
+      },
+    },
+    // what only several instances on one PostgreSQL need: the payloads of pushes too large for a
+    // notification, and the rate limits' counters (unlogged: they are worth nothing after a crash); made
+    // only where missing, as a database may hold them from before
+    '0007_shared_tables': {
+      async up(db: Kysely<unknown>) {
+        if (dialect !== 'postgres') return;
+        await db.schema
+          .createTable('shared_messages')
+          .ifNotExists()
+          .addColumn('id', 'bigint', (c) => c.primaryKey().generatedAlwaysAsIdentity())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('rate_counters')
+          .modifyFront(sql`unlogged`)
+          .ifNotExists()
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('window_start', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_counters_expiry')
+          .ifNotExists()
+          .on('rate_counters')
+          .column('expires_at')
+          .execute();
       },
     },
   };

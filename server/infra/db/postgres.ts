@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import { redactDatabaseUrl, StartupError } from '../../config';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
@@ -57,23 +57,6 @@ async function underStartupLock<T>(pool: pg.Pool, work: () => Promise<T>): Promi
 }
 
 /**
- * What only several instances need, kept beside the schema: the payloads of pushes too large for a
- * notification, and the rate limits' counters.
- */
-async function createSharedTables(db: Kysely<Database>): Promise<void> {
-  await sql`create table if not exists shared_messages (
-    id bigint generated always as identity primary key,
-    payload text not null,
-    created_at bigint not null)`.execute(db);
-  await sql`create unlogged table if not exists rate_counters (
-    key text primary key,
-    count integer not null,
-    window_start bigint not null,
-    expires_at bigint not null)`.execute(db);
-  await sql`create index if not exists rate_counters_expiry on rate_counters (expires_at)`.execute(db);
-}
-
-/**
  * Connects to the PostgreSQL of DATABASE_URL and brings its schema up to date. An unreachable database, a
  * refused login or a missing database is a start-up failure told in one line, the password left out.
  */
@@ -100,7 +83,6 @@ export async function openPostgres(
     await startupLock(async () => {
       const { error } = await new Migrator({ db, provider: migrationProvider('postgres') }).migrateToLatest();
       if (error) throw error;
-      await createSharedTables(db);
     });
   } catch (err) {
     await db.destroy();

@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
+import type { Clock } from '../clock';
 import type { Db } from './schema';
 
 type Result = { current: number; ttl: number };
@@ -10,7 +11,7 @@ type Callback = (error: Error | null, result?: Result) => void;
  * and window, counted by a single upsert (the database orders concurrent attempts). Expired rows are
  * removed now and then.
  */
-export function postgresRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
+export function postgresRateLimitStore(db: Db, clock: Clock): FastifyRateLimitStoreCtor {
   let lastPurge = 0;
   // each child counts apart, as the in-memory store's children do; instances build their routes in the same
   // order, so the n-th child of one is the n-th child of every other
@@ -29,7 +30,7 @@ export function postgresRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
     }
 
     incr(key: string, callback: Callback, timeWindow: number): void {
-      const now = Date.now();
+      const now = clock.nowMs();
       const k = this.prefix + key;
       sql<{ count: number; window_start: number }>`
         insert into rate_counters as c (key, count, window_start, expires_at)
@@ -48,7 +49,7 @@ export function postgresRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
     }
 
     read(key: string, callback: Callback, timeWindow: number): void {
-      const now = Date.now();
+      const now = clock.nowMs();
       sql<{ count: number; window_start: number }>`
         select count, window_start from rate_counters where key = ${this.prefix + key} and expires_at > ${now}`
         .execute(db)
@@ -62,7 +63,7 @@ export function postgresRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
     }
 
     decr(key: string, callback: Callback, timeWindow: number): void {
-      const now = Date.now();
+      const now = clock.nowMs();
       sql<{ count: number; window_start: number }>`
         update rate_counters set count = greatest(count - 1, 0)
         where key = ${this.prefix + key} and expires_at > ${now}

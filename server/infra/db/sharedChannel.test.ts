@@ -1,6 +1,7 @@
 import { freshPostgresDatabase, type TestDatabase } from '../../testing';
 import type { OpenedDatabase } from './opened';
 import { openPostgres } from './postgres';
+import { Clock } from '../clock';
 import { PostgresChannel } from './sharedChannel';
 
 const onPostgres = Boolean(process.env.PG_TEST_URL);
@@ -16,8 +17,8 @@ const onPostgres = Boolean(process.env.PG_TEST_URL);
     beforeAll(async () => {
       database = await freshPostgresDatabase();
       opened = await openPostgres(database.url, 2, () => undefined);
-      sender = await PostgresChannel.open(database.url, opened.db, () => undefined);
-      receiver = await PostgresChannel.open(database.url, opened.db, () => undefined);
+      sender = await PostgresChannel.open(database.url, opened.db, new Clock(), () => undefined);
+      receiver = await PostgresChannel.open(database.url, opened.db, new Clock(), () => undefined);
     });
     afterAll(async () => {
       await sender?.close();

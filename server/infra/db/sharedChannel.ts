@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { sql } from 'kysely';
+import type { Clock } from '../clock';
 import type { Db } from './schema';
 import { pgTypes } from './postgres';
 
@@ -9,6 +10,8 @@ import { pgTypes } from './postgres';
  * through the shared_messages table.
  */
 export interface SharedChannel {
+  /** whether other instances hear it: a web push's stream may then be held by any of them */
+  readonly reachesOthers: boolean;
   publish(topic: string, message: string): Promise<void>;
   /** resolves once the instance listens: a message published afterwards reaches the handler */
   subscribe(topic: string, handler: (message: string) => void): Promise<void>;
@@ -17,7 +20,9 @@ export interface SharedChannel {
   close(): Promise<void>;
 }
 
+/** The channel of an instance alone on its database (SQLite). */
 export class LocalChannel implements SharedChannel {
+  readonly reachesOthers = false;
   private readonly handlers = new Map<string, ((message: string) => void)[]>();
 
   async publish(topic: string, message: string): Promise<void> {
@@ -40,6 +45,7 @@ const STORED_KEPT_MS = 60_000;
 const RECONNECT_MS = [200, 500, 1000, 2000, 5000];
 
 export class PostgresChannel implements SharedChannel {
+  readonly reachesOthers = true;
   private readonly handlers = new Map<string, ((message: string) => void)[]>();
   private readonly lostHandlers: (() => void)[] = [];
   private client: pg.Client | null = null;
@@ -51,12 +57,18 @@ export class PostgresChannel implements SharedChannel {
   private constructor(
     private readonly url: string,
     private readonly db: Db,
+    private readonly clock: Clock,
     private readonly warn: (message: string) => void,
   ) {}
 
   /** Starts listening; resolves once the first connection listens. */
-  static async open(url: string, db: Db, warn: (message: string) => void): Promise<PostgresChannel> {
-    const channel = new PostgresChannel(url, db, warn);
+  static async open(
+    url: string,
+    db: Db,
+    clock: Clock,
+    warn: (message: string) => void,
+  ): Promise<PostgresChannel> {
+    const channel = new PostgresChannel(url, db, clock, warn);
     try {
       await channel.connect();
     } catch (err) {
@@ -152,7 +164,7 @@ export class PostgresChannel implements SharedChannel {
   async publish(topic: string, message: string): Promise<void> {
     let payload = message;
     if (Buffer.byteLength(message) > NOTIFY_LIMIT) {
-      const now = Date.now();
+      const now = this.clock.nowMs();
       const row = await sql<{ id: number }>`
         insert into shared_messages (payload, created_at) values (${message}, ${now}) returning id`.execute(
         this.db,
