@@ -7,8 +7,7 @@ import { message, signedIn } from './layout';
 /* The members' home page: its form, beside a preview that console.js keeps in step with the fields. */
 
 /** The links as the form writes them, one a line: "title | address". */
-export const linkLines = (home: service.HomeForm) =>
-  home.links.map((l) => `${l.title} | ${l.link}`).join('\n');
+const linkLines = (home: service.HomeForm) => home.links.map((l) => `${l.title} | ${l.link}`).join('\n');
 
 function homeForm(home: service.HomeForm, lines: string): Html {
   return html`<form data-api="/console/api/home" class="home">
