@@ -1,8 +1,9 @@
 import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { ApiError, tooManyAttempts } from '../errors';
-import { shared } from './skipOverride';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,7 +46,7 @@ export interface ExternalOptions {
  * Outside plugins (CORS, rate limits declared per route), multipart bodies and the one error handler: every
  * answer is `{ status, ... }`.
  */
-export const externalPlugin = shared(async (app: FastifyInstance, opts: ExternalOptions) => {
+export const externalPlugin = fp(async (app: FastifyInstance, opts: ExternalOptions) => {
   await app.register(cors, {
     origin: opts.appOrigins,
     methods: ['GET', 'HEAD', 'POST'],
@@ -82,18 +83,9 @@ export const externalPlugin = shared(async (app: FastifyInstance, opts: External
     errorResponseBuilder: () => tooManyAttempts(),
   });
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
-    (_req, body, done) => {
-      const out: Record<string, string | string[]> = Object.create(null) as Record<string, string>;
-      for (const [k, v] of new URLSearchParams(body as string)) {
-        const prev = out[k];
-        out[k] = prev === undefined ? v : ([] as string[]).concat(prev, v);
-      }
-      done(null, out);
-    },
-  );
+  // URL-encoded forms: a repeated field is read as a list (which the form's check refuses), on an object
+  // without prototype
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     // a route may have set another type (an asset) before failing: the envelope is always JSON

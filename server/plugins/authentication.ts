@@ -4,7 +4,7 @@ import { unauthorized } from '../errors';
 import { sha256, TOKEN_FORM } from '../domain/passwords';
 import type { UserRow } from '../repositories/members';
 import { sessionMember, touchSession } from '../repositories/sessions';
-import { shared } from '../http/skipOverride';
+import fp from 'fastify-plugin';
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 const TOUCH_AFTER_MS = 60 * 1000;
@@ -77,7 +77,7 @@ export function memberOfRequest(request: FastifyRequest): UserRow {
   return request.member;
 }
 
-export const authenticationPlugin = shared(async (app: FastifyInstance) => {
+export const authenticationPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('member', null);
   // a hook with a callback: a member whose session was checked a moment ago passes without a promise
   app.decorate(

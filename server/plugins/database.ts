@@ -19,7 +19,7 @@ import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
 import { PushHub } from '../infra/push';
 import { seedDemoOnce } from '../seed/seedOnce';
-import { shared } from '../http/skipOverride';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,7 +66,7 @@ async function sharedOperatorKey(opened: OpenedDatabase): Promise<string> {
  * each other through a shared channel (on PostgreSQL; on SQLite the instance is alone, and its channel is its
  * own): pushes, and the drops of the memos and of the catalogue's answers.
  */
-export const databasePlugin = shared(
+export const databasePlugin = fp(
   async (app: FastifyInstance, opts: { options: ResolvedOptions; clock?: Clock; opened: OpenedDatabase }) => {
     const { options, opened } = opts;
     const paths: AppPaths = { dataDir: options.dataDir, outbox: options.outboxDir };
