@@ -2,6 +2,7 @@ import diagnostics from 'node:diagnostics_channel';
 import fs from 'node:fs';
 import type { RunningServer } from './app';
 import { startTestServer, tempDataDir } from './testing';
+import { synthesiseWav } from './seed/wav';
 import { ApiDictionary } from '../core/ApiDictionary';
 import type { ApiResponse } from '../core/ApiResponse';
 import { bindFakes, testSettings } from '../testing/fakeBindings';
@@ -508,7 +509,7 @@ describe('the site, the push stream, the operator and the rest', () => {
       categories: ['contrat'],
       available: 1,
       audioName: 'contrat.wav',
-      audio: Buffer.from('RIFF0000WAVE').toString('base64'),
+      audio: synthesiseWav(1, 3).toString('base64'),
     });
     expect(podcast).toMatchObject({ status: 1, result: { title: 'Contrat', categories: ['contrat'] } });
     const [, flash] = await operator('send-flash', {

@@ -90,7 +90,7 @@ it('add-podcast uploads the file', async () => {
 
 it.each([
   ['its silence when it can be read', true],
-  ['its audio, without silences, when it cannot be decoded', false],
+  ['nothing, and is refused, when it cannot be decoded', false],
 ])('an MP3 added keeps %s', async (_, readable) => {
   const file = path.join(dataDir, readable ? 'tone.mp3' : 'broken.mp3');
   const bytes = readable
@@ -111,6 +111,19 @@ it.each([
     file,
   ]);
   const answer = await session.post(request.console!.path, request.console!.body);
+  if (!readable) {
+    expect(answer).toMatchObject({
+      status: 3,
+      message: 'Fichier audio illisible : aucune trame MP3 décodable',
+    });
+    const rows = await server.app.ctx.db
+      .selectFrom('podcasts')
+      .select('id')
+      .where('title', '=', title)
+      .execute();
+    expect(rows).toEqual([]);
+    return;
+  }
   expect(answer).toMatchObject({ status: 1, result: { title } });
   const row = await server.app.ctx.db
     .selectFrom('podcasts')
@@ -119,10 +132,6 @@ it.each([
     .executeTakeFirstOrThrow();
   expect(row.file).toMatch(/\.mp3$/);
   expect(await buffer(await server.app.ctx.assets.read('podcast', row.file))).toEqual(bytes);
-  if (!readable) {
-    expect(row).toMatchObject({ duration_ms: null, silences: null });
-    return;
-  }
   expect(row.duration_ms).toBeGreaterThanOrEqual(6000);
   expect(row.duration_ms).toBeLessThanOrEqual(6100);
   const silences = JSON.parse(row.silences!) as [number, number][];

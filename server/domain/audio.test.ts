@@ -11,6 +11,7 @@ describe('audio recognised from its first bytes', () => {
     ['an MP3 frame', bytes(0xff, 0xfb, 0x90, 0x64), '.mp3'],
     ['an AAC ADTS frame', bytes(0xff, 0xf1, 0x50, 0x80), '.aac'],
     ['an Ogg stream', ascii('OggS'), '.ogg'],
+    ['a FLAC stream', ascii('fLaC'), '.flac'],
     ['an M4A file', Buffer.concat([bytes(0, 0, 0, 0x20), ascii('ftypM4A ')]), '.m4a'],
     ['a video MP4', Buffer.concat([bytes(0, 0, 0, 0x20), ascii('ftypqt  ')]), null],
     ['an HTML page', ascii('<!doctype html>'), null],

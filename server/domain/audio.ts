@@ -1,7 +1,7 @@
 /* What the console accepts as podcast audio: the file's first bytes must be those of an audio format the app
    plays (the name alone proves nothing). */
 
-export const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav'] as const;
+export const AUDIO_EXTENSIONS = ['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.flac', '.wav'] as const;
 
 /** The extension to store the file under, from its first bytes; null when they are not audio. */
 export function audioKindOf(head: Buffer): (typeof AUDIO_EXTENSIONS)[number] | null {
@@ -13,6 +13,7 @@ export function audioKindOf(head: Buffer): (typeof AUDIO_EXTENSIONS)[number] | n
   )
     return '.wav';
   if (head.length >= 4 && head.toString('latin1', 0, 4) === 'OggS') return '.ogg';
+  if (head.length >= 4 && head.toString('latin1', 0, 4) === 'fLaC') return '.flac';
   if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
     const brand = head.toString('latin1', 8, 12);
     return ['M4A ', 'M4B ', 'mp42', 'isom', 'dash', 'mp41'].includes(brand) ? '.m4a' : null;

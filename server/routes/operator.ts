@@ -90,8 +90,9 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
       const bytes = Buffer.from(audio, 'base64');
       if (bytes.length === 0) throw badRequest('Fichier audio vide');
       const file = `op-${ctx.clock.nowMs().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
-      const check = await ctx.assets.put('podcast', file, bytes);
+      // decoded before it is stored: a file no member could play is refused and leaves nothing
       const analysis = await analyseAudioBytes(bytes, ext);
+      const check = await ctx.assets.put('podcast', file, bytes);
       const row = await insertPodcast(ctx.db, {
         title,
         description,
