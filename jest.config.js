@@ -65,9 +65,19 @@ const iosOnlyTests = [
   '/screens/account/AccountScreen\\.test\\.tsx$',
   '/screens/podcasts/DownloadsScreen\\.test\\.tsx$',
 ];
+// The preset's Babel step for its platform, with `import()` run as a require (testing/dynamicImportAsRequire).
+function transformOf(preset) {
+  const { transform } = require(`${preset}/jest-preset`);
+  const [pattern, [, options]] = Object.entries(transform).find(
+    ([, step]) => Array.isArray(step) && step[0] === 'babel-jest',
+  );
+  const plugins = [...(options.plugins ?? []), require.resolve('./testing/dynamicImportAsRequire.babel.js')];
+  return { ...transform, [pattern]: ['babel-jest', { ...options, plugins }] };
+}
 const phoneProject = (displayName, preset, ignored) => ({
   displayName,
   preset,
+  transform: transformOf(preset),
   testMatch: appTests,
   testPathIgnorePatterns: ['/node_modules/', ...webOnlyTests, ...ignored],
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/testing/ownBuild.jestSetup.js'],
