@@ -16,7 +16,7 @@ import { postgresRateLimitStore } from './infra/db/rateLimitStore';
 import { databasePlugin } from './plugins/database';
 import { externalPlugin, MESSAGES, statusForHttp, type ExternalOptions } from './http/external';
 import { routesPlugin } from './routes';
-import { COMPRESSION } from './http/ownCompression';
+import { COMPRESSION } from './http/readyAnswer';
 import { webAppPlugin, WEB_APP_PREFIX } from './plugins/webApp';
 
 export type { ServerOptions } from './config';

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { login, multipart, testApp, type TestApp } from '../testing';
-import { COMPRESSION } from './ownCompression';
+import { COMPRESSION } from './readyAnswer';
 
 const COMPRESS_THRESHOLD = COMPRESSION.threshold;
 
@@ -40,7 +40,7 @@ const CASES: [Record<string, string>, string | undefined][] = [
   [{ 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
 ];
 
-describe('the single podcast, sent past the compress plugin', () => {
+describe('the single podcast, one coding rule for stored bytes and the compress plugin', () => {
   it.each(CASES)('a short answer goes out as it is (%j)', async (headers) => {
     const res = await podcast(headers);
     expect(res.statusCode).toBe(200);
@@ -82,7 +82,7 @@ describe('the single podcast, sent past the compress plugin', () => {
   });
 });
 
-describe('the progress report, sent past the compress plugin', () => {
+describe('the progress report, one coding rule for stored bytes and the compress plugin', () => {
   const report = async (fields: Record<string, string>, headers: Record<string, string> = {}) => {
     const body = await multipart(fields);
     return t.app.inject({

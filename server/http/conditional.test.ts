@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
-import { entityTag } from './readyAnswer';
+import { COMPRESSION, entityTag } from './readyAnswer';
 import { renameCategory } from '../repositories/catalogue';
 import { login, post, testApp, type TestApp } from '../testing';
 import { namesTag } from './conditional';
@@ -134,35 +134,39 @@ describe('tagged answers', () => {
 });
 
 describe('compressed ready bytes', () => {
-  const decoders: [string, (b: Buffer) => Buffer][] = [
-    ['br', (b) => zlib.brotliDecompressSync(b)],
-    ['gzip', (b) => zlib.gunzipSync(b)],
-    ['gzip, deflate, br', (b) => zlib.brotliDecompressSync(b)],
-    ['br;q=0.1, gzip', (b) => zlib.gunzipSync(b)],
-    ['identity', (b) => b],
-    ['deflate', (b) => b],
+  // the client's Accept-Encoding, and the coding of a long answer: the compress plugin's rule
+  const codings: [string, 'br' | 'gzip' | undefined][] = [
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.1, gzip', 'gzip'],
+    ['X-GZIP', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
   ];
+  const decode = (coding: string | undefined, b: Buffer) =>
+    coding === 'br' ? zlib.brotliDecompressSync(b) : coding === 'gzip' ? zlib.gunzipSync(b) : b;
 
   it.each([CATALOGUE, CATEGORIES])(
-    '%s: the kept bytes for each Accept-Encoding decode to the JSON',
+    '%s: the kept bytes for each Accept-Encoding decode to the JSON, a short answer going out as it is',
     async (url) => {
       const answer =
         url === CATALOGUE
           ? await t.app.ctx.catalog.podcastsAnswer()
           : await t.app.ctx.catalog.categoriesAnswer();
       await answer.compressed;
-      for (const [accept, decode] of decoders) {
+      const long = Buffer.byteLength(answer.text) >= COMPRESSION.threshold;
+      for (const [accept, expected] of codings) {
         const res = await get(url, free, { 'accept-encoding': accept });
         expect([accept, res.statusCode]).toEqual([accept, 200]);
-        const coding = res.headers['content-encoding'];
-        const body = decode(res.rawPayload).toString('utf8');
+        const coding = res.headers['content-encoding'] as string | undefined;
+        expect([accept, coding]).toEqual([accept, long ? expected : undefined]);
+        const body = decode(coding, res.rawPayload).toString('utf8');
         expect(JSON.parse(body)).toEqual(JSON.parse(answer.text));
         expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
         if (coding === 'br' || coding === 'gzip') {
           // the bytes made once, not a new compression of the text
           expect(res.rawPayload.equals(answer.coded[coding]!)).toBe(true);
-        } else {
-          expect(coding === undefined || coding === 'identity').toBe(true);
         }
       }
     },

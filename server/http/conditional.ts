@@ -1,7 +1,6 @@
-import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MemberAnswer } from '../repositories/memo';
-import { entityTag, READY_CODINGS, type ReadyAnswer } from './readyAnswer';
+import { codingFor, entityTag, type ReadyAnswer } from './readyAnswer';
 import { sendReadyJson } from './declare';
 
 /*
@@ -32,10 +31,27 @@ export function addVary(reply: FastifyReply, name: string): void {
 }
 
 /**
- * Sends a ready answer with its tag: a 304 when the request names it, else the compressed bytes kept beside
- * the text for the client's `Accept-Encoding` (the compress plugin leaves an answer that already has a
- * `Content-Encoding` as it is), else the text's bytes.
+ * Sends a ready answer: its compressed bytes when they are there for the coding the plugin would take (the
+ * plugin leaves an answer that already has a `Content-Encoding` as it is), else its text, which the plugin
+ * codes by itself where the route lets it.
  */
+export function sendReady(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Pick<ReadyAnswer, 'text' | 'plain' | 'coded'>,
+): FastifyReply {
+  const coding = codingFor(request, answer.text);
+  const bytes = coding ? answer.coded[coding] : undefined;
+  if (coding && bytes) {
+    addVary(reply, 'accept-encoding');
+    return reply.type('application/json; charset=utf-8').header('content-encoding', coding).send(bytes);
+  }
+  return answer.plain
+    ? reply.type('application/json; charset=utf-8').send(answer.plain)
+    : sendReadyJson(reply, answer.text);
+}
+
+/** Sends a ready answer with its tag: a 304 when the request names it, else as `sendReady`. */
 export function sendTaggedJson(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -44,16 +60,7 @@ export function sendTaggedJson(
   reply.header('etag', answer.etag).header('cache-control', 'private, no-cache');
   addVary(reply, 'accept-encoding');
   if (namesTag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-  const accepted = request.headers['accept-encoding'];
-  const available = READY_CODINGS.filter((coding) => answer.coded[coding] !== undefined);
-  const coding = accepted && available.length > 0 ? negotiate(accepted, available) : null;
-  const bytes = coding ? answer.coded[coding] : undefined;
-  if (!coding || !bytes) {
-    return answer.plain
-      ? reply.type('application/json; charset=utf-8').send(answer.plain)
-      : sendReadyJson(reply, answer.text);
-  }
-  return reply.type('application/json; charset=utf-8').header('content-encoding', coding).send(bytes);
+  return sendReady(request, reply, answer);
 }
 
 /**

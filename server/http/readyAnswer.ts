@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyRequest } from 'fastify';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -8,6 +10,31 @@ const gzip = promisify(zlib.gzip);
 /** The codings kept ready beside an answer's text, in the order they are preferred. */
 export const READY_CODINGS = ['br', 'gzip'] as const;
 export type ReadyCoding = (typeof READY_CODINGS)[number];
+
+/** The compress plugin's settings: it codes the answers that are not sent in stored bytes. */
+export const COMPRESSION = {
+  encodings: [...READY_CODINGS],
+  // shorter answers are not worth compressing
+  threshold: 1024,
+  // brotli at a middle quality: the best one costs more time than it saves on a JSON answer
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+};
+
+// the plugin reads "*" and "x-gzip" as gzip
+const GZIP_ALIAS = /\*|x-gzip/gu;
+
+/**
+ * The coding an answer of `text` goes out in, by the compress plugin's own rule, so that stored bytes and the
+ * plugin's coding never disagree: none for a HEAD (answered with the plain text's headers), a short answer,
+ * `X-No-Compression` or a client that takes neither coding.
+ */
+export function codingFor(request: FastifyRequest, text: string): ReadyCoding | null {
+  if (request.method === 'HEAD' || request.headers['x-no-compression'] !== undefined) return null;
+  const accepted = request.headers['accept-encoding'];
+  if (accepted === undefined || Buffer.byteLength(text) < COMPRESSION.threshold) return null;
+  const coding = negotiate(accepted.toLowerCase().replace(GZIP_ALIAS, 'gzip'), COMPRESSION.encodings);
+  return coding === 'br' || coding === 'gzip' ? coding : null;
+}
 
 /**
  * An answer kept as ready JSON text, with its entity tag and, once made, its compressed bytes. The tag names

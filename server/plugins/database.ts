@@ -89,7 +89,8 @@ export const databasePlugin = fp(
       options,
       clock,
       db: opened.db,
-      writes: new WriteBatch(opened.db, opened.writeTogether ?? null),
+      // one connection on SQLite: the writes asked for together are committed together
+      writes: new WriteBatch(opened.db, opened.dialect === 'sqlite'),
       hasher: new PasswordHasher(options.scryptN, hashPool),
       audioUrls: new AudioUrlSigner(options.audioUrlSecret),
       loginBackoff: new LoginBackoff(options.loginBackoff, options.rateLimit.windowMs, () => clock.nowMs()),

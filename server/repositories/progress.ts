@@ -132,79 +132,50 @@ export interface SavedReport {
   countedToday: boolean;
 }
 
-/** The values a report's statement takes, by name. */
-export interface ReportValues {
-  now: number;
-  userId: number;
-  podcastId: number;
-  day: string;
-  heard: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-export type ReportShape = Pick<ProgressChange, 'started' | 'completed' | 'listenedAtSent'> & {
-  placed: boolean;
-};
-
 /**
- * The statement of a report of one shape, each value standing as its name: compiled once per shape, it is then
- * run with the values put in the place of their names.
+ * The statement of a report: the flags sent are set, and the place moves under the same rule as recordPlace
+ * (the place heard last wins; a report that does not say when it was heard moves it in the order reports
+ * arrive). It returns the row as saved, with the member's credits spent on `day` and whether the member is
+ * counted among that day's listeners.
  */
-function reportStatement(shape: ReportShape) {
-  const value = (name: keyof ReportValues) => sql.val(name);
-  const sets = [sql`"updated_at" = ${value('now')}`];
-  if (shape.started) sets.push(sql`"started" = 1`);
-  if (shape.completed) sets.push(sql`"completed" = 1`);
-  if (shape.placed) {
+export function reportQuery(
+  db: Db,
+  userId: number,
+  podcastId: number,
+  change: ProgressChange,
+  now: number,
+  day: string,
+): CompiledQuery<ProgressRow & { credits_used: number; counted_today: number }> {
+  const sets = [sql`"updated_at" = ${now}`];
+  if (change.started) sets.push(sql`"started" = 1`);
+  if (change.completed) sets.push(sql`"completed" = 1`);
+  if (change.position) {
+    const heard = change.listenedAt;
     // every expression of a SET reads the row as it was before the statement
-    const placed = (name: keyof ReportValues, column: string) =>
-      shape.listenedAtSent
-        ? sql`${sql.ref(column)} = case when "listened_at" is null or "listened_at" <= ${value('heard')} then ${value(name)} else ${sql.ref(column)} end`
-        : sql`${sql.ref(column)} = ${value(name)}`;
+    const placed = (column: string, value: number) =>
+      change.listenedAtSent
+        ? sql`${sql.ref(column)} = case when "listened_at" is null or "listened_at" <= ${heard} then ${value} else ${sql.ref(column)} end`
+        : sql`${sql.ref(column)} = ${value}`;
     sets.push(
-      placed('hour', 'hour'),
-      placed('minute', 'minute'),
-      placed('second', 'second'),
-      placed('heard', 'listened_at'),
+      placed('hour', change.position.hour),
+      placed('minute', change.position.minute),
+      placed('second', change.position.second),
+      placed('listened_at', heard),
     );
   }
-  return sql`
+  return sql<ProgressRow & { credits_used: number; counted_today: number }>`
     update "user_podcasts" set ${sql.join(sets)}
-    where "user_id" = ${value('userId')} and "podcast_id" = ${value('podcastId')} and "opened" = 1
+    where "user_id" = ${userId} and "podcast_id" = ${podcastId} and "opened" = 1
     returning *,
-      (select count(*) from "credit_uses" where "user_id" = ${value('userId')} and "day" = ${value('day')}) as "credits_used",
-      (select count(*) from "listening_days" where "day" = ${value('day')} and "user_id" = ${value('userId')}) as "counted_today"`;
-}
-
-/** The report statements compiled for each database (its dialect writes them), by shape. */
-const compiledReports = new WeakMap<Db, Map<string, CompiledQuery>>();
-
-/** The statement of a report of this shape as the database runs it: its text and its values' names in order. */
-export function compiledReport(db: Db, shape: ReportShape): CompiledQuery {
-  let byShape = compiledReports.get(db);
-  if (!byShape) {
-    byShape = new Map();
-    compiledReports.set(db, byShape);
-  }
-  const key = `${+shape.started}${+shape.completed}${+shape.placed}${+shape.listenedAtSent}`;
-  let compiled = byShape.get(key);
-  if (!compiled) {
-    compiled = reportStatement(shape).compile(db);
-    byShape.set(key, compiled);
-  }
-  return compiled;
+      (select count(*) from "credit_uses" where "user_id" = ${userId} and "day" = ${day}) as "credits_used",
+      (select count(*) from "listening_days" where "day" = ${day} and "user_id" = ${userId}) as "counted_today"`.compile(
+    db,
+  );
 }
 
 /**
- * Records a progress report on a podcast already opened, as one statement: the flags sent are set, and the
- * place moves under the same rule as recordPlace (the place heard last wins; a report that does not say when
- * it was heard moves it in the order reports arrive). The row comes back as saved, with the member's credits
- * spent on `day` and whether the member is counted among that day's listeners, read by the same statement.
- * Undefined when the podcast was never opened. A report comes every few seconds from each member listening:
- * the statement is built and compiled once for each shape of report, not at each one, and it is committed
- * with the other writes of the moment (`writes`).
+ * Records a progress report on a podcast already opened, as one statement (`reportQuery`), committed with
+ * the other writes of the moment (`writes`). Undefined when the podcast was never opened.
  */
 export async function recordReport(
   writes: WriteBatch,
@@ -214,27 +185,7 @@ export async function recordReport(
   now: number,
   day: string,
 ): Promise<SavedReport | undefined> {
-  const { position } = change;
-  const statement = compiledReport(writes.db, {
-    started: change.started,
-    completed: change.completed,
-    placed: position !== null,
-    listenedAtSent: change.listenedAtSent,
-  });
-  const values: ReportValues = {
-    now,
-    userId,
-    podcastId,
-    day,
-    heard: change.listenedAt,
-    hour: position?.hour ?? 0,
-    minute: position?.minute ?? 0,
-    second: position?.second ?? 0,
-  };
-  const parameters = statement.parameters.map((name) => values[name as keyof ReportValues]);
-  const result = await writes.run<ProgressRow & { credits_used: number; counted_today: number }>(
-    CompiledQuery.raw(statement.sql, parameters),
-  );
+  const result = await writes.run(reportQuery(writes.db, userId, podcastId, change, now, day));
   const saved = result.rows[0];
   if (!saved) return undefined;
   const { credits_used: creditsUsed, counted_today: countedToday, ...row } = saved;

@@ -1,11 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sendTaggedJson } from '../http/conditional';
-import { keptAnswer, sendKeptJson, type KeptAnswer } from '../http/ownCompression';
+import { sendReady, sendTaggedJson } from '../http/conditional';
 import { podcastJson } from '../http/catalogueAnswers';
+import { COMPRESSION, readyAnswer } from '../http/readyAnswer';
 import { notFound } from '../errors';
 import { idOf } from '../http/forms';
 import { PodcastAnswer, PodcastListAnswer, Segment } from './schemas';
+
+type KeptAnswer = Pick<ReturnType<typeof readyAnswer>, 'text' | 'coded' | 'compressed'>;
+
+/** A podcast's answer kept beside its row: with its compressed bytes, made once, when it is long enough. */
+function keptAnswer(text: string): KeptAnswer {
+  return Buffer.byteLength(text) < COMPRESSION.threshold ? { text, coded: {} } : readyAnswer(text);
+}
 
 export async function podcastRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -24,7 +31,7 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
     '/get/:id',
     {
       onRequest: app.authenticate,
-      // the kept answer carries its own compressed bytes
+      // the kept answer carries its own compressed bytes, when it is long enough to have them
       compress: false,
       schema: { params: Segment('id'), response: { 200: PodcastAnswer } },
     },
@@ -37,7 +44,8 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
         answer = keptAnswer(String(reply.serialize({ status: 1, result: podcastJson(podcast) })));
         answers.set(podcast, answer);
       }
-      return sendKeptJson(request, reply as FastifyReply, answer);
+      await answer.compressed;
+      return sendReady(request, reply as FastifyReply, answer);
     },
   );
 }

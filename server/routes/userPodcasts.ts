@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { parisDay } from '../domain/calendar';
 import {
   availablePodcast,
@@ -14,7 +14,6 @@ import { formSchema, idOf } from '../http/forms';
 import { memberOfRequest } from '../plugins/authentication';
 import { memberAnswer, sendMemberJson } from '../http/conditional';
 import { formOf } from '../http/declare';
-import { sendOwnCompressedJson } from '../http/ownCompression';
 import {
   AudioAnswer,
   Message,
@@ -23,15 +22,6 @@ import {
   ProgressUpdateAnswer,
   Segment,
 } from './schemas';
-
-/** The answer of a progress report or an opening, serialized by the route's schema. */
-function sendUpdateAnswer(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  answer: Static<typeof ProgressUpdateAnswer>,
-): Promise<FastifyReply> {
-  return sendOwnCompressedJson(request, reply, String(reply.serialize(answer)));
-}
 
 const ProgressForm = formSchema({
   podcast_id: Type.String({ maxLength: 12 }),
@@ -102,14 +92,12 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
     {
       onRequest: app.authenticate,
       config: { form: ProgressForm },
-      // a report every few seconds from each member listening: the answer is compressed here, when it is
-      // long enough (an opening's, with the audio's address, may be)
-      compress: false,
       schema: { response: { 200: ProgressUpdateAnswer } },
     },
-    async (request, reply) => {
-      const result = await recordProgress(ctx, memberOfRequest(request).id, formOf(request, ProgressForm));
-      return sendUpdateAnswer(request, reply as FastifyReply, { status: 1, message: 'Enregistré', result });
-    },
+    async (request) => ({
+      status: 1,
+      message: 'Enregistré',
+      result: await recordProgress(ctx, memberOfRequest(request).id, formOf(request, ProgressForm)),
+    }),
   );
 }

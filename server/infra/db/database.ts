@@ -6,8 +6,6 @@ import { StartupError, type ResolvedOptions } from '../../config';
 import { migrationProvider } from './migrations';
 import type { OpenedDatabase } from './opened';
 import { openPostgres } from './postgres';
-import { keepingStatements } from './statementCache';
-import { sqliteTogether } from './writeBatch';
 import type { Database } from './schema';
 
 export type { OpenedDatabase } from './opened';
@@ -131,8 +129,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   }
   const sqlite = openSqlite(file, created);
   restrictToOwner(file);
-  const statements = keepingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
   const { error } = await migrator.migrateToLatest();
   if (error) {
@@ -146,7 +143,6 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
     file,
     created,
     dialect: 'sqlite',
-    writeTogether: sqliteTogether(db, sqlite, statements),
     // one process owns the file: nobody else starts on it meanwhile
     startupLock: (work) => work(),
     close: () => db.destroy(),

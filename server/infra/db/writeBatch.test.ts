@@ -1,28 +1,35 @@
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, type Generated } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type Generated, type QueryResult } from 'kysely';
 import type { Db } from './schema';
-import { keepingStatements } from './statementCache';
-import { sqliteTogether, WriteBatch, type RunTogether } from './writeBatch';
+import { WriteBatch } from './writeBatch';
 
 // errors of better-sqlite3 may come from another realm in a worker that ran another file first: by their code
 const unique = { code: 'SQLITE_CONSTRAINT_UNIQUE' };
 
 type Tables = { t: { id: Generated<number>; name: string } };
 
-/** A database with a table of unique names, and its batches' transactions as the server makes them. */
+/** A batch that tells the size of each batch it writes together. */
+class CountedBatch extends WriteBatch {
+  readonly batches: number[] = [];
+
+  protected override together(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+    this.batches.push(queries.length);
+    return super.together(queries);
+  }
+
+  /** One batch's transaction, as the batch runs it. */
+  writeTogether(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+    return super.together(queries);
+  }
+}
+
+/** A database with a table of unique names, and its batches as the server makes them on SQLite. */
 function database() {
   const sqlite = new SqliteDatabase(':memory:');
   sqlite.exec('create table t (id integer primary key, name text not null unique)');
-  const statements = keepingStatements(sqlite);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
-  const together = sqliteTogether(db as unknown as Db, sqlite, statements);
-  // the size of each batch written together
-  const batches: number[] = [];
-  const counted: RunTogether = (queries) => {
-    batches.push(queries.length);
-    return together(queries);
-  };
-  return { db, sqlite, together, batch: new WriteBatch(db as unknown as Db, counted), batches };
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const batch = new CountedBatch(db as unknown as Db, true);
+  return { db, sqlite, batch, batches: batch.batches };
 }
 
 const insert = (name: string) =>
@@ -51,10 +58,10 @@ describe('WriteBatch', () => {
   });
 
   it('writes a batch with a refused statement again one by one: only that one fails', async () => {
-    const { db, together, batch } = database();
+    const { db, batch } = database();
     await batch.run(insert('a'));
     // the transaction of a batch is whole or nothing
-    await expect(together([insert('x'), insert('a')])).rejects.toMatchObject(unique);
+    await expect(batch.writeTogether([insert('x'), insert('a')])).rejects.toMatchObject(unique);
     expect(await names(db)).toEqual(['a']);
     const outcomes = await Promise.allSettled(['b', 'a', 'c'].map((name) => batch.run(insert(name))));
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
@@ -86,7 +93,7 @@ describe('WriteBatch', () => {
 
   it('runs each write at once, alone, where writes are not batched', async () => {
     const { db } = database();
-    const batch = new WriteBatch(db as unknown as Db, null);
+    const batch = new WriteBatch(db as unknown as Db, false);
     const results = await Promise.all(['a', 'b'].map((name) => batch.run(insert(name))));
     expect(results.map((r) => r.rows)).toEqual([[{ id: 1, name: 'a' }], [{ id: 2, name: 'b' }]]);
     await db.destroy();

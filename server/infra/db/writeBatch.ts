@@ -1,5 +1,4 @@
-import type BetterSqlite from 'better-sqlite3';
-import type { CompiledQuery, QueryResult, SqliteDatabase } from 'kysely';
+import type { CompiledQuery, QueryResult } from 'kysely';
 import type { Db } from './schema';
 
 /*
@@ -13,11 +12,8 @@ import type { Db } from './schema';
  *
  * SQLite has one connection, and writes are taken one after another anyway: they are batched. PostgreSQL's
  * pool runs writes side by side, and one transaction for all would queue them on one connection: there each
- * write runs at once, alone (no `RunTogether`).
+ * write runs at once, alone (`batched` false).
  */
-
-/** Runs statements in one transaction, in their order: all their results, or a failure and none of them. */
-export type RunTogether = (queries: readonly CompiledQuery[]) => Promise<QueryResult<unknown>[]>;
 
 interface Waiting {
   query: CompiledQuery;
@@ -33,12 +29,12 @@ export class WriteBatch {
 
   constructor(
     readonly db: Db,
-    private readonly together: RunTogether | null,
+    private readonly batched: boolean,
   ) {}
 
   /** Runs a statement that writes, with the others asked for in this turn of the event loop. */
-  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (!this.together) return this.db.executeQuery<R>(query);
+  run<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    if (!this.batched) return this.db.executeQuery<R>(query);
     return new Promise<QueryResult<R>>((resolve, reject) => {
       this.waiting.push({ query, resolve: resolve as Waiting['resolve'], reject });
       if (this.scheduled) return;
@@ -57,12 +53,21 @@ export class WriteBatch {
     if (batch.length === 1) return this.alone(batch[0]);
     let results: QueryResult<unknown>[];
     try {
-      results = await this.together!(batch.map((one) => one.query));
+      results = await this.together(batch.map((one) => one.query));
     } catch {
       for (const one of batch) await this.alone(one);
       return;
     }
     batch.forEach((one, i) => one.resolve(results[i]));
+  }
+
+  /** Runs statements in one transaction, in their order: all their results, or a failure and none of them. */
+  protected together(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const results: QueryResult<unknown>[] = [];
+      for (const query of queries) results.push(await trx.executeQuery(query));
+      return results;
+    });
   }
 
   private async alone(one: Waiting): Promise<void> {
@@ -72,31 +77,4 @@ export class WriteBatch {
       one.reject(err);
     }
   }
-}
-
-/**
- * Batches on SQLite: the statements run one after another in one better-sqlite3 transaction, with the
- * statements the driver keeps (`statements`), and nothing awaited between them. Kysely's hold on its one
- * connection is taken meanwhile, so that no transaction of Kysely's is open around or across the batch.
- * The results are those Kysely's driver gives.
- */
-export function sqliteTogether(
-  db: Db,
-  sqlite: BetterSqlite.Database,
-  statements: SqliteDatabase,
-): RunTogether {
-  const write = sqlite.transaction((queries: readonly CompiledQuery[]) =>
-    queries.map((query): QueryResult<unknown> => {
-      const statement = statements.prepare(query.sql);
-      const parameters = query.parameters as unknown[];
-      if (statement.reader) return { rows: statement.all(parameters) };
-      const { changes, lastInsertRowid } = statement.run(parameters);
-      return {
-        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-        numAffectedRows: changes != null ? BigInt(changes) : undefined,
-        rows: [],
-      };
-    }),
-  );
-  return (queries) => db.connection().execute(async () => write(queries));
 }
