@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist/*',
+      'server/build/',
       'data/*',
       'ios/*',
       'android/*',
