@@ -29,6 +29,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       filePath: path.join(__dirname, 'metro', 'stackInteractionManager.web.js'),
     };
   }
+  // TypeBox's ES build names a top-level `var Object`; once compiled to CommonJS, the module's own
+  // `Object.defineProperty(exports, "__esModule")` reads that hoisted, still undefined variable and the
+  // bundle stops at start. Its CommonJS build has no such variable.
+  if (platform === 'web' && /^@sinclair\/typebox(\/|$)/.test(moduleName)) {
+    return context.resolveRequest(
+      { ...context, isESMImport: false, unstable_conditionNames: ['require', 'default'] },
+      moduleName,
+      platform,
+    );
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

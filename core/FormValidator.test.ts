@@ -1,4 +1,5 @@
 import {
+  EMAIL_MAX_LENGTH,
   EMAIL_MESSAGE,
   FormValidator,
   MAX_LENGTH_MESSAGE,
@@ -40,8 +41,15 @@ describe('validateEmailField', () => {
     "a+tag!#$%&'*/=?^_`{|}~-@x.fr",
     'a@-.fr',
     'a@1.fr',
+    'jean-christophe.delamarre-dupont@agence-immobiliere-bordelaise.fr',
   ])('passes %j', (text) => {
     expect(FormValidator.validateEmailField(text)).toEqual({ valid: true, msg: '' });
+  });
+
+  it("sets no length of its own: an address of the fields' full 254 characters passes", () => {
+    const address = `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(EMAIL_MAX_LENGTH - 64 - 1 - 63 - 1 - 63 - 1)}`;
+    expect(address).toHaveLength(EMAIL_MAX_LENGTH);
+    expect(FormValidator.validateEmailField(address).valid).toBe(true);
   });
 
   it.each([

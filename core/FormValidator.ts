@@ -17,6 +17,11 @@ export const EMAIL_MESSAGE = "n'est pas valide";
 export const PASSWORD_MESSAGE = '6 caractères minimum et au moins 1 chiffre';
 export const MAX_LENGTH_MESSAGE = 'la longueur maximale est ';
 export const MIN_LENGTH_MESSAGE = 'la longueur minimale est ';
+/**
+ * The longest address a mail path can carry (RFC 5321: a 256-octet path less its angle brackets). The e-mail
+ * fields accept this many characters; the rule itself sets no limit, since the field has already set it.
+ */
+export const EMAIL_MAX_LENGTH = 254;
 /** The minimum-length rule also caps texts at this length. */
 export const MIN_LENGTH_CEILING = 1000;
 

@@ -135,7 +135,9 @@ test('an address that already has an account: the registration error, the form k
   await f.cgu.click();
   await f.politique.click();
   await f.submit.click();
-  expect(await alertText(page)).toBe("Erreur: Une erreur s'est produite lors de l'inscription");
+  expect(await alertText(page)).toBe(
+    "Erreur: Une erreur s'est produite lors de l'inscription\nUn compte existe déjà avec cette adresse.",
+  );
   await closeAlert(page);
   await expect(page.getByTestId('loader')).toHaveCount(0);
   await expect(f.email).toHaveValue('gratuit@auditelle.test');

@@ -85,16 +85,37 @@ describe('InscriptionScreen', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a refused registration shows its alert and keeps the fields', async () => {
-    const { alerts } = renderInscription(jest.fn().mockRejectedValue({ status: 2 }));
-    fill();
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Accepter les CGU / CGV' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Accepter la politique de confidentialité' }));
-    fireEvent.press(screen.getAllByText("S'inscrire").at(-1)!);
-    await settle();
-    expect(alerts).toEqual(["Erreur: Une erreur s'est produite lors de l'inscription"]);
-    expect(screen.queryByText('Succès !')).toBeNull();
-    expect(screen.getByPlaceholderText('Prénom*').props.value).toBe('Claire');
+  it.each([
+    [
+      'an address already registered',
+      { status: 2, message: 'Cette adresse e-mail a déjà un compte' },
+      '\nUn compte existe déjà avec cette adresse.',
+    ],
+    [
+      'a name the server refuses',
+      { status: 3, message: 'Nom ou prénom invalide : lettres seulement' },
+      '\nNom ou prénom invalide : lettres seulement',
+    ],
+    ['no network', { status: -1, message: 'Server Error' }, ''],
+  ])(
+    'a refused registration (%s) shows its alert with the reason and keeps the fields',
+    async (_, answer, reason) => {
+      const { alerts } = renderInscription(jest.fn().mockRejectedValue(answer));
+      fill();
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Accepter les CGU / CGV' }));
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Accepter la politique de confidentialité' }));
+      fireEvent.press(screen.getAllByText("S'inscrire").at(-1)!);
+      await settle();
+      expect(alerts).toEqual([`Erreur: Une erreur s'est produite lors de l'inscription${reason}`]);
+      expect(screen.queryByText('Succès !')).toBeNull();
+      expect(screen.getByPlaceholderText('Prénom*').props.value).toBe('Claire');
+    },
+  );
+
+  it('both e-mail fields take a 254-character address whole', () => {
+    renderInscription(jest.fn());
+    for (const placeholder of ['Email*', 'Email de confirmation*'])
+      expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(254);
   });
 });
 

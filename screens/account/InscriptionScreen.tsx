@@ -8,6 +8,7 @@ import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 import { useOverlay } from '../../ui/overlay';
 import type { RootScreenProps } from '../routeTypes';
+import { EMAIL_MAX_LENGTH } from '../../core/FormValidator';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { InscriptionService } from '../../services/InscriptionService';
 import { CGVPolicy } from '../panels/CGVPolicy';
@@ -96,8 +97,13 @@ export function InscriptionScreen({
     email?: boolean;
     secure?: boolean;
   }[] = [
-    { field: 'email', placeholder: `${word('email')}*`, maxLength: 40, email: true },
-    { field: 'emailConfirmed', placeholder: `${word('email_confirmed')}*`, maxLength: 40, email: true },
+    { field: 'email', placeholder: `${word('email')}*`, maxLength: EMAIL_MAX_LENGTH, email: true },
+    {
+      field: 'emailConfirmed',
+      placeholder: `${word('email_confirmed')}*`,
+      maxLength: EMAIL_MAX_LENGTH,
+      email: true,
+    },
     { field: 'name', placeholder: `${word('nom')}*`, maxLength: 40 },
     { field: 'lastName', placeholder: `${word('prenom')}*`, maxLength: 40 },
     { field: 'password', placeholder: `${word('mot_de_passe')}*`, maxLength: 18, secure: true },

@@ -1,4 +1,5 @@
 import type { ScreenFunction } from '../../ui/overlay';
+import { isFailure } from '../../core/failure';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { InscriptionService, type InscriptionForm } from '../../services/InscriptionService';
 
@@ -15,6 +16,19 @@ export interface InscriptionDeps {
 
 const word = (key: string) => LocalizationManager.word(key);
 const sentence = (key: string) => LocalizationManager.sentence(key);
+
+/** Status 2 of the registration: the address already has an account. */
+export const EMAIL_TAKEN_MESSAGE = 'Un compte existe déjà avec cette adresse.';
+
+/**
+ * The line shown under the registration error: what the server gave as its reason. An address already
+ * registered reads in the app's own words; a transport failure (-1) has no reason worth showing.
+ */
+export function inscriptionRefusalReason(reason: unknown): string {
+  if (!isFailure(reason) || reason.status === -1) return '';
+  if (reason.status === 2) return EMAIL_TAKEN_MESSAGE;
+  return typeof reason.message === 'string' ? reason.message.trim() : '';
+}
 
 /** The return key registers only a complete form with both boxes ticked. */
 export function inscriptionIsComplete(state: InscriptionState): boolean {
@@ -57,9 +71,11 @@ export async function runInscription(
   func('showLoading');
   try {
     await deps.service.sendInscriptionToServer(form);
-  } catch {
+  } catch (reason) {
     func('hideLoading');
-    return fail(`${word('error')}: ${sentence('inscription_not_valid')}`);
+    const because = inscriptionRefusalReason(reason);
+    const refused = `${word('error')}: ${sentence('inscription_not_valid')}`;
+    return fail(because === '' ? refused : `${refused}\n${because}`);
   }
   func('hideLoading');
   return true;

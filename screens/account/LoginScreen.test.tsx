@@ -74,10 +74,10 @@ describe('LoginScreen', () => {
     expect(d.login.sendAuthFormToDoLogin).toHaveBeenCalledWith('a@b.fr', 'ecoute1', false);
   });
 
-  it('the field limits: 40 characters of e-mail, 18 of password', async () => {
+  it('the field limits: 254 characters of e-mail, 18 of password', async () => {
     renderLogin(deps(null));
     await settle();
-    expect(screen.getByPlaceholderText('Email').props.maxLength).toBe(40);
+    expect(screen.getByPlaceholderText('Email').props.maxLength).toBe(254);
     expect(screen.getByPlaceholderText('Mot de passe').props.maxLength).toBe(18);
     expect(screen.getByPlaceholderText('Mot de passe').props.secureTextEntry).toBe(true);
     fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), 'x'.repeat(18));

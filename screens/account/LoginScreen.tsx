@@ -10,6 +10,7 @@ import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 import { useOverlay } from '../../ui/overlay';
 import type { RootScreenProps } from '../routeTypes';
+import { EMAIL_MAX_LENGTH } from '../../core/FormValidator';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { CheckBox } from './LoginScreenCheckBox';
 import { loginKeyboardScreen } from './LoginScreenKeyboard';
@@ -101,7 +102,7 @@ export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): 
           <InputText
             value={email}
             placeholder={word('identifiant')}
-            maxLength={40}
+            maxLength={EMAIL_MAX_LENGTH}
             keyboardType="email-address"
             callback={setEmail}
             submiting={onSubmitField}

@@ -7,6 +7,7 @@ import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets } from '../../ui/textPresets';
 import { useOverlay } from '../../ui/overlay';
 import type { RootScreenProps } from '../routeTypes';
+import { EMAIL_MAX_LENGTH } from '../../core/FormValidator';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { PasswordRecoveryService } from '../../services/PasswordRecoveryService';
 import { NavHeadModal } from '../panels/NavHeadModal';
@@ -45,7 +46,7 @@ export function PasswordRecoveryScreen({
           <InputText
             value={email}
             placeholder={word('email')}
-            maxLength={120}
+            maxLength={EMAIL_MAX_LENGTH}
             keyboardType="email-address"
             callback={setEmail}
             submiting={recover}
