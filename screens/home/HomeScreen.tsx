@@ -11,17 +11,20 @@ import type { TabStackScreenProps } from '../routeTypes';
 import { useAppEvent } from '../../state/useAppEvent';
 import { coreBindings } from '../../core/bindings';
 import { debugLog } from '../../core/debugLog';
+import { HomeCopy } from '../../core/HomeCopy';
 import type { Id } from '../../core/records';
 import { browser, dialogs } from '../../ui/device';
 import { DeviceService } from '../../services/DeviceService';
 import { HomeService } from '../../services/HomeService';
 import { PushNotifications } from '../../services/PushNotifications';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
+import { OfflineBanner } from '../podcasts/OfflineBanner';
 import { ResumeListening } from '../podcasts/ResumeListening';
 import { SubscriptionOffer } from '../panels/SubscriptionOffer';
 import { readPremium, useIsFree } from '../../state/premium';
 import { publishUnseenCount } from '../../state/unseenCount';
-import { defaultHomeContent, homeContentFrom, INITIAL_HOME_CONTENT, type HomeContent } from './homeContent';
+import { defaultHomeContent, INITIAL_HOME_CONTENT } from './homeContent';
+import { loadHome, type HomeShown } from './homeLoad';
 import { handlePushNotification, refreshUnseenCount } from './homePush';
 import { useHomeResume } from './useHomeResume';
 
@@ -52,7 +55,12 @@ function refreshUnseen(count: number | null): void {
 
 export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.Element {
   const func = useOverlay();
-  const [content, setContent] = useState<HomeContent>(INITIAL_HOME_CONTENT);
+  const [shown, setShown] = useState<HomeShown>({
+    content: INITIAL_HOME_CONTENT,
+    offline: false,
+    receivedAt: null,
+  });
+  const { content } = shown;
   const isFree = useIsFree();
   const [offerShown, setOfferShown] = useState(false);
   const videoUrl = content.video ? HomeService.GetVideoUrl(content.video) : null;
@@ -68,32 +76,34 @@ export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.El
   });
   const resume = useHomeResume(navigation, func, () => setOfferShown(true));
 
+  const gone = useRef(false);
+  const loadContent = useCallback(() => {
+    void loadHome({
+      getHome: () => new HomeService().getHome(),
+      readCopy: () => new HomeCopy().read(),
+      saveCopy: (home, receivedAt) => new HomeCopy().save(home, receivedAt),
+      defaults: () => defaultHomeContent(coreBindings().settings.homeLinks),
+      now: () => Date.now(),
+      log: debugLog,
+    }).then((next) => {
+      if (gone.current) return;
+      setShown(next);
+      funcRef.current('hideLoading');
+    });
+  }, []);
+  const offlineRef = useRef(false);
+  useEffect(() => {
+    offlineRef.current = shown.offline;
+  });
+
   // Creation: no subscription button until someone publishes the premium status; content and count at once.
   useEffect(() => {
     navigation.setParams({ isPremium: true });
-    let gone = false;
-    const showDefaults = (): void => setContent(defaultHomeContent(coreBindings().settings.homeLinks));
-    new HomeService().getHome().then(
-      (answer) => {
-        if (gone) return;
-        const home = answer.status === 1 ? homeContentFrom(answer.result) : null;
-        if (home) setContent(home);
-        else {
-          if (answer.status === 1) debugLog('On Get Home Error: ', 'malformed home record', answer.result);
-          showDefaults();
-        }
-        funcRef.current('hideLoading');
-      },
-      (failure: unknown) => {
-        if (gone) return;
-        debugLog('On Get Home Error: ', failure);
-        showDefaults();
-        funcRef.current('hideLoading');
-      },
-    );
+    gone.current = false;
+    loadContent();
     refreshUnseen(null);
     return () => {
-      gone = true;
+      gone.current = true;
     };
     // once per screen: the home screen lives as long as the tab bar
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -127,7 +137,11 @@ export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.El
     });
     return stopPush;
   }, [goToFlash]);
-  useReturnToForeground(() => refreshUnseen(null));
+  useReturnToForeground(() => {
+    refreshUnseen(null);
+    // content shown without the network is asked for again once the member comes back to the app
+    if (offlineRef.current) loadContent();
+  });
 
   // The member left the home tab: a playing video stops.
   useEffect(
@@ -152,10 +166,11 @@ export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.El
         withSuscriptionBtn={showSubscription}
         OnSuscriptionPress={() => setOfferShown(true)}
       />
+      {shown.offline ? <OfflineBanner receivedAt={shown.receivedAt} /> : null}
       <ScrollView contentContainerStyle={styles.body}>
         <ResumeListening testID="home-resume" entries={resume.entries} onPlay={resume.play} />
-        <View style={styles.videoArea}>
-          {videoUrl ? (
+        {videoUrl ? (
+          <View style={styles.videoArea}>
             <VideoView
               testID="home-video"
               player={player as VideoViewPlayer}
@@ -163,8 +178,8 @@ export function HomeScreen({ navigation, route }: HomeScreenProps): React.JSX.El
               contentFit="cover"
               nativeControls
             />
-          ) : null}
-        </View>
+          </View>
+        ) : null}
         <Text style={styles.title} accessibilityRole="header" testID="home-title">
           {content.title.toUpperCase()}
         </Text>
