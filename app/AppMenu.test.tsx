@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, type AppStateStatus, BackHandler } from 'react-native';
 import { UserStatus } from '../core/UserStatus';
-import { AppMenu, refreshPremium, type AppMenuProps } from './AppMenu';
+import { AppMenu, pollUnseenCount, refreshPremium, type AppMenuProps } from './AppMenu';
 import type { MainFunction } from '../ui/overlay';
 
 // The tab bar stands in as a reader of the way out that the main menu hands its screens.
@@ -15,19 +15,23 @@ jest.mock('./MenuNavigator', () => ({
   },
 }));
 
-let changeListener: ((state: AppStateStatus) => void) | null = null;
+// every subscriber to the application state hears each change (the menu has more than one)
+let changeListeners: ((state: AppStateStatus) => void)[] = [];
+const changeListener = (state: AppStateStatus) => changeListeners.forEach((listener) => listener(state));
 const remove = jest.fn();
 
 beforeEach(() => {
-  changeListener = null;
+  changeListeners = [];
   remove.mockClear();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    changeListener = handler as (state: AppStateStatus) => void;
+    changeListeners.push(handler as (state: AppStateStatus) => void);
     return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
   });
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+const premiumAnswer = () => jest.fn().mockResolvedValue({ status: 1, user: { isPremium: 1 } });
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
@@ -56,7 +60,16 @@ function renderMenu(request: jest.Mock) {
   return { navigation, view, removeRoute };
 }
 
-describe('the premium refresh on a return to the foreground', () => {
+describe('the premium refresh on opening and on a return to the foreground', () => {
+  it('asks once as the menu appears and publishes the answer: a free member is known before any tab loads', async () => {
+    UserStatus.setIsPremium(true);
+    const request = jest.fn().mockResolvedValue({ status: 1, user: { isPremium: 0 } });
+    renderMenu(request);
+    await flush();
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(UserStatus.isPremium()).toBe(false);
+  });
+
   it.each([
     [['background', 'active'], 1],
     [['inactive', 'active'], 1],
@@ -64,19 +77,20 @@ describe('the premium refresh on a return to the foreground', () => {
     [['background', 'inactive', 'active'], 1],
     [['active'], 0],
     [['background', 'active', 'inactive', 'active'], 2],
-  ] as const)('active then %j: %i refresh(es)', async (states, refreshes) => {
+  ] as const)('active then %j: %i refresh(es) after the opening one', async (states, refreshes) => {
     const request = jest.fn().mockResolvedValue({ status: 1, user: { isPremium: 1 } });
     renderMenu(request);
-    expect(request).not.toHaveBeenCalled();
-    for (const state of states) act(() => changeListener?.(state));
     await flush();
-    expect(request).toHaveBeenCalledTimes(refreshes);
+    expect(request).toHaveBeenCalledTimes(1);
+    for (const state of states) act(() => changeListener(state));
+    await flush();
+    expect(request).toHaveBeenCalledTimes(1 + refreshes);
   });
 
   it('ends the subscription when the main menu goes', () => {
-    const { view } = renderMenu(jest.fn());
+    const { view } = renderMenu(premiumAnswer());
     view.unmount();
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledTimes(changeListeners.length);
   });
 });
 
@@ -96,7 +110,7 @@ describe('refreshPremium', () => {
 
 describe('main', () => {
   it('0 removes the main menu down to the login screen; another value is one step back', () => {
-    const { navigation } = renderMenu(jest.fn());
+    const { navigation } = renderMenu(premiumAnswer());
     act(() => menuProps?.main(0));
     expect(navigation.popTo).toHaveBeenCalledWith('Login');
     act(() => menuProps?.main(1));
@@ -107,11 +121,29 @@ describe('main', () => {
 describe('leaving the main menu', () => {
   it('the back button cannot remove it: the app is left instead; a logout through main(0) can', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    const { removeRoute } = renderMenu(jest.fn());
+    const { removeRoute } = renderMenu(premiumAnswer());
     expect(removeRoute()).toBe(true);
     expect(exitApp).toHaveBeenCalledTimes(1);
     act(() => menuProps?.main(0));
     expect(removeRoute()).toBe(false);
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pollUnseenCount', () => {
+  it('publishes the unseen count the server gives, and keeps the one shown when the request fails', async () => {
+    await pollUnseenCount(async () => ({
+      status: 1,
+      data: {
+        pushmessages: [
+          { id: 1, seen: false },
+          { id: 2, seen: false },
+        ],
+      },
+    }));
+    expect(UserStatus.getNotifications()).toBe(2);
+    await pollUnseenCount(() => Promise.reject({ status: -1, message: 'Server Error' }));
+    await pollUnseenCount(async () => ({ status: 0 }));
+    expect(UserStatus.getNotifications()).toBe(2);
   });
 });

@@ -2,9 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, View } from 'react-native';
 import { debugLog } from '../core/debugLog';
+import { DeviceService, unseenPushMessagesOf, type PushMessagesAnswer } from '../services/DeviceService';
 import { premiumStateOf, UserService } from '../services/UserService';
 import type { RootScreenProps } from '../screens/routeTypes';
+import { useRepeatWhileActive } from '../state/polling';
 import { publishPremium } from '../state/premium';
+import { publishUnseenCount } from '../state/unseenCount';
 import { useReturnToForeground } from '../ui/foreground';
 import { MainMenuProvider, type MainFunction } from '../ui/overlay';
 import { MenuNavigator } from './MenuNavigator';
@@ -12,7 +15,26 @@ import { MenuNavigator } from './MenuNavigator';
 export type AppMenuProps = RootScreenProps<'AppMenu'> & {
   /** the premium request; tests hand in a fake */
   getUserIsPremium?: () => ReturnType<UserService['getUserIsPremium']>;
+  /** the unseen push messages request; tests hand in a fake */
+  getUnseenPushMessages?: () => Promise<PushMessagesAnswer>;
 };
+
+/** How often the unseen count is asked for again, whichever tab is shown. */
+export const UNSEEN_POLL_MS = 15_000;
+
+/**
+ * Publishes the number of unseen push messages when the server gives it. Unlike the home screen's reading
+ * (which counts a failure as 0), a poll that fails keeps the count shown: a car without coverage is no
+ * reason to drop the mark.
+ */
+export function pollUnseenCount(request: () => Promise<PushMessagesAnswer>): Promise<void> {
+  return request().then(
+    (answer) => {
+      if (answer.status === 1) publishUnseenCount(unseenPushMessagesOf(answer).length);
+    },
+    (failure: unknown) => debugLog('Unseen count poll failed', failure),
+  );
+}
 
 /** Publishes the member's premium status; a failed request leaves the last one in force. */
 export function refreshPremium(request: () => ReturnType<UserService['getUserIsPremium']>): void {
@@ -22,10 +44,23 @@ export function refreshPremium(request: () => ReturnType<UserService['getUserIsP
   );
 }
 
-/** The main menu: the tab bar, the premium refresh on each return to the foreground, and `main`. */
-export function AppMenu({ navigation, getUserIsPremium }: AppMenuProps): React.JSX.Element {
+/** The main menu: the tab bar, the premium refresh on opening and on each return to the foreground, and `main`. */
+export function AppMenu({
+  navigation,
+  getUserIsPremium,
+  getUnseenPushMessages,
+}: AppMenuProps): React.JSX.Element {
   const request = useRef(getUserIsPremium ?? (() => new UserService().getUserIsPremium()));
+  // asked for as the menu first appears, so that the first home screen of a free member already offers
+  // the subscription, and again on each return to the foreground
+  useEffect(() => refreshPremium(request.current), []);
   useReturnToForeground(() => refreshPremium(request.current));
+  // the news tab's mark follows a flash sent meanwhile, also for a member who gets no push (notifications
+  // not allowed): the home screen reads the count at creation and on each return to the foreground
+  const unseenRequest = useRef(
+    getUnseenPushMessages ?? (() => new DeviceService().getUserPushNotificationsNotSeen()),
+  );
+  useRepeatWhileActive(UNSEEN_POLL_MS, () => void pollUnseenCount(unseenRequest.current));
 
   // Only a logout leaves the main menu. The Android back button on a tab's first screen would otherwise
   // pop it and show the login screen while the member is still signed in: it leaves the app instead.

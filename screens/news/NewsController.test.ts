@@ -335,15 +335,28 @@ describe('focus', () => {
     expect(state.published).toEqual([0, 0, 1]);
   });
 
-  it('reloads the sent notifications on focus only while the unseen count is above 0', async () => {
-    const { env, sentLoads } = world({ count: 0 });
+  it('each focus and each poll load both lists again, whatever the count, but not over a load on its way', async () => {
+    const { env, sentLoads, pushLoads, state } = world({ count: 0 });
     const c = controllerFor(env);
     c.start();
+    c.onFocus(undefined); // the first focus comes with the creation's loads
+    c.poll();
+    expect([sentLoads.length, pushLoads.length]).toEqual([1, 1]);
+    sentLoads[0].resolve({ status: 1, result: [sent(1)] });
+    pushLoads[0].resolve({ status: 1, data: { pushmessages: [] } });
+    await flush();
     c.onFocus(undefined);
-    expect(sentLoads).toHaveLength(1);
-    (env as { unseenCount: () => number }).unseenCount = () => 2;
-    c.onFocus(undefined);
-    expect(sentLoads).toHaveLength(2);
+    expect([sentLoads.length, pushLoads.length]).toEqual([2, 2]);
+    sentLoads[1].resolve({ status: 1, result: [sent(4), sent(1)] });
+    pushLoads[1].resolve({ status: 1, data: { pushmessages: [{ id: 4, seen: false }] } });
+    await flush();
+    c.poll();
+    expect([sentLoads.length, pushLoads.length]).toEqual([3, 3]);
+    expect(c.news.map((r) => [r.id, r.seen])).toEqual([
+      [4, false],
+      [1, true],
+    ]);
+    expect(state.published.at(-1)).toBe(1);
   });
 
   it('a push naming a flash the list lacks loads both lists again, once; one naming a listed flash does not', async () => {

@@ -138,12 +138,22 @@ export class NewsController {
       this.consumedParams = params;
       this.pending = isId(params.id) ? params.id : null;
       this.later(() => this.openPending(), PENDING_FLASH_DELAY_MS);
-    } else if (this.env.unseenCount() > 0) {
-      // both: the marks follow the server's unseen messages, also those of flashes pushed since the last load
-      this.loadSentNotifications();
-      this.loadPushMessages();
+    } else {
+      // whatever the count held: a member without notifications hears of no new flash, and the list shown
+      // is the one asked for now; both, so that the marks follow the server's unseen messages
+      this.poll();
     }
     if (this.listReceived) this.orphanPass();
+  }
+
+  /**
+   * Both lists asked for again while the screen is shown, unless a load of the list is still on its way
+   * (a slow network would otherwise pile requests up).
+   */
+  poll(): void {
+    if (this.listLoads > 0) return;
+    this.loadSentNotifications();
+    this.loadPushMessages();
   }
 
   /**

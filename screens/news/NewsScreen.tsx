@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import type { TabStackScreenProps } from '../routeTypes';
 import { DataManager } from '../../core/DataManager';
 import { debugLog } from '../../core/debugLog';
 import { browser } from '../../ui/device';
+import { useRepeatWhileActive } from '../../state/polling';
 import { publishUnseenCount, readUnseenCount } from '../../state/unseenCount';
 import { DeviceService } from '../../services/DeviceService';
 import { NotificationService } from '../../services/NotificationService';
@@ -19,6 +20,9 @@ import { NewsController, type NewsEnvironment } from './NewsController';
 import { NewsList } from './NewsList';
 
 export type NewsScreenProps = TabStackScreenProps<'News'>;
+
+/** How often the list shown asks the server again: a flash reaches it even without a push. */
+export const NEWS_POLL_MS = 10_000;
 
 interface NewsView {
   news: FlashNotification[];
@@ -75,6 +79,9 @@ export function NewsScreen({ navigation, route }: NewsScreenProps): React.JSX.El
     () => PushNotifications.addListener((_origin, payload) => controller.onPush(payload?.id)),
     [controller],
   );
+
+  // while the list is shown: the push stream is only there for a member who allowed notifications
+  useRepeatWhileActive(NEWS_POLL_MS, () => controller.poll(), useIsFocused());
 
   // Runs on each gain of focus, and again when a new navigation request brings other parameters.
   const params = route.params;
