@@ -10,9 +10,25 @@ const NETWORK =
 const NOT_SERVED = {
   'Check for Expo SDK versions affected by Hermes V1 regressions':
     'the fix comes with SDK 57, which the registry here does not serve',
-  'Check that packages match versions required by installed Expo SDK':
-    'the SDK 56 patch versions it asks for (node_modules/expo/bundledNativeModules.json) are not served here yet',
 };
+
+// The SDK's patch versions the registry here does not serve yet: package → the newest it serves, which we run.
+// Any other mismatch (a package behind a version that is served) fails the run.
+const VERSION_CHECK = 'Check that packages match versions required by installed Expo SDK';
+const NEWEST_SERVED = {
+  'expo-notifications': '56.0.25',
+  'expo-splash-screen': '56.0.15',
+  'jest-expo': '56.0.5',
+};
+
+/** The mismatches of the version check's table ("package  expected  found") that are not known above. */
+function unknownMismatches(block) {
+  const rows = [...block.matchAll(/^(\S+)\s+~?(\d+\.\d+\.\d+)\s+(\d+\.\d+\.\d+)\s*$/gm)];
+  if (rows.length === 0) return ['(no package table could be read)'];
+  return rows
+    .filter(([, name, , found]) => NEWEST_SERVED[name] !== found)
+    .map(([, name, expected, found]) => `${name} ${found} (expected ${expected})`);
+}
 
 const run = spawnSync('npx', ['--no-install', 'expo-doctor', '--verbose'], {
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -40,6 +56,8 @@ for (const block of blocks) {
   const details = output.split(`while running '${name}' check:`)[1]?.split(/\n✔|\n✖/)[0] ?? block;
   if (NETWORK.test(details)) skipped.push(name);
   else if (NOT_SERVED[name]) notServed.push(`${name}: ${NOT_SERVED[name]}`);
+  else if (name === VERSION_CHECK && unknownMismatches(block).length === 0)
+    notServed.push(`${name}: the patch versions it asks for are not served here yet`);
   else failed.push(block.trim());
 }
 
