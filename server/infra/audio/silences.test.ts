@@ -218,3 +218,44 @@ describe('formats read through ffmpeg', () => {
     expectRanges(result.silences, [[6000, 8000]], 120);
   });
 });
+
+describe('the analysis thread', () => {
+  it('loads from a compiled build, its module an entry of its own beside the program', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { build } = require('esbuild') as typeof import('esbuild');
+    const out = path.join(dir, 'build');
+    const common = {
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      format: 'cjs',
+      packages: 'external',
+    } as const;
+    await build({
+      ...common,
+      stdin: {
+        contents: `import { analyseAudio } from './silences';
+analyseAudio(process.argv[2]).then((a) => console.log(JSON.stringify(a)), (e) => console.log(e.message));`,
+        resolveDir: __dirname,
+        loader: 'ts',
+      },
+      outfile: path.join(out, 'main.js'),
+    });
+    await build({
+      ...common,
+      entryPoints: { analysisWorker: path.join(__dirname, 'analysisWorker.ts') },
+      outdir: out,
+    });
+    const run = (file: string) =>
+      spawnSync(process.execPath, [path.join(out, 'main.js'), file], {
+        env: { ...process.env, NODE_PATH: path.join(__dirname, '..', '..', '..', 'node_modules') },
+        encoding: 'utf8',
+      }).stdout.trim();
+    expect(JSON.parse(run(write('built.wav', synthesiseWav(30, 3))))).toEqual(
+      analyseWav(synthesiseWav(30, 3)),
+    );
+    expect(run(write('built-broken.wav', wavHeader({ rate: 8000, channels: 0, bits: 16 }, 0)))).toBe(
+      "Fichier audio illisible : le fichier WAV n'a aucun canal",
+    );
+  });
+});

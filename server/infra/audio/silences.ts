@@ -6,7 +6,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { analyseFile, analyseWavBytes } from './analysis';
+import { analyseWavBytes } from './analysis';
+import { analyseInWorker } from './analysisPool';
 import { DEFAULT_SILENCE_SETTINGS, type AudioAnalysis, type SilenceSettings } from './detector';
 
 export {
@@ -26,14 +27,15 @@ export function analyseWav(
   return analyseWavBytes(bytes, settings);
 }
 
-/** What the catalogue keeps for the audio file at this path, of this kind (its extension, as ".mp3"). */
+/** What the catalogue keeps for the audio file at this path, of this kind (its extension, as ".mp3"); decoded
+ *  on a worker thread, off the event loop. `ffmpeg`: the program to run for the formats it reads. */
 export async function analyseAudio(
   filePath: string,
   extension: string = path.extname(filePath),
   settings: SilenceSettings = DEFAULT_SILENCE_SETTINGS,
   ffmpeg?: string,
 ): Promise<AudioAnalysis> {
-  return analyseFile({ filePath, extension, settings, ffmpeg });
+  return analyseInWorker({ filePath, extension, settings, ffmpeg });
 }
 
 /** The same for audio held in memory (a file sent in a request body). */
