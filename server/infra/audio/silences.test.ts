@@ -63,6 +63,14 @@ describe('silence analysis', () => {
     expectRanges(result.silences, [[3000, 6000]], 100);
   });
 
+  it('an MP3 damaged in the middle still plays, and is measured', async () => {
+    const good = await encodeMp3(8, (s) => s >= 3 && s < 6);
+    const middle = Math.floor(good.length / 2);
+    const damaged = Buffer.concat([good.subarray(0, middle), noise(1500), good.subarray(middle + 1500)]);
+    const result = await analyseAudio(write('damaged.mp3', damaged));
+    expect(Math.abs(result.durationMillis - 8000)).toBeLessThanOrEqual(200);
+  });
+
   it('reads a WAV from its file as from its bytes, whatever the name of the file', async () => {
     const bytes = synthesiseWav(30, 3);
     const file = write('.upload-temporary', bytes);
@@ -220,6 +228,12 @@ describe('formats read through ffmpeg', () => {
 });
 
 describe('the analysis thread', () => {
+  it('more analyses than threads wait their turn, and each gets its own answer', async () => {
+    const files = [1, 2, 3, 4, 5].map((i) => write(`queued-${i}.wav`, synthesiseWav(10 + i, i)));
+    const results = await Promise.all(files.map((f) => analyseAudio(f)));
+    expect(results.map((r) => r.durationMillis)).toEqual([11_000, 12_000, 13_000, 14_000, 15_000]);
+  });
+
   it('loads from a compiled build, its module an entry of its own beside the program', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { build } = require('esbuild') as typeof import('esbuild');
