@@ -12,7 +12,13 @@ const nodeProject = {
     '<rootDir>/bench/**/*.test.ts',
     '<rootDir>/metro/**/*.test.ts',
   ],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // `import()` as a require here too: core loads the answer checker on demand
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { plugins: [require.resolve('./testing/dynamicImportAsRequire.babel.js')] },
+    ],
+  },
   // kysely, cookie (under Fastify's inject) and content-disposition (under @fastify/static) ship as ES modules only: let babel turn them into CommonJS.
   // so are the MP3 decoder and its helpers, and the MP3 encoder the tests use
   transformIgnorePatterns: [

@@ -1,4 +1,4 @@
-import { isCategoryList, isServerPodcastList, isUserPodcastList, type RecordReader } from './answerChecks';
+import { loadAnswerChecks, type AnswerChecks, type RecordReader } from './answerChecks';
 import type { ApiResponse } from './ApiResponse';
 import { coreBindings } from './bindings';
 import { debugLog } from './debugLog';
@@ -34,11 +34,11 @@ export const LIST_COPY_KEY = deviceRecords.listCopy.key;
 export const listPartKey = (part: ListPart) => keyOf(deviceRecords.listCopyPart, part);
 const ALL_KEYS = [LIST_COPY_KEY, ...LIST_PARTS.map(listPartKey)];
 
-const READERS: Record<ListPart, RecordReader<unknown>> = {
-  podcasts: isServerPodcastList,
-  categories: isCategoryList,
-  userPodcasts: isUserPodcastList,
-};
+const readersOf = (checks: AnswerChecks): Record<ListPart, RecordReader<unknown>> => ({
+  podcasts: checks.isServerPodcastList,
+  categories: checks.isCategoryList,
+  userPodcasts: checks.isUserPodcastList,
+});
 
 function parsed(text: string): unknown {
   try {
@@ -67,11 +67,16 @@ export async function removeListCopiesNow(): Promise<void> {
 }
 
 /** A stored part: the tag, a line break, then the answer's text as the server sent it. */
-function readPart(part: ListPart, stored: string | null, tag: string): HeldAnswer | null {
+function readPart(
+  readers: Record<ListPart, RecordReader<unknown>>,
+  part: ListPart,
+  stored: string | null,
+  tag: string,
+): HeldAnswer | null {
   const kept = readOr(deviceRecords.listCopyPart, stored);
   if (!kept || kept.tag !== tag) return null;
   const answer = parsed(kept.text);
-  if (!isObject(answer) || answer.status !== 1 || !READERS[part](answer.result)) return null;
+  if (!isObject(answer) || answer.status !== 1 || !readers[part](answer.result)) return null;
   return { tag, answer: answer as ApiResponse };
 }
 
@@ -84,6 +89,9 @@ function readPart(part: ListPart, stored: string | null, tag: string): HeldAnswe
 export class ListCopies {
   /** The member's set; null when there is none. A set that cannot be read whole is removed. */
   read(): Promise<ListCopySet | null> {
+    // asked for at once, so that it loads while the queue and the first records are read
+    const checked = loadAnswerChecks().then(readersOf);
+    checked.catch(() => undefined);
     return enqueue(async () => {
       const session = await sessionOnDevice();
       if (!session) return null;
@@ -101,10 +109,18 @@ export class ListCopies {
         await removeListCopiesNow();
         return null;
       }
+      let readers: Record<ListPart, RecordReader<unknown>>;
+      try {
+        readers = await checked;
+      } catch (error) {
+        // the set may be whole: kept for a later read, when the checker can be loaded
+        debugLog('the list copy could not be checked', error);
+        return null;
+      }
       const held: Partial<Record<ListPart, HeldAnswer>> = {};
       for (const part of LIST_PARTS) {
         const stored = await storeCall(() => keyValueStore.getItem(listPartKey(part)));
-        const copy = stored.ok ? readPart(part, stored.value, record.tags[part]) : null;
+        const copy = stored.ok ? readPart(readers, part, stored.value, record.tags[part]) : null;
         if (!copy) {
           debugLog('the list copy cannot be read: removed', part);
           await removeListCopiesNow();

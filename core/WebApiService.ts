@@ -1,3 +1,4 @@
+import { loadAnswerChecks } from './answerChecks';
 import { ApiDictionary } from './ApiDictionary';
 import { SERVER_ERROR_MESSAGE, UNKNOWN_ERROR_MESSAGE, type ApiResponse } from './ApiResponse';
 import { debugLog } from './debugLog';
@@ -39,6 +40,8 @@ export class WebApiService {
       } catch (error) {
         pending = Promise.reject(error);
       }
+      // the answer will be checked: the checker (a bundle of its own on the web) comes while it is on its way
+      void loadAnswerChecks().catch(() => undefined);
       pending.then(
         (answer) => resolve(answer),
         (error: unknown) => {

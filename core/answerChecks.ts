@@ -1,41 +1,69 @@
-import type { TObject, TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
-import { ENDPOINTS } from '../contract/endpoints';
 import { malformedAnswer, type ApiResponse } from './ApiResponse';
+import type { CheckedEndpoint } from './answerShapes';
 import { debugLog } from './debugLog';
-import type { CategoryRecord, PushMessage, ServerPodcastRecord, UserPodcastList } from './records';
 
-/** Tells whether an answer's member has the shape the app reads. */
-export type RecordReader<T> = (value: unknown) => value is T;
+export type { CheckedEndpoint, RecordReader } from './answerShapes';
 
-type Checked = { readonly reliedOn: TObject };
+/** The checker and the contract's schemas (TypeBox), a module of their own. */
+export type AnswerChecks = typeof import('./answerShapes');
+
+let loaded: AnswerChecks | null = null;
+let loading: Promise<AnswerChecks> | null = null;
+
+/**
+ * Loads the checker once; later calls share the load. The web build fetches it as a bundle of its own, which
+ * the first screen does without; the web service asks for it as its first request goes out, so that it comes
+ * while the answer is on its way. A load that failed (a bundle that could not be fetched) is tried again at
+ * the next call.
+ */
+export function loadAnswerChecks(): Promise<AnswerChecks> {
+  if (!loading) {
+    loading = import('./answerShapes').then(
+      (checks) => (loaded = checks),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+  }
+  return loading;
+}
+
+/** The checker when it is loaded already; null before. */
+export function loadedAnswerChecks(): AnswerChecks | null {
+  return loaded;
+}
+
+function judged<T extends ApiResponse>(
+  checks: AnswerChecks,
+  endpoint: CheckedEndpoint,
+  answer: ApiResponse,
+): T {
+  if (!checks.answerHasShape(endpoint, answer)) {
+    debugLog('API answer of the wrong shape', answer);
+    throw malformedAnswer();
+  }
+  return answer as T;
+}
 
 /**
  * Checks a successful answer (status 1) against what the app reads of the endpoint's answer and gives it back
- * typed as the caller reads it; one of the wrong shape fails as a transport failure. Other statuses belong to
- * each endpoint and pass as they came.
+ * typed as the caller reads it; one of the wrong shape fails as a transport failure, and so does one that
+ * cannot be checked because the checker could not be loaded. Other statuses belong to each endpoint and pass
+ * as they came, at once.
  */
-export function checkAnswer<T extends ApiResponse>(endpoint: Checked): (answer: ApiResponse) => T {
+export function checkAnswer<T extends ApiResponse>(
+  endpoint: CheckedEndpoint,
+): (answer: ApiResponse) => T | Promise<T> {
   return (answer) => {
-    if (answer.status === 1 && !Value.Check(endpoint.reliedOn, answer)) {
-      debugLog('API answer of the wrong shape', answer);
-      throw malformedAnswer();
-    }
-    return answer as T;
+    if (answer.status !== 1) return answer as T;
+    if (loaded) return judged<T>(loaded, endpoint, answer);
+    return loadAnswerChecks().then(
+      (checks) => judged<T>(checks, endpoint, answer),
+      (error: unknown) => {
+        debugLog('the answer checker could not be loaded', error);
+        throw malformedAnswer();
+      },
+    );
   };
 }
-
-const reader =
-  <T>(schema: TSchema): RecordReader<T> =>
-  (value: unknown): value is T =>
-    Value.Check(schema, value);
-
-/* The members of answers read back from the device, as a successful answer of their endpoint has them. */
-export const isServerPodcastList = reader<ServerPodcastRecord[]>(
-  ENDPOINTS.podcastList.reliedOn.properties.result,
-);
-export const isCategoryList = reader<CategoryRecord[]>(ENDPOINTS.categoryList.reliedOn.properties.result);
-export const isUserPodcastList = reader<UserPodcastList>(ENDPOINTS.progressList.reliedOn.properties.result);
-export const isPushMessage = reader<PushMessage>(
-  ENDPOINTS.pushMessages.reliedOn.properties.data.properties.pushmessages.items,
-);

@@ -1,5 +1,4 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import { ENDPOINTS } from '../contract/endpoints';
 import { checkAnswer } from '../core/answerChecks';
 import type { ResultAnswer } from '../core/ApiResponse';
 import type { CategoryMap, CategoryRecord } from '../core/records';
@@ -15,7 +14,7 @@ export class CategoryService {
         session.token,
         '',
       ),
-    ).then(checkAnswer<ResultAnswer<CategoryRecord[]>>(ENDPOINTS.categoryList));
+    ).then(checkAnswer<ResultAnswer<CategoryRecord[]>>('categoryList'));
   }
 
   /** The records in server order: the category options of the filter panel. */

@@ -1,6 +1,5 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import { ENDPOINTS } from '../contract/endpoints';
-import { checkAnswer, isPushMessage } from '../core/answerChecks';
+import { checkAnswer, loadedAnswerChecks } from '../core/answerChecks';
 import type { DataAnswer, StatusAnswer } from '../core/ApiResponse';
 import { debugLog } from '../core/debugLog';
 import type { MarkAsSeenData, PushMessage, PushMessagesData } from '../core/records';
@@ -27,7 +26,11 @@ export type MarkAsSeenAnswer = DataAnswer<MarkAsSeenData | undefined>;
 /** The one reading of the unseen push messages: the list of a successful answer, else none. */
 export function unseenPushMessagesOf(answer: PushMessagesAnswer): PushMessage[] {
   const messages = answer.status === 1 ? answer.data?.pushmessages : undefined;
-  return Array.isArray(messages) ? messages.filter(isPushMessage) : [];
+  if (!Array.isArray(messages)) return [];
+  // An answer of this service had every message checked before it was given, the checker loaded by then;
+  // the filter is for one that came another way.
+  const checks = loadedAnswerChecks();
+  return checks ? messages.filter(checks.isPushMessage) : messages;
 }
 
 /** The API server's device endpoints: registration for the topic "flashes", removal, unseen pushes. */
@@ -89,7 +92,7 @@ export class DeviceService {
   getUserPushNotificationsNotSeenFromServer(record: SessionToken): Promise<PushMessagesAnswer> {
     return new WebApiService()
       .executeApiServiceGetWithToken(endpoints.userspush.service, record.token, '')
-      .then(checkAnswer<PushMessagesAnswer>(ENDPOINTS.pushMessages));
+      .then(checkAnswer<PushMessagesAnswer>('pushMessages'));
   }
 
   updateFlashNotificationAsSeen(itemid: string | number): Promise<MarkAsSeenAnswer> {
@@ -103,6 +106,6 @@ export class DeviceService {
   ): Promise<MarkAsSeenAnswer> {
     return new WebApiService()
       .executeApiServiceWithToken(endpoints.updateuserspush.service, record.token, createForm({ itemid }))
-      .then(checkAnswer<MarkAsSeenAnswer>(ENDPOINTS.markSeen));
+      .then(checkAnswer<MarkAsSeenAnswer>('markSeen'));
   }
 }

@@ -217,12 +217,9 @@ export class DownloadManager extends EventPublisher<'downloadsUpdated'> {
     try {
       const text = await this.store().getItem(DOWNLOADS_KEY);
       if (text !== null) {
-        const value = JSON.parse(text) as Partial<Stored> | null;
-        stored = {
-          records: Array.isArray(value?.records) ? value.records.filter(isRecord) : [],
-          wifiOnly: typeof value?.wifiOnly === 'boolean' ? value.wifiOnly : undefined,
-          capBytes: typeof value?.capBytes === 'number' && value.capBytes > 0 ? value.capBytes : undefined,
-        };
+        const envelope = deviceRecords.downloads.read(text);
+        if (envelope) stored = { ...envelope, records: envelope.records.filter(isRecord) };
+        else debugLog('Downloads list unreadable, dropped');
       }
     } catch (error) {
       debugLog('Downloads list unreadable, dropped', error);

@@ -1,6 +1,5 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import { ENDPOINTS } from '../contract/endpoints';
 import { checkAnswer } from '../core/answerChecks';
 import type { ResultAnswer } from '../core/ApiResponse';
 import type { HomeRecord } from '../core/records';
@@ -26,6 +25,6 @@ export class HomeService {
   getHomeFromServer(tokenRecord: SessionToken): Promise<ResultAnswer<HomeRecord>> {
     return new WebApiService()
       .doGETWebApiConnection(ApiDictionary.dictionary.getHome.service, tokenRecord.token, '')
-      .then(checkAnswer<ResultAnswer<HomeRecord>>(ENDPOINTS.home));
+      .then(checkAnswer<ResultAnswer<HomeRecord>>('home'));
   }
 }

@@ -1,4 +1,3 @@
-import { ENDPOINTS } from '../contract/endpoints';
 import { checkAnswer } from '../core/answerChecks';
 import { malformedAnswer, type ResultAnswer } from '../core/ApiResponse';
 import { debugLog } from '../core/debugLog';
@@ -48,7 +47,7 @@ export class LoginService {
     const form = createForm({ email, password: passwd });
     const answer = await new WebApiService()
       .executeAuthService(form)
-      .then(checkAnswer<ResultAnswer<LoginUserFields>>(ENDPOINTS.login));
+      .then(checkAnswer<ResultAnswer<LoginUserFields>>('login'));
     // an accepted login always carries its session token
     const token = answer.token;
     if (typeof token !== 'string' || token === '' || !answer.result) throw malformedAnswer();

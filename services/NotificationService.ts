@@ -1,5 +1,4 @@
 import { ApiDictionary } from '../core/ApiDictionary';
-import { ENDPOINTS } from '../contract/endpoints';
 import { checkAnswer } from '../core/answerChecks';
 import type { ResultAnswer } from '../core/ApiResponse';
 import type { SentNotification } from '../core/records';
@@ -17,6 +16,6 @@ export class NotificationService {
   getSentNotificationsFromServer(tokenRecord: SessionToken): Promise<ResultAnswer<SentNotification[]>> {
     return new WebApiService()
       .doGETWebApiConnection(ApiDictionary.dictionary.getSentNotifications.service, tokenRecord.token, '')
-      .then(checkAnswer<ResultAnswer<SentNotification[]>>(ENDPOINTS.sentFlashes));
+      .then(checkAnswer<ResultAnswer<SentNotification[]>>('sentFlashes'));
   }
 }

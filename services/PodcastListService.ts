@@ -1,5 +1,4 @@
-import { ENDPOINTS } from '../contract/endpoints';
-import { checkAnswer } from '../core/answerChecks';
+import { checkAnswer, type CheckedEndpoint } from '../core/answerChecks';
 import type { ResultAnswer } from '../core/ApiResponse';
 import { ApiDictionary } from '../core/ApiDictionary';
 import {
@@ -47,10 +46,10 @@ const SERVICES: Record<ListPart, string> = {
 };
 
 const CHECKED = {
-  podcasts: ENDPOINTS.podcastList,
-  categories: ENDPOINTS.categoryList,
-  userPodcasts: ENDPOINTS.progressList,
-} as const satisfies Record<ListPart, unknown>;
+  podcasts: 'podcastList',
+  categories: 'categoryList',
+  userPodcasts: 'progressList',
+} as const satisfies Record<ListPart, CheckedEndpoint>;
 
 /**
  * The podcast list's three answers as one load, each asked for with the tag of the copy held (so an
@@ -69,9 +68,9 @@ export class PodcastListService {
       token.then((session) =>
         new WebApiService()
           .doConditionalGETWebApiConnection(SERVICES[part], session, held[part] ?? null)
-          .then((reply) => ({
+          .then(async (reply) => ({
             ...reply,
-            answer: checkAnswer<ResultAnswer<T>>(CHECKED[part])(reply.answer),
+            answer: await checkAnswer<ResultAnswer<T>>(CHECKED[part])(reply.answer),
           })),
       );
     const podcasts = ask<ServerPodcastRecord[]>('podcasts');

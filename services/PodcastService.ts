@@ -1,6 +1,5 @@
 import { ApiConfig } from '../core/ApiConfig';
 import { ApiDictionary } from '../core/ApiDictionary';
-import { ENDPOINTS } from '../contract/endpoints';
 import { checkAnswer } from '../core/answerChecks';
 import type { ResultAnswer } from '../core/ApiResponse';
 import { DateTimeHelper } from '../core/DateTimeHelper';
@@ -74,7 +73,7 @@ export class PodcastService {
   getAvailablePodcast(): Promise<ResultAnswer<ServerPodcastRecord[]>> {
     return withSession((session) =>
       new WebApiService().doGETWebApiConnection(endpoints.getAvailablePodcasts.service, session.token, ''),
-    ).then(checkAnswer<ResultAnswer<ServerPodcastRecord[]>>(ENDPOINTS.podcastList));
+    ).then(checkAnswer<ResultAnswer<ServerPodcastRecord[]>>('podcastList'));
   }
 
   getPodcastWithId(podcastId: Id): Promise<ResultAnswer<ServerPodcastRecord>> {
@@ -84,7 +83,7 @@ export class PodcastService {
         session.token,
         '',
       ),
-    ).then(checkAnswer<ResultAnswer<ServerPodcastRecord>>(ENDPOINTS.podcast));
+    ).then(checkAnswer<ResultAnswer<ServerPodcastRecord>>('podcast'));
   }
 
   /**

@@ -1,4 +1,3 @@
-import { ENDPOINTS } from '../contract/endpoints';
 import { checkAnswer } from '../core/answerChecks';
 import type { ResultAnswer, StatusAnswer, UserAnswer } from '../core/ApiResponse';
 import { ApiDictionary } from '../core/ApiDictionary';
@@ -44,7 +43,7 @@ export class UserService {
   getUserMeFromServer(token: SessionToken): Promise<UserAnswer<UserRecord>> {
     return new WebApiService()
       .executeApiServiceGetWithToken(endpoints.getuserme.service, token.token, '')
-      .then(checkAnswer<UserAnswer<UserRecord>>(ENDPOINTS.me));
+      .then(checkAnswer<UserAnswer<UserRecord>>('me'));
   }
 
   getUserIsPremium(): Promise<UserAnswer<PremiumRecord>> {
@@ -54,7 +53,7 @@ export class UserService {
   getUserIsPremiumFromServer(token: SessionToken): Promise<UserAnswer<PremiumRecord>> {
     return new WebApiService()
       .executeApiServiceGetWithToken(endpoints.getusermepremium.service, token.token, '')
-      .then(checkAnswer<UserAnswer<PremiumRecord>>(ENDPOINTS.mePremium));
+      .then(checkAnswer<UserAnswer<PremiumRecord>>('mePremium'));
   }
 
   getUserPodcasts(): Promise<ResultAnswer<UserPodcastList>> {
@@ -64,7 +63,7 @@ export class UserService {
   getUserPodcastsFromServer(token: SessionToken): Promise<ResultAnswer<UserPodcastList>> {
     return new WebApiService()
       .executeApiServiceGetWithToken(endpoints.getUserPodcasts.service, token.token, '')
-      .then(checkAnswer<ResultAnswer<UserPodcastList>>(ENDPOINTS.progressList));
+      .then(checkAnswer<ResultAnswer<UserPodcastList>>('progressList'));
   }
 
   getUserPodcastWithId(podcastId: Id): Promise<ResultAnswer<UserPodcastRecord>> {
@@ -81,7 +80,7 @@ export class UserService {
         token.token,
         '',
       )
-      .then(checkAnswer<ResultAnswer<UserPodcastRecord>>(ENDPOINTS.progress));
+      .then(checkAnswer<ResultAnswer<UserPodcastRecord>>('progress'));
   }
 
   userPodcastIsAvailable(podcastId: Id): Promise<StatusAnswer> {
@@ -108,7 +107,7 @@ export class UserService {
         session.token,
         '',
       ),
-    ).then(checkAnswer<ResultAnswer<{ audio: string }>>(ENDPOINTS.progressAudio));
+    ).then(checkAnswer<ResultAnswer<{ audio: string }>>('progressAudio'));
   }
 
   updateUserPodcast(form: ApiForm): Promise<StatusAnswer> {
