@@ -78,6 +78,23 @@ export function clearFilters(): void {
   changeDirectly(() => FilterManager.resetFilters());
 }
 
+/**
+ * How many filters the list applies: each option, and the period when one is chosen. The "Filtres" button
+ * shows it, so that a list that looks short or empty says why.
+ */
+export function appliedFilterCount(state: Pick<FilterState, 'applied' | 'appliedDate'>): number {
+  return state.applied.length + (state.appliedDate.selectedDate ? 1 : 0);
+}
+
+/** "Effacer les filtres" of an empty list: no option and no period applied any more, the panel emptied too. */
+export function clearAppliedFilters(): void {
+  changeDirectly(() => {
+    FilterManager.setActiveFilter('podcasts');
+    FilterManager.resetFilters();
+    FilterManager.applyFilters();
+  });
+}
+
 /** The period picker was cancelled. */
 export function cancelPeriod(): void {
   changeDirectly(() => FilterManager.resetFilterToSecondState());

@@ -131,6 +131,33 @@ describe('PodcastsScreen', () => {
     expect(within(rowOf(3)).getByText('Non lu')).toBeTruthy();
   });
 
+  it('filters that keep nothing say so, the button tells how many apply, and "Effacer les filtres" brings the rows back', async () => {
+    await show();
+    expect(screen.getByRole('button', { name: 'Filtres' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Filtres'));
+    // "Lu" and the Finance category: the only podcast read is a legal one
+    await act(async () => fireEvent.press(screen.getByTestId('filter_type_0')));
+    await act(async () => fireEvent.press(screen.getByTestId('filter_type_4')));
+    await act(async () => fireEvent.press(screen.getByText('Appliquer')));
+    expect(screen.getByText('Aucun podcast ne correspond à ces filtres')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Filtres, 2 appliqués' })).toBeTruthy();
+    expect(screen.getByTestId('filter-count')).toHaveTextContent('2');
+
+    // a search that finds nothing keeps its own message
+    fireEvent.changeText(screen.getByLabelText('Rechercher un podcast'), 'zzz');
+    expect(screen.getByText('Aucun podcast ne correspond à votre recherche')).toBeTruthy();
+    expect(screen.queryByText('Aucun podcast ne correspond à ces filtres')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Rechercher un podcast'), '');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Effacer les filtres' })));
+    expect(titles()).toHaveLength(4);
+    expect(screen.queryByText('Aucun podcast ne correspond à ces filtres')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Filtres' })).toBeTruthy();
+    expect(screen.queryByTestId('filter-count')).toBeNull();
+    fireEvent.press(screen.getByText('Filtres'));
+    expect(screen.getByTestId('filter_type_0').props.accessibilityState.checked).toBe(false);
+  });
+
   it('filters: Lu, Non lu, Lu leaves Non lu ticked and the list unchanged until Appliquer', async () => {
     await show();
     fireEvent.press(screen.getByText('Filtres'));

@@ -21,8 +21,10 @@ import { PodcastService } from '../../services/PodcastService';
 import { premiumStateOf, UserService } from '../../services/UserService';
 import { publishCredits, readCredits } from '../../state/credits';
 import {
+  appliedFilterCount,
   applyFilters,
   cancelPeriod,
+  clearAppliedFilters,
   clearFilters,
   openFilterPanel,
   pickPeriod,
@@ -40,7 +42,7 @@ import { initialListState, PodcastsListModel, type PodcastsListServices } from '
 import { OfflineBanner } from './OfflineBanner';
 import { ResumeListening } from './ResumeListening';
 import { selectResumeEntries } from './resumeSelection';
-import { SearchEmptyResult, SearchField } from './SearchField';
+import { FilterEmptyResult, SearchEmptyResult, SearchField } from './SearchField';
 import { usePodcastSearch } from './usePodcastSearch';
 
 export interface PodcastsScreenProps {
@@ -191,6 +193,15 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
     [list.podcasts, list.progress],
   );
 
+  const filterCount = appliedFilterCount(filters);
+  // the catalogue has rows, the filters kept none (a search that finds nothing has its own message)
+  const filteredOut =
+    !search.nothingFound &&
+    filterCount > 0 &&
+    list.podcasts.length > 0 &&
+    search.rows !== null &&
+    search.rows.length === 0;
+
   const pending = filters.pendingDate;
   const pickerColors = { color: StylesVariables.mainColor, textColor: StylesVariables.whiteColor };
 
@@ -204,10 +215,21 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
           style={[styles.side, styles.filters]}
           onPress={OnOpenFilter}
           accessibilityRole="button"
-          accessibilityLabel="Filtres"
+          accessibilityLabel={
+            filterCount > 0
+              ? `Filtres, ${filterCount} ${filterCount > 1 ? 'appliqués' : 'appliqué'}`
+              : 'Filtres'
+          }
         >
           <Text style={styles.filtersText}>Filtres</Text>
-          <Image source={filterIcon} style={styles.filterIcon} />
+          <View>
+            <Image source={filterIcon} style={styles.filterIcon} />
+            {filterCount > 0 ? (
+              <View style={styles.filterCount} testID="filter-count">
+                <Text style={styles.filterCountText}>{filterCount}</Text>
+              </View>
+            ) : null}
+          </View>
         </Pressable>
       </View>
       <View style={styles.band}>
@@ -218,6 +240,8 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
       <SearchField value={search.query} onChange={search.setQuery} />
       {search.nothingFound ? (
         <SearchEmptyResult onClear={() => search.setQuery('')} />
+      ) : filteredOut ? (
+        <FilterEmptyResult onClear={clearAppliedFilters} />
       ) : (
         <PodcastsList
           podcasts={search.rows}
@@ -278,6 +302,19 @@ const styles = StyleSheet.create({
   filters: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   filtersText: { ...typeFace('regular', 13 * c.textMulti), color: c.mainColor },
   filterIcon: { width: 24, height: 24, tintColor: c.mainColor, marginTop: 2 },
+  filterCount: {
+    position: 'absolute',
+    top: -4,
+    right: -12,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.mainColorLight,
+  },
+  filterCountText: { ...typeFace('bold', 11), color: c.whiteColor },
   band: { backgroundColor: c.backgroundColor, paddingVertical: 8, paddingHorizontal: 16 },
   bandText: { ...typeFace('regular', c.textFontSize * 0.85), color: c.mainColor },
 });

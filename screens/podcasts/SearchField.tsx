@@ -44,6 +44,27 @@ export interface SearchEmptyResultProps {
   onClear: () => void;
 }
 
+export interface FilterEmptyResultProps {
+  onClear: () => void;
+}
+
+/** What the list shows when the applied filters leave no podcast (the search field being empty). */
+export function FilterEmptyResult({ onClear }: FilterEmptyResultProps) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>Aucun podcast ne correspond à ces filtres</Text>
+      <Pressable
+        style={styles.emptyButton}
+        onPress={onClear}
+        accessibilityRole="button"
+        accessibilityLabel="Effacer les filtres"
+      >
+        <Text style={styles.emptyButtonText}>Effacer les filtres</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** What the list shows when the search leaves no podcast. */
 export function SearchEmptyResult({ onClear }: SearchEmptyResultProps) {
   return (
