@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { compileServer, DEFAULT_BUILD_DIR } from './compile';
 import { tempDataDir } from './testing';
+import { synthesiseWav } from './seed/wav';
 
 /* The compiled server, run as production runs it: `node <build>/main.js`, no loader. The build sits inside the
    package's build folder so that its packages resolve from node_modules as they do for the real build. */
@@ -81,7 +82,7 @@ describe('the compiled server', () => {
   });
 
   it('is plain JavaScript beside the files it reads, with no TypeScript left', () => {
-    for (const program of ['main.js', 'operator.js', 'hasher.js'])
+    for (const program of ['main.js', 'operator.js', 'hasher.js', 'analysisWorker.js'])
       expect(fs.existsSync(path.join(buildDir, program))).toBe(true);
     for (const file of ['site/site.css', 'console/assets/console.js', 'assets/home/intro.mp4'])
       expect(fs.existsSync(path.join(buildDir, file))).toBe(true);
@@ -132,6 +133,25 @@ describe('the compiled server', () => {
       timeout: 60_000,
     });
     expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+  });
+
+  it('adds a podcast through the compiled command, its audio measured in the compiled analysis thread', () => {
+    const audio = path.join(dataDir, 'episode.wav');
+    fs.writeFileSync(audio, synthesiseWav(3, 1));
+    const run = spawnSync(
+      process.execPath,
+      [path.join(buildDir, 'operator.js'), 'add-podcast', '--title', 'Compilé', '--description', 'd'].concat([
+        '--categories',
+        'JURID',
+        '--available',
+        '1',
+        '--audio',
+        audio,
+      ]),
+      { cwd: dataDir, env: environment(dataDir), encoding: 'utf8', timeout: 60_000 },
+    );
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(server!.output()).not.toMatch(/Cannot find module|analysisWorker/);
   });
 
   it('drains and exits 0 on SIGTERM, the signal reaching the server itself', async () => {

@@ -12,11 +12,12 @@ import path from 'node:path';
 const PACKAGE = __dirname;
 export const DEFAULT_BUILD_DIR = path.join(PACKAGE, 'build');
 
-/** The programs of the build: the API server, the operator's commands, the hashing process. */
+/** The programs of the build: the API server, the operator's commands, the hashing process, the audio analysis thread. */
 const ENTRY_POINTS = {
   main: path.join(PACKAGE, 'main.ts'),
   operator: path.join(PACKAGE, 'operator.ts'),
   hasher: path.join(PACKAGE, 'infra', 'hasherProcess.ts'),
+  analysisWorker: path.join(PACKAGE, 'infra', 'audio', 'analysisWorker.ts'),
 };
 
 /** The files read at run time, copied to the same places inside the build (see packageFiles.ts). */
