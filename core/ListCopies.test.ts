@@ -1,4 +1,6 @@
+import type * as FakeBindingsModule from '../testing/fakeBindings';
 import { bindFakes, storeSessionToken, type FakeBindings } from '../testing/fakeBindings';
+import type * as ListCopiesModule from './ListCopies';
 import { LIST_COPY_KEY, ListCopies, listPartKey, type ListPart, type ListPartAnswer } from './ListCopies';
 import { LocalStorageManager } from './LocalStorageManager';
 
@@ -107,5 +109,36 @@ describe('ListCopies', () => {
     const untagged = { ...whole(), categories: { tag: null, text: JSON.stringify(answers.categories) } };
     await expect(new ListCopies().save('tok-a', untagged, 1_000)).resolves.toBe(false);
     expect(keys()).toEqual([]);
+  });
+
+  it('a checker that cannot be loaded yet reads as no set, and the set is kept for a later read', async () => {
+    // a registry of its own, where the checker has not been loaded
+    let isolated: { copies: typeof ListCopiesModule; fake: typeof FakeBindingsModule } | undefined;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a module registry of its own needs require */
+      isolated = {
+        copies: require('./ListCopies') as typeof ListCopiesModule,
+        fake: require('../testing/fakeBindings') as typeof FakeBindingsModule,
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const { copies, fake } = isolated as NonNullable<typeof isolated>;
+    const own = fake.bindFakes();
+    fake.storeSessionToken(own, 'tok-a', { email: 'a@agence.test' });
+    await expect(new copies.ListCopies().save('tok-a', whole(), 1_000)).resolves.toBe(true);
+    const kept = [...own.keyValueStore.data.keys()].filter((k) => k.startsWith(LIST_COPY_KEY));
+    jest.doMock('./answerShapes', () => {
+      throw new Error('bundle unreachable');
+    });
+    try {
+      await expect(new copies.ListCopies().read()).resolves.toBeNull();
+    } finally {
+      jest.dontMock('./answerShapes');
+    }
+    expect([...own.keyValueStore.data.keys()].filter((k) => k.startsWith(LIST_COPY_KEY))).toEqual(kept);
+    await expect(new copies.ListCopies().read()).resolves.toMatchObject({
+      receivedAt: 1_000,
+      held: { podcasts: { answer: answers.podcasts } },
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { loadAnswerChecks } from '../core/answerChecks';
 import { DeviceService, unseenPushMessagesOf } from './DeviceService';
 import { bindTestDevice, listenerForTests, settle, UNREACHABLE } from '../testing/services.testkit';
 
@@ -155,7 +156,8 @@ describe('unseen push messages and the mark as seen', () => {
     await expect(call).rejects.toEqual({ status: -1, message: 'Server Error' });
   });
 
-  it('the unseen messages are those of a successful answer, none otherwise', () => {
+  it('the unseen messages are those of a successful answer, none otherwise', async () => {
+    await loadAnswerChecks();
     const messages = [{ id: 3, seen: false }, { seen: false }, null];
     expect(unseenPushMessagesOf({ status: 1, data: { pushmessages: messages as never } })).toEqual([
       { id: 3, seen: false },
