@@ -1,6 +1,4 @@
-import type * as FakeBindingsModule from '../testing/fakeBindings';
 import { bindFakes, storeSessionToken, type FakeBindings } from '../testing/fakeBindings';
-import type * as ListCopiesModule from './ListCopies';
 import { LIST_COPY_KEY, ListCopies, listPartKey, type ListPart, type ListPartAnswer } from './ListCopies';
 import { LocalStorageManager } from './LocalStorageManager';
 
@@ -113,12 +111,13 @@ describe('ListCopies', () => {
 
   it('a checker that cannot be loaded yet reads as no set, and the set is kept for a later read', async () => {
     // a registry of its own, where the checker has not been loaded
-    let isolated: { copies: typeof ListCopiesModule; fake: typeof FakeBindingsModule } | undefined;
+    let isolated:
+      { copies: typeof import('./ListCopies'); fake: typeof import('../testing/fakeBindings') } | undefined;
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports -- a module registry of its own needs require */
       isolated = {
-        copies: require('./ListCopies') as typeof ListCopiesModule,
-        fake: require('../testing/fakeBindings') as typeof FakeBindingsModule,
+        copies: require('./ListCopies') as typeof import('./ListCopies'),
+        fake: require('../testing/fakeBindings') as typeof import('../testing/fakeBindings'),
       };
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
