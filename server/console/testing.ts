@@ -15,7 +15,12 @@ export interface ConsoleClient {
   ): Promise<LightMyRequestResponse>;
 }
 
-export async function consoleClient(app: FastifyInstance): Promise<ConsoleClient> {
+/** `remoteAddress`: the address the client's requests come from (127.0.0.1 unless told). */
+export async function consoleClient(
+  app: FastifyInstance,
+  options: { remoteAddress?: string } = {},
+): Promise<ConsoleClient> {
+  const from = options.remoteAddress ? { remoteAddress: options.remoteAddress } : {};
   const cookies = new Map<string, string>();
   const keep = (res: LightMyRequestResponse) => {
     for (const c of res.cookies) {
@@ -25,16 +30,18 @@ export async function consoleClient(app: FastifyInstance): Promise<ConsoleClient
     return res;
   };
   const cookieHeader = () => [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  const first = keep(await app.inject({ method: 'GET', url: '/console/api/csrf' }));
+  const first = keep(await app.inject({ method: 'GET', url: '/console/api/csrf', ...from }));
   const client: ConsoleClient = {
     cookies,
     csrf: first.json<{ token: string }>().token,
-    get: async (url) => keep(await app.inject({ method: 'GET', url, headers: { cookie: cookieHeader() } })),
+    get: async (url) =>
+      keep(await app.inject({ method: 'GET', url, headers: { cookie: cookieHeader() }, ...from })),
     post: async (url, body = {}, options = {}) =>
       keep(
         await app.inject({
           method: 'POST',
           url,
+          ...from,
           payload: body as object,
           headers: {
             cookie: cookieHeader(),
@@ -51,6 +58,7 @@ export async function consoleClient(app: FastifyInstance): Promise<ConsoleClient
         await app.inject({
           method: 'POST',
           url,
+          ...from,
           payload: Buffer.from(await res.arrayBuffer()),
           headers: {
             'content-type': res.headers.get('content-type') ?? '',

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, badRequest } from '../../errors';
 import { sha256 } from '../../domain/passwords';
 import { publicAddress } from '../../http/context';
-import { limitByAddress, limitByEmail } from '../../http/declare';
+import { limitByAddress, limitByEmail, whileClientWaits } from '../../http/declare';
+import { emailKey } from '../../http/forms';
 import { operatorByEmailKey, usePasswordSetup } from '../../repositories/operators';
 import * as service from '../service';
 import { actorOf, closeOperatorSession, cookieOptions, openOperatorSession } from '../session';
@@ -27,6 +28,9 @@ const MIN_PASSWORD = 10;
 
 const wrongCredentials = () => new ApiError(2, 401, 'E-mail ou mot de passe incorrect');
 
+/** The key of an operator's failed sign-ins in the growing delay, apart from the members' logins. */
+export const signInBackoffKey = (email: string) => `console:${emailKey(email)}`;
+
 export async function accessApi(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
@@ -42,19 +46,30 @@ export async function accessApi(root: FastifyInstance): Promise<void> {
     {
       schema: { body: SignIn },
       preValidation: root.csrfProtection,
+      // by e-mail and address together, as the members' login: failures from elsewhere never refuse the
+      // operator's own attempts, they slow them (the growing delay by e-mail below)
       preHandler: [
-        limitByEmail(root, 'console-sign-in', (r) =>
-          String((r.body as { email?: unknown } | undefined)?.email ?? '').toLowerCase(),
+        limitByEmail(
+          root,
+          'console-sign-in',
+          (r) => `${emailKey(String((r.body as { email?: unknown } | undefined)?.email ?? ''))}:${r.ip}`,
         ),
       ],
       config: { rateLimit: limitByAddress(ctx, 'console-sign-in') },
     },
     async (request, reply) => {
-      const operator = await operatorByEmailKey(ctx.db, request.body.email.trim().toLowerCase());
+      const backoffKey = signInBackoffKey(request.body.email);
+      await ctx.loginBackoff.wait(backoffKey);
+      const gone = whileClientWaits(reply);
+      const operator = await operatorByEmailKey(ctx.db, emailKey(request.body.email));
       const ok = operator?.password_hash
-        ? await ctx.hasher.verify(request.body.password, operator.password_hash)
-        : await ctx.hasher.verifyDummy(request.body.password);
-      if (!ok || !operator) throw wrongCredentials();
+        ? await ctx.hasher.verify(request.body.password, operator.password_hash, gone)
+        : await ctx.hasher.verifyDummy(request.body.password, gone);
+      if (!ok || !operator) {
+        ctx.loginBackoff.failed(backoffKey);
+        throw wrongCredentials();
+      }
+      ctx.loginBackoff.succeeded(backoffKey);
       await openOperatorSession(root, request, reply, operator);
       return { status: 1, email: operator.email };
     },
@@ -69,7 +84,8 @@ export async function accessApi(root: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { password, token } = request.body;
-      if (password.length < MIN_PASSWORD)
+      // counted in characters, not UTF-16 units, and without the spaces around it: ten spaces are no password
+      if ([...password.trim()].length < MIN_PASSWORD)
         throw badRequest(`Mot de passe : ${MIN_PASSWORD} caractères au moins`);
       const hash = await ctx.hasher.hash(password);
       const operator = await usePasswordSetup(ctx.db, sha256(token), hash, ctx.clock.nowMs());
