@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SharedChannel } from './db/sharedChannel';
@@ -49,6 +50,179 @@ interface ExpoMessage {
   badge: number;
 }
 
+/** How the server reaches Expo's push service, and what it does with a device Expo no longer knows. */
+export interface ExpoPushOptions {
+  /** the send endpoint; the receipts are read from `getReceipts` beside it */
+  sendUrl: string;
+  /** how long after a send its receipts are asked for */
+  receiptDelayMs: number;
+  /** removes the device of this token (the identifier between the brackets) */
+  forget(token: string): Promise<unknown>;
+}
+
+/** A ticket (the answer to one message) or a receipt (its later outcome), as Expo words them. */
+interface Outcome {
+  status?: unknown;
+  id?: unknown;
+  message?: unknown;
+  details?: { error?: unknown };
+}
+
+// Expo takes at most 100 messages per send; its own SDK asks for at most 300 receipts at a time
+const SEND_CHUNK = 100;
+const RECEIPT_CHUNK = 300;
+// a receipt not ready yet is asked for again, after the same delay, this many times in all
+const RECEIPT_ATTEMPTS = 3;
+const REQUEST_TIMEOUT_MS = 10_000;
+
+/**
+ * A token stands for a member's phone: log lines name it by the start of its SHA-256, which is enough to
+ * match the lines of one device and gives nobody the means to push to it.
+ */
+function deviceTag(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex').slice(0, 12);
+}
+
+/** Expo's message, which quotes the token ("ExponentPushToken[…] is not a registered …"), without it. */
+function withoutToken(message: unknown, token: string): string | undefined {
+  return typeof message === 'string' ? message.split(token).join('…') : undefined;
+}
+
+/**
+ * Phone pushes through Expo's push service. Each message is answered by a ticket, and each ticket that was
+ * accepted has a receipt a little later, once Expo has handed the message to Apple or Google; either may say
+ * that the device is no longer registered (the app was removed, say), and then the device is forgotten.
+ */
+export class ExpoPush {
+  private readonly receiptsUrl: string;
+  private readonly waiting = new Set<NodeJS.Timeout>();
+  private readonly stopped = new AbortController();
+
+  constructor(
+    private readonly options: ExpoPushOptions,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.receiptsUrl = new URL('getReceipts', options.sendUrl).toString();
+  }
+
+  /** Sends one message to each token, reads the tickets, and asks for the receipts later. */
+  async send(messages: { token: string; message: ExpoMessage }[]): Promise<void> {
+    const pending = new Map<string, string>();
+    for (let i = 0; i < messages.length; i += SEND_CHUNK) {
+      const chunk = messages.slice(i, i + SEND_CHUNK);
+      const answer = await this.post(
+        this.options.sendUrl,
+        chunk.map((m) => m.message),
+        'expo push',
+      );
+      if (answer === null) continue;
+      const tickets = answer.data;
+      if (!Array.isArray(tickets) || tickets.length !== chunk.length) {
+        this.log.warn({ messages: chunk.length }, 'expo push answered without a ticket per message');
+        continue;
+      }
+      for (const [index, ticket] of (tickets as Outcome[]).entries()) {
+        const { token } = chunk[index];
+        if (ticket?.status === 'ok') {
+          if (typeof ticket.id === 'string') pending.set(ticket.id, token);
+        } else {
+          await this.failed(token, ticket, 'expo refused a push');
+        }
+      }
+    }
+    if (pending.size > 0) this.later(pending, 1);
+  }
+
+  /** Stops asking for receipts: the server is closing, and the database with it. */
+  stop(): void {
+    this.stopped.abort();
+    for (const timer of this.waiting) clearTimeout(timer);
+    this.waiting.clear();
+  }
+
+  private later(pending: Map<string, string>, attempt: number): void {
+    if (this.stopped.signal.aborted) return;
+    const timer = setTimeout(() => {
+      this.waiting.delete(timer);
+      void this.readReceipts(pending, attempt);
+    }, this.options.receiptDelayMs);
+    timer.unref();
+    this.waiting.add(timer);
+  }
+
+  private async readReceipts(pending: Map<string, string>, attempt: number): Promise<void> {
+    const notReady = new Map<string, string>();
+    const ids = [...pending.keys()];
+    for (let i = 0; i < ids.length; i += RECEIPT_CHUNK) {
+      const chunk = ids.slice(i, i + RECEIPT_CHUNK);
+      const answer = await this.post(this.receiptsUrl, { ids: chunk }, 'expo receipts');
+      if (this.stopped.signal.aborted) return;
+      const receipts = answer?.data;
+      for (const id of chunk) {
+        const token = pending.get(id)!;
+        const receipt =
+          receipts && typeof receipts === 'object' && Object.prototype.hasOwnProperty.call(receipts, id)
+            ? (receipts as Record<string, Outcome>)[id]
+            : undefined;
+        if (receipt === undefined) notReady.set(id, token);
+        else if (receipt?.status !== 'ok')
+          await this.failed(token, receipt, 'a push receipt reports an error');
+      }
+    }
+    if (notReady.size === 0) return;
+    if (attempt < RECEIPT_ATTEMPTS) this.later(notReady, attempt + 1);
+    else this.log.warn({ receipts: notReady.size }, 'expo gave no receipt for some pushes');
+  }
+
+  private async failed(token: string, outcome: Outcome | null | undefined, what: string): Promise<void> {
+    const error = typeof outcome?.details?.error === 'string' ? outcome.details.error : 'unknown';
+    if (error !== 'DeviceNotRegistered') {
+      this.log.warn(
+        { error, message: withoutToken(outcome?.message, token), device: deviceTag(token) },
+        what,
+      );
+      return;
+    }
+    if (this.stopped.signal.aborted) return;
+    try {
+      await this.options.forget(token);
+      this.log.info({ device: deviceTag(token) }, 'a device expo no longer knows was removed');
+    } catch (err) {
+      this.log.warn(
+        { err: (err as Error).message, device: deviceTag(token) },
+        'a device expo no longer knows could not be removed',
+      );
+    }
+  }
+
+  /** One request to Expo; its answer, or null (logged) when there is none to read. */
+  private async post(url: string, body: unknown, what: string): Promise<{ data?: unknown } | null> {
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(body),
+        signal: AbortSignal.any([AbortSignal.timeout(REQUEST_TIMEOUT_MS), this.stopped.signal]),
+      });
+      const answer = (await res.json().catch(() => null)) as {
+        data?: unknown;
+        errors?: { code?: unknown }[];
+      } | null;
+      // a refusal of the whole request names its reasons in `errors`
+      const errors = Array.isArray(answer?.errors) ? answer.errors.map((e) => e?.code) : undefined;
+      if (!res.ok || errors !== undefined) {
+        this.log.warn({ httpStatus: res.status, errors }, `${what} refused`);
+        return null;
+      }
+      if (answer === null) this.log.warn({ httpStatus: res.status }, `${what} answered no JSON`);
+      return answer;
+    } catch (err) {
+      if (!this.stopped.signal.aborted) this.log.warn({ err: (err as Error).message }, `${what} failed`);
+      return null;
+    }
+  }
+}
+
 const MAX_STREAMS = 5000;
 const MAX_STREAMS_PER_DEVICE = 4;
 // a member's tabs and browsers; an office behind one address: strangers cannot fill the global cap
@@ -73,12 +247,14 @@ export class PushHub {
   private readonly perAddress = new Map<string, number>();
   private count = 0;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly expo: ExpoPush;
 
   constructor(
-    private readonly expoPushUrl: string,
+    expo: ExpoPushOptions,
     private readonly log: FastifyBaseLogger,
     private readonly channel: SharedChannel,
   ) {
+    this.expo = new ExpoPush(expo, log);
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
@@ -143,7 +319,7 @@ export class PushHub {
 
   /** Sends one payload to each device; returns how many deliveries were attempted. */
   async deliver(devices: { token: string; kind: string; payload: PushPayload }[]): Promise<number> {
-    const expo: ExpoMessage[] = [];
+    const expo: { token: string; message: ExpoMessage }[] = [];
     const shared: StreamFrame[] = [];
     let attempted = 0;
     for (const d of devices) {
@@ -156,12 +332,16 @@ export class PushHub {
         attempted += 1;
       } else if (d.kind !== 'web') {
         expo.push({
-          to: `ExponentPushToken[${d.token}]`,
-          title: d.payload.title,
-          body: d.payload.body,
-          data: d.payload,
-          badge: d.payload.badges,
+          token: d.token,
+          message: {
+            to: `ExponentPushToken[${d.token}]`,
+            title: d.payload.title,
+            body: d.payload.body,
+            data: d.payload,
+            badge: d.payload.badges,
+          },
         });
+        attempted += 1;
       }
     }
     if (shared.length > 0) {
@@ -174,23 +354,7 @@ export class PushHub {
         );
       }
     }
-    // Expo takes at most 100 messages per request
-    for (let i = 0; i < expo.length; i += 100) {
-      const chunk = expo.slice(i, i + 100);
-      attempted += chunk.length;
-      try {
-        const res = await fetch(this.expoPushUrl, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', accept: 'application/json' },
-          body: JSON.stringify(chunk),
-          signal: AbortSignal.timeout(10_000),
-        });
-        if (!res.ok) this.log.warn({ httpStatus: res.status }, 'expo push refused');
-        await res.arrayBuffer().catch(() => undefined);
-      } catch (err) {
-        this.log.warn({ err: (err as Error).message }, 'expo push failed');
-      }
-    }
+    await this.expo.send(expo);
     return attempted;
   }
 
@@ -202,6 +366,7 @@ export class PushHub {
 
   closeAll(): void {
     clearInterval(this.heartbeat);
+    this.expo.stop();
     this.closeStreams();
   }
 }

@@ -18,6 +18,7 @@ import { LoginBackoff } from '../domain/loginBackoff';
 import { PasswordHasher } from '../domain/passwords';
 import { TestPaymentProvider } from '../domain/payment';
 import { PushHub } from '../infra/push';
+import { removeDevice } from '../repositories/devices';
 import { seedDemoOnce } from '../seed/seedOnce';
 import fp from 'fastify-plugin';
 
@@ -95,7 +96,15 @@ export const databasePlugin = fp(
       audioUrls: new AudioUrlSigner(options.audioUrlSecret),
       loginBackoff: new LoginBackoff(options.loginBackoff, options.rateLimit.windowMs, () => clock.nowMs()),
       mailer: new Mailer(paths.outbox, options.smtpUrl),
-      push: new PushHub(options.expoPushUrl, app.log, channel),
+      push: new PushHub(
+        {
+          sendUrl: options.expoPushUrl,
+          receiptDelayMs: options.expoReceiptDelayMs,
+          forget: (token) => removeDevice(opened.db, token),
+        },
+        app.log,
+        channel,
+      ),
       channel,
       catalog: new Catalog(opened.db, channel),
       sessions: new SessionMemo(clock, channel),

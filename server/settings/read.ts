@@ -220,6 +220,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     scryptN: s.scryptN,
     dailyCredits: s.dailyCredits,
     expoPushUrl: s.expoPushUrl,
+    expoReceiptDelayMs: s.expoReceiptDelayMs,
     appOrigins: (
       s.appOrigin ?? `http://localhost:${String(variableDefaultOf(leafOf(PROGRAM_SETTINGS, 'APP_PORT')))}`
     )

@@ -236,6 +236,13 @@ export const ServerSettings = Type.Object({
       description: 'where phone pushes are sent',
     },
   ),
+  expoReceiptDelayMs: setting(count(1, 15 * 60 * 1000), {
+    variable: 'EXPO_RECEIPT_DELAY_MS',
+    description:
+      "how long after a phone push its receipt is asked for (`getReceipts` beside `EXPO_PUSH_URL`); Expo's " +
+      'receipts come within about 15 minutes. A device Expo reports unregistered, at once or in its receipt, ' +
+      'is removed',
+  }),
   now: setting(Type.Optional(Type.String({ format: 'instant' })), {
     variable: 'SERVER_NOW',
     shown: 'the real time',
