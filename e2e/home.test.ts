@@ -48,8 +48,8 @@ test("the server's content: title in upper case, subtitle, tiles and the video, 
   expect(await openedBy(page, () => page.getByText('Découvrir Auditelle en détail').click())).toBe(
     `${site}/decouvrir.html`,
   );
-  // no "S'abonner" until another screen publishes the premium status
-  await expect(page.getByRole('button', { name: "S'abonner" })).toHaveCount(0);
+  // a free member: the main menu asked for the premium status as it appeared
+  await expect(page.getByRole('button', { name: "S'abonner" })).toBeVisible();
   await page.getByText('Écouter les podcasts').click();
   await expect(page.getByRole('tab', { name: 'Podcasts', selected: true })).toBeVisible();
 });
