@@ -82,17 +82,6 @@ describe('console sign-in', () => {
     expect((await op.get('/console/api/log')).statusCode).toBe(401);
   });
 
-  it('the session cookie is Secure when the console is not reached on this machine', async () => {
-    const client = await consoleClient(t.app);
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/console/api/csrf',
-      headers: { host: 'console.example.com' },
-    });
-    expect(res.cookies.find((c) => c.name === 'auditelle_csrf')?.secure).toBe(true);
-    void client;
-  });
-
   it('sign-in attempts per e-mail are limited', async () => {
     const client = await consoleClient(t.app);
     const codes: number[] = [];

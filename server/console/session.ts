@@ -1,6 +1,7 @@
 import type {} from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, unauthorized } from '../errors';
+import { publicAddress } from '../http/context';
 import { randomToken, sha256, TOKEN_FORM } from '../domain/passwords';
 import {
   createOperatorSession,
@@ -12,12 +13,14 @@ import {
 } from '../repositories/operators';
 
 /* The operators' session: a random token in a cookie sent only to the console's paths, HttpOnly,
-   SameSite=Strict, and Secure unless the console is reached on this machine over plain HTTP. */
+   SameSite=Strict, and Secure whenever the console is reached over HTTPS. */
 
 export const SESSION_COOKIE = 'auditelle_operator';
 export const CONSOLE_PATH = '/console';
 /** a console left unused this long asks for the password again */
 export const OPERATOR_IDLE_MS = 12 * 60 * 60 * 1000;
+/** and a session ends this long after its sign-in however much it is used: a stolen cookie does not last */
+export const OPERATOR_SESSION_MS = 7 * 24 * 60 * 60 * 1000;
 const TOUCH_AFTER_MS = 60 * 1000;
 
 declare module 'fastify' {
@@ -32,11 +35,13 @@ export interface Actor {
   email: string;
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-/** A cookie sent over plain HTTP to this machine would be dropped by the browser if it were Secure. */
+/**
+ * Secure when the console's public address is https, or the request came over https: by TLS here, or by a
+ * proxy's `X-Forwarded-Proto` where TRUST_PROXY trusts it. The Host a proxy forwards says nothing (nginx sends
+ * its upstream's, 127.0.0.1, unless told otherwise). Over plain HTTP a browser would drop a Secure cookie.
+ */
 export function secureCookies(request: FastifyRequest): boolean {
-  return request.protocol === 'https' || !LOOPBACK.has(request.hostname.replace(/:\d+$/, ''));
+  return request.protocol === 'https' || publicAddress(request.server.ctx).startsWith('https:');
 }
 
 export function cookieOptions(request: FastifyRequest) {
@@ -72,7 +77,7 @@ export async function closeOperatorSession(
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
 }
 
-/** The operator of the request's cookie, or null; an idle session is ended. */
+/** The operator of the request's cookie, or null; an idle session, or one past its lifetime, is ended. */
 export async function operatorOf(app: FastifyInstance, request: FastifyRequest): Promise<OperatorRow | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return null;
@@ -80,7 +85,7 @@ export async function operatorOf(app: FastifyInstance, request: FastifyRequest):
   const found = await operatorOfSession(app.ctx.db, hash);
   if (!found) return null;
   const now = app.ctx.clock.nowMs();
-  if (now - found.lastUsed > OPERATOR_IDLE_MS) {
+  if (now - found.lastUsed > OPERATOR_IDLE_MS || now - found.createdAt > OPERATOR_SESSION_MS) {
     await deleteOperatorSession(app.ctx.db, hash);
     return null;
   }

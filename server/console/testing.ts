@@ -15,12 +15,14 @@ export interface ConsoleClient {
   ): Promise<LightMyRequestResponse>;
 }
 
-/** `remoteAddress`: the address the client's requests come from (127.0.0.1 unless told). */
+/** `remoteAddress`: the address the client's requests come from (127.0.0.1 unless told); `headers`: sent with
+    each request, as a proxy in front would add them. */
 export async function consoleClient(
   app: FastifyInstance,
-  options: { remoteAddress?: string } = {},
+  options: { remoteAddress?: string; headers?: Record<string, string> } = {},
 ): Promise<ConsoleClient> {
   const from = options.remoteAddress ? { remoteAddress: options.remoteAddress } : {};
+  const extra = options.headers ?? {};
   const cookies = new Map<string, string>();
   const keep = (res: LightMyRequestResponse) => {
     for (const c of res.cookies) {
@@ -30,12 +32,12 @@ export async function consoleClient(
     return res;
   };
   const cookieHeader = () => [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  const first = keep(await app.inject({ method: 'GET', url: '/console/api/csrf', ...from }));
+  const first = keep(await app.inject({ method: 'GET', url: '/console/api/csrf', headers: extra, ...from }));
   const client: ConsoleClient = {
     cookies,
     csrf: first.json<{ token: string }>().token,
     get: async (url) =>
-      keep(await app.inject({ method: 'GET', url, headers: { cookie: cookieHeader() }, ...from })),
+      keep(await app.inject({ method: 'GET', url, headers: { ...extra, cookie: cookieHeader() }, ...from })),
     post: async (url, body = {}, options = {}) =>
       keep(
         await app.inject({
@@ -44,6 +46,7 @@ export async function consoleClient(
           ...from,
           payload: body as object,
           headers: {
+            ...extra,
             cookie: cookieHeader(),
             ...(options.csrf === false ? {} : { 'x-csrf-token': client.csrf }),
           },
@@ -61,6 +64,7 @@ export async function consoleClient(
           ...from,
           payload: Buffer.from(await res.arrayBuffer()),
           headers: {
+            ...extra,
             'content-type': res.headers.get('content-type') ?? '',
             cookie: cookieHeader(),
             'x-csrf-token': client.csrf,

@@ -65,17 +65,17 @@ export async function createOperatorSession(
 export async function operatorOfSession(
   db: Db,
   tokenHash: string,
-): Promise<{ operator: OperatorRow; lastUsed: number } | undefined> {
+): Promise<{ operator: OperatorRow; createdAt: number; lastUsed: number } | undefined> {
   const row = await db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
     .selectAll('operators')
-    .select(['operator_sessions.last_used_at'])
+    .select(['operator_sessions.created_at as session_created_at', 'operator_sessions.last_used_at'])
     .where('operator_sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { last_used_at: lastUsed, ...operator } = row;
-  return { operator, lastUsed };
+  const { session_created_at: createdAt, last_used_at: lastUsed, ...operator } = row;
+  return { operator, createdAt, lastUsed };
 }
 
 export async function touchOperatorSession(db: Db, tokenHash: string, now: number): Promise<void> {
