@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { consolePlugin } from '../console/plugin';
+import { appLinksRoutes } from './appLinks';
 import { assetsRoutes } from './assets';
 import { readDeclaredForm } from '../http/declare';
 import { authRoutes } from './auth';
@@ -37,5 +38,6 @@ export async function routesPlugin(app: FastifyInstance): Promise<void> {
   await app.register(assetsRoutes, { prefix: '/assets' });
   await app.register(siteRoutes, { prefix: '/site' });
   await app.register(operatorRoutes, { prefix: '/operator' });
+  await app.register(appLinksRoutes);
   await app.register(consolePlugin, { prefix: '/console' });
 }

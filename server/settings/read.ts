@@ -221,6 +221,10 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     dailyCredits: s.dailyCredits,
     expoPushUrl: s.expoPushUrl,
     expoReceiptDelayMs: s.expoReceiptDelayMs,
+    appleTeamId: s.appleTeamId,
+    iosBundleId: s.iosBundleId,
+    androidPackage: s.androidPackage,
+    androidCertFingerprints: s.androidCertFingerprints,
     appOrigins: (
       s.appOrigin ?? `http://localhost:${String(variableDefaultOf(leafOf(PROGRAM_SETTINGS, 'APP_PORT')))}`
     )

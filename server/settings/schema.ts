@@ -32,6 +32,12 @@ FormatRegistry.Set('instant', (value) => /^\d{4}-\d\d-\d\d/.test(value) && !Numb
 
 const MIB = 1024 * 1024;
 
+// the phone builds' identities, as Apple and Google check them
+const APPLE_TEAM_ID = '[A-Z0-9]{10}';
+const BUNDLE_ID = '[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+';
+const PACKAGE_NAME = '[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+';
+const CERT_FINGERPRINT = '[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}';
+
 /** LOG_LEVEL: pino's levels; warnings only by default, one line per request at `info`. */
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -298,6 +304,38 @@ export const ServerSettings = Type.Object({
       'the operator key (16 characters or more); on PostgreSQL, without it, the first instance makes one and ' +
       'keeps it in the database',
   }),
+  appleTeamId: setting(Type.Optional(Type.String({ pattern: `^${APPLE_TEAM_ID}$` })), {
+    variable: 'APPLE_TEAM_ID',
+    shown: 'unset',
+    rule: 'must be 10 upper-case letters or digits (the Team ID of the Apple developer account)',
+    description:
+      "the Apple developer account's Team ID: with it the server answers " +
+      "`/.well-known/apple-app-site-association`, which lets the iOS build open the server's links",
+  }),
+  iosBundleId: setting(Type.String({ pattern: `^${BUNDLE_ID}$`, default: 'fr.brambleway.auditelle' }), {
+    variable: 'APP_IOS_BUNDLE_IDENTIFIER',
+    rule: 'must be a bundle identifier such as fr.example.app',
+    description: "the iOS build's bundle identifier (the same variable as the build's)",
+  }),
+  androidPackage: setting(Type.String({ pattern: `^${PACKAGE_NAME}$`, default: 'fr.brambleway.auditelle' }), {
+    variable: 'APP_ANDROID_PACKAGE',
+    rule: 'must be a package name such as fr.example.app',
+    description: "the Android build's package name (the same variable as the build's)",
+  }),
+  androidCertFingerprints: setting(
+    Type.Optional(Type.Array(Type.String({ pattern: `^${CERT_FINGERPRINT}$` }), { minItems: 1 })),
+    {
+      variable: 'ANDROID_CERT_FINGERPRINTS',
+      shown: 'unset',
+      text: Type.String({ pattern: `^${CERT_FINGERPRINT}(\\s*,\\s*${CERT_FINGERPRINT})*$` }),
+      fromText: (value: string) => value.split(',').map((one) => one.trim()),
+      rule: 'must be SHA-256 fingerprints (32 hex pairs separated by colons), comma-separated',
+      description:
+        "the SHA-256 fingerprints of the certificates that sign the Android builds (comma-separated: Play's app " +
+        'signing key, and any other that signs installed builds): with them the server answers ' +
+        "`/.well-known/assetlinks.json`, which lets the Android build open the server's links",
+    },
+  ),
   loginBackoff: LoginBackoffSchema,
 });
 
