@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { OneLineText } from '../ui/OneLineText';
 import { StylesVariables } from '../ui/StylesVariables';
 import { typeFace } from '../ui/textPresets';
 
@@ -18,16 +19,22 @@ export function TabIcon({ image, title, color, children }: TabIconProps): React.
       <View style={styles.iconArea}>
         <Image source={image} resizeMode="contain" style={[styles.icon, { tintColor: color }]} />
       </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
+      {/* a narrow tab (a large text zoom) lowers the title's size rather than cutting it or overlapping */}
+      <OneLineText style={styles.title}>{title}</OneLineText>
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, width: 90, alignItems: 'center', justifyContent: 'center', paddingTop: 4 },
+  tab: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 90,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 4,
+  },
   iconArea: { flex: 2, width: '100%', alignItems: 'center', justifyContent: 'center' },
   icon: { width: '100%', height: '100%', maxWidth: 30, maxHeight: 30 },
   title: {

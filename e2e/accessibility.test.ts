@@ -99,3 +99,69 @@ test.describe('at 200 % zoom', () => {
     await expect(rate).toBeInViewport({ ratio: 1 });
   });
 });
+
+/** True when the element's text is clipped: wider or taller than the box that shows it. */
+const isCut = (page: Page, text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+
+// Reflow (WCAG 1.4.10): a phone in landscape, and a 390-point phone at 200 % zoom, which draws the page 195
+// CSS pixels wide. The list's header scrolls with the rows, so rows can still be reached; no label is cut.
+for (const [name, viewport, deviceScaleFactor] of [
+  ['in landscape (844 × 390)', { width: 844, height: 390 }, 1],
+  ['at 200 % zoom on a 390-point phone', { width: 195, height: 422 }, 2],
+] as const) {
+  test.describe(`reflow ${name}`, () => {
+    test.use({ viewport, deviceScaleFactor });
+
+    test('the podcast rows can be reached and tapped; tabs, "Filtres" and the panel buttons whole', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await login(page, 'abonne@auditelle.test', 'ecoute1');
+      await page.getByRole('tab', { name: 'Podcasts' }).click();
+      await expect(page.getByTestId('podcast_row_1')).toBeAttached();
+
+      // the list scrolls with its header: two rows brought into view are both there to tap
+      const list = page.getByLabel('Liste des podcasts');
+      const firstTwo = page.locator('[data-testid^="podcast_row_"]');
+      await firstTwo.nth(1).scrollIntoViewIfNeeded();
+      await list.evaluate((box) => box.scrollBy(0, 1));
+      for (const i of [0, 1]) {
+        await firstTwo.nth(i).scrollIntoViewIfNeeded();
+        await expect(firstTwo.nth(i)).toBeInViewport();
+        await firstTwo.nth(i).click({ trial: true });
+      }
+      expect(await list.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+
+      // the tab titles side by side, none over another, none cut
+      const titles = ['Accueil', 'Podcasts', 'Actualités', 'Mon compte'];
+      const boxes = [];
+      for (const title of titles) {
+        const tab = page.getByRole('tab', { name: title });
+        const label = tab.getByText(title, { exact: true }).filter({ visible: true }).first();
+        expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+        boxes.push((await label.boundingBox())!);
+      }
+      for (let i = 1; i < boxes.length; i++) {
+        expect(boxes[i].x).toBeGreaterThanOrEqual(boxes[i - 1].x + boxes[i - 1].width - 1);
+      }
+
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await list.evaluate((box) => box.scrollTo(0, 0));
+      expect(await isCut(page, 'Filtres')).toBe(false);
+      await page.getByText('Filtres', { exact: true }).click();
+      await expect(page.getByText('Appliquer', { exact: true })).toBeVisible();
+      expect(await isCut(page, 'Appliquer')).toBe(false);
+      expect(await isCut(page, 'Effacer tout')).toBe(false);
+      await page.getByText('Appliquer', { exact: true }).click();
+
+      // the account screen's header title
+      await page.getByRole('tab', { name: 'Mon compte' }).click();
+      await expect(page.getByText('Mon Compte', { exact: true })).toBeVisible();
+      expect(await isCut(page, 'Mon Compte')).toBe(false);
+    });
+  });
+}

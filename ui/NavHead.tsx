@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OneLineText } from './OneLineText';
 import { StylesVariables } from './StylesVariables';
 import { typeFace } from './textPresets';
 
@@ -77,9 +78,9 @@ export function NavHead(props: NavHeadProps) {
           />
         ) : null}
         {props.withTitleText ? (
-          <Text style={styles.title} numberOfLines={1}>
-            {props.title}
-          </Text>
+          // the centre column is a third of the bar: a long title or a large text zoom lowers the size
+          // rather than cutting the title to its first word
+          <OneLineText style={styles.title}>{props.title ?? ''}</OneLineText>
         ) : null}
       </View>
       <View style={styles.column} />

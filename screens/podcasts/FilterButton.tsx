@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { OneLineText } from '../../ui/OneLineText';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
 
@@ -27,11 +28,12 @@ export function FilterButton({ title, callback, backgroundColor, bordered }: Fil
         pressed && styles.pressed,
       ]}
     >
-      <Text
-        style={[styles.text, { color: onWhite ? StylesVariables.mainColor : StylesVariables.whiteColor }]}
+      {/* two buttons side by side on a narrow screen: the label shrinks to fit rather than lose letters */}
+      <OneLineText
+        style={{ ...styles.text, color: onWhite ? StylesVariables.mainColor : StylesVariables.whiteColor }}
       >
         {title}
-      </Text>
+      </OneLineText>
     </Pressable>
   );
 }

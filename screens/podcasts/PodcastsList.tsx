@@ -27,6 +27,8 @@ export function PodcastsList({
   OnRefresh,
   OnSelectedItem,
   OnDownload,
+  header,
+  empty,
 }: PodcastsListProps) {
   const renderItem: ListRenderItem<PodcastRecord> = useCallback(
     ({ item }) => (
@@ -41,10 +43,16 @@ export function PodcastsList({
   );
   return (
     <>
-      <ListRefreshButton OnRefresh={OnRefresh} refreshing={fetching} />
       <FlatList
         style={styles.list}
-        data={podcasts ?? []}
+        data={empty ? [] : (podcasts ?? [])}
+        ListHeaderComponent={
+          <>
+            {header}
+            <ListRefreshButton OnRefresh={OnRefresh} refreshing={fetching} />
+          </>
+        }
+        ListEmptyComponent={empty ? <>{empty}</> : null}
         extraData={isPremium}
         keyExtractor={keyOf}
         renderItem={renderItem}

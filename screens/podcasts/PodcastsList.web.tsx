@@ -42,10 +42,15 @@ export function PodcastsList({
   OnRefresh,
   OnSelectedItem,
   OnDownload,
+  header,
+  empty,
 }: PodcastsListProps): React.JSX.Element {
-  const rows = podcasts ?? [];
+  const rows = empty ? [] : (podcasts ?? []);
   const count = rows.length;
   const box = useRef<HTMLDivElement | null>(null);
+  const top = useRef<HTMLDivElement | null>(null);
+  // the rows start below the header, which scrolls with them
+  const headerHeight = useRef(0);
   const countRef = useRef(count);
   const [range, setRange] = useState<RowWindow>(() =>
     rowWindow(0, typeof window === 'undefined' ? 800 : window.innerHeight, ROW_HEIGHT, count, OVERSCAN),
@@ -56,7 +61,7 @@ export function PodcastsList({
   const place = useCallback((sync: boolean) => {
     const element = box.current;
     if (!element) return;
-    const { scrollTop } = element;
+    const scrollTop = Math.max(0, element.scrollTop - headerHeight.current);
     // never taller than the window: a box not laid out yet is as tall as all its rows
     const clientHeight = Math.min(element.clientHeight, window.innerHeight);
     const n = countRef.current;
@@ -79,8 +84,12 @@ export function PodcastsList({
   useLayoutEffect(() => {
     const element = box.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => place(false));
+    const observer = new ResizeObserver(() => {
+      headerHeight.current = top.current?.offsetHeight ?? 0;
+      place(false);
+    });
     observer.observe(element);
+    if (top.current) observer.observe(top.current);
     return () => observer.disconnect();
   }, [place]);
 
@@ -104,9 +113,12 @@ export function PodcastsList({
   // a list in a browser cannot be pulled: the button above it reloads it
   return (
     <>
-      <RefreshButton OnRefresh={OnRefresh} refreshing={fetching} />
       <div ref={box} aria-label="Liste des podcasts" style={css.box} onScroll={onScroll}>
-        <div style={{ position: 'relative', height: count * ROW_HEIGHT }}>{drawn}</div>
+        <div ref={top}>
+          {header}
+          <RefreshButton OnRefresh={OnRefresh} refreshing={fetching} />
+        </div>
+        {empty ?? <div style={{ position: 'relative', height: count * ROW_HEIGHT }}>{drawn}</div>}
       </div>
     </>
   );

@@ -208,50 +208,55 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <NavHead isFloating={false} withTitle />
-      <View style={styles.titleRow}>
-        <View style={styles.side} />
-        <Text style={styles.title}>Les Podcasts</Text>
-        <Pressable
-          style={[styles.side, styles.filters]}
-          onPress={OnOpenFilter}
-          accessibilityRole="button"
-          accessibilityLabel={
-            filterCount > 0
-              ? `Filtres, ${filterCount} ${filterCount > 1 ? 'appliqués' : 'appliqué'}`
-              : 'Filtres'
-          }
-        >
-          <Text style={styles.filtersText}>Filtres</Text>
-          <View>
-            <Image source={filterIcon} style={styles.filterIcon} />
-            {filterCount > 0 ? (
-              <View style={styles.filterCount} testID="filter-count">
-                <Text style={styles.filterCountText}>{filterCount}</Text>
-              </View>
-            ) : null}
-          </View>
-        </Pressable>
-      </View>
-      <View style={styles.band}>
-        <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + list.podcasts.length}</Text>
-      </View>
-      {list.offline && list.receivedAt !== null ? <OfflineBanner receivedAt={list.receivedAt} /> : null}
-      <ResumeListening entries={resume} onPlay={(podcast) => OnSelectedItem(podcast.id)} />
-      <SearchField value={search.query} onChange={search.setQuery} />
-      {search.nothingFound ? (
-        <SearchEmptyResult onClear={() => search.setQuery('')} />
-      ) : filteredOut ? (
-        <FilterEmptyResult onClear={clearAppliedFilters} />
-      ) : (
-        <PodcastsList
-          podcasts={search.rows}
-          isPremium={isPremium}
-          fetching={list.fetching}
-          OnRefresh={pull}
-          OnSelectedItem={OnSelectedItem}
-          OnDownload={OnDownload}
-        />
-      )}
+      <PodcastsList
+        podcasts={search.rows}
+        isPremium={isPremium}
+        fetching={list.fetching}
+        OnRefresh={pull}
+        OnSelectedItem={OnSelectedItem}
+        OnDownload={OnDownload}
+        header={
+          <>
+            <View style={styles.titleRow}>
+              <View style={styles.side} />
+              <Text style={styles.title}>Les Podcasts</Text>
+              <Pressable
+                style={[styles.side, styles.filters]}
+                onPress={OnOpenFilter}
+                accessibilityRole="button"
+                accessibilityLabel={
+                  filterCount > 0
+                    ? `Filtres, ${filterCount} ${filterCount > 1 ? 'appliqués' : 'appliqué'}`
+                    : 'Filtres'
+                }
+              >
+                <Text style={styles.filtersText}>Filtres</Text>
+                <View>
+                  <Image source={filterIcon} style={styles.filterIcon} />
+                  {filterCount > 0 ? (
+                    <View style={styles.filterCount} testID="filter-count">
+                      <Text style={styles.filterCountText}>{filterCount}</Text>
+                    </View>
+                  ) : null}
+                </View>
+              </Pressable>
+            </View>
+            <View style={styles.band}>
+              <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + list.podcasts.length}</Text>
+            </View>
+            {list.offline && list.receivedAt !== null ? <OfflineBanner receivedAt={list.receivedAt} /> : null}
+            <ResumeListening entries={resume} onPlay={(podcast) => OnSelectedItem(podcast.id)} />
+            <SearchField value={search.query} onChange={search.setQuery} />
+          </>
+        }
+        empty={
+          search.nothingFound ? (
+            <SearchEmptyResult onClear={() => search.setQuery('')} />
+          ) : filteredOut ? (
+            <FilterEmptyResult onClear={clearAppliedFilters} />
+          ) : undefined
+        }
+      />
       <WarningCreditsModal
         activeModal={activeModalCredits}
         OnCloseModal={() => setActiveModalCredits(false)}
@@ -292,7 +297,8 @@ const c = StylesVariables;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.whiteColor },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  side: { width: 72 },
+  // at least as wide as the empty side, so that the title stays centred; wider when the text is larger
+  side: { minWidth: 72 },
   title: {
     flex: 1,
     textAlign: 'center',
@@ -300,7 +306,7 @@ const styles = StyleSheet.create({
     color: c.mainColor,
   },
   filters: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  filtersText: { ...typeFace('regular', 13 * c.textMulti), color: c.mainColor },
+  filtersText: { ...typeFace('regular', 13 * c.textMulti), color: c.mainColor, flexShrink: 0 },
   filterIcon: { width: 24, height: 24, tintColor: c.mainColor, marginTop: 2 },
   filterCount: {
     position: 'absolute',
