@@ -48,14 +48,27 @@ export function buildSettingsFromEnvironment(env: Environment): BuildSettings {
  * https alone, and the default (a development machine's http address) has nothing to verify.
  */
 export function appLinkHost(env: Environment): string | null {
+  return appLinkAddress(env)?.hostname ?? null;
+}
+
+/** The https public address the app links belong to, when one is given. */
+function appLinkAddress(env: Environment): URL | null {
   const given = env.EXPO_PUBLIC_API_ADDRESS?.trim();
   if (!given) return null;
   try {
     const url = new URL(given);
-    return url.protocol === 'https:' && url.hostname ? url.hostname : null;
+    return url.protocol === 'https:' && url.hostname ? url : null;
   } catch {
     return null;
   }
+}
+
+/**
+ * The web build's pages below the public address: the only links the app claims, where the confirmation and
+ * payment pages' « Ouvrir l'application » lead (the pages themselves stay in the browser).
+ */
+export function appLinkPathPrefix(env: Environment): string {
+  return `${(appLinkAddress(env)?.pathname ?? '').replace(/\/+$/, '')}/app`;
 }
 
 // Every orientation, as iPad multitasking (Split View, Slide Over) requires of an app that does not take the
@@ -115,7 +128,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
               {
                 action: 'VIEW',
                 autoVerify: true,
-                data: [{ scheme: 'https', host: linkHost }],
+                data: [{ scheme: 'https', host: linkHost, pathPrefix: appLinkPathPrefix(env) }],
                 category: ['BROWSABLE', 'DEFAULT'],
               },
             ],

@@ -55,9 +55,16 @@ describe('the app config for the stores', () => {
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: 'auditelle.example' }],
+        data: [{ scheme: 'https', host: 'auditelle.example', pathPrefix: '/app' }],
         category: ['BROWSABLE', 'DEFAULT'],
       },
+    ]);
+  });
+
+  it('claims only the web build below a public address that has a path', () => {
+    const config = resolved({ EXPO_PUBLIC_API_ADDRESS: 'https://example.org/auditelle/' });
+    expect(config.android?.intentFilters?.[0]?.data).toEqual([
+      { scheme: 'https', host: 'example.org', pathPrefix: '/auditelle/app' },
     ]);
   });
 

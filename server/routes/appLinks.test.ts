@@ -47,11 +47,7 @@ describe('the files that let the phone builds open the server’s links', () => 
         details: [
           {
             appIDs: ['AB12CD34EF.fr.brambleway.auditelle'],
-            components: [
-              { '/': '/site/confirm', comment: 'the confirmation link of the registration mail' },
-              { '/': '/site/index.html', '?': { token: '?*' }, comment: 'the subscription page' },
-              { '/': '/app/*', comment: "the app's own pages" },
-            ],
+            components: [{ '/': '/app/*', comment: "the app's own pages" }],
           },
         ],
       },
@@ -78,8 +74,6 @@ describe('the files that let the phone builds open the server’s links', () => 
     const body = (await appleBelowAPath.app.inject(AASA)).json();
     expect(body.applinks.details[0].appIDs).toEqual(['ZZ99YY88XX.org.example.ecoute']);
     expect(body.applinks.details[0].components.map((c: { '/': string }) => c['/'])).toEqual([
-      '/auditelle/site/confirm',
-      '/auditelle/site/index.html',
       '/auditelle/app/*',
     ]);
   });

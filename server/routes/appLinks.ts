@@ -4,16 +4,14 @@ import { publicAddress } from '../domain/audioUrls';
 import { WEB_APP_PREFIX } from '../plugins/webApp';
 
 /**
- * The paths of this server that open in the installed app rather than in the browser: the confirmation link of
- * the registration mail, the subscription (payment) page opened with the member's session, and the web build's
- * own pages. Each is below the path of the public address, where the links are built.
+ * The paths of this server that open in the installed app rather than in the browser: the web build's own
+ * pages, where the « Ouvrir l'application » buttons of the confirmation and payment pages lead. The pages
+ * themselves stay in the browser: the confirmation link must reach the server to confirm the address, and the
+ * app opens the payment page in the browser on purpose, which a universal link would send straight back to the
+ * app. Each is below the path of the public address, where the links are built.
  */
 function appPaths(base: string): { '/': string; '?'?: Record<string, string>; comment: string }[] {
-  return [
-    { '/': `${base}/site/confirm`, comment: 'the confirmation link of the registration mail' },
-    { '/': `${base}/site/index.html`, '?': { token: '?*' }, comment: 'the subscription page' },
-    { '/': `${base}${WEB_APP_PREFIX}/*`, comment: "the app's own pages" },
-  ];
+  return [{ '/': `${base}${WEB_APP_PREFIX}/*`, comment: "the app's own pages" }];
 }
 
 /** What iOS reads to open the app for these paths (universal links). */
