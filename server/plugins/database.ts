@@ -90,8 +90,7 @@ export const databasePlugin = fp(
       options,
       clock,
       db: opened.db,
-      // one connection on SQLite: the writes asked for together are committed together
-      writes: new WriteBatch(opened.db, opened.dialect === 'sqlite'),
+      writes: new WriteBatch(opened.db, opened.writeTogether ?? null),
       hasher: new PasswordHasher(options.scryptN, hashPool),
       audioUrls: new AudioUrlSigner(options.audioUrlSecret),
       loginBackoff: new LoginBackoff(options.loginBackoff, options.rateLimit.windowMs, () => clock.nowMs()),

@@ -7,6 +7,7 @@ import { migrationProvider } from './migrations';
 import type { OpenedDatabase } from './opened';
 import { openPostgres } from './postgres';
 import type { Database } from './schema';
+import { sqliteTogether } from './writeBatch';
 
 export type { OpenedDatabase } from './opened';
 
@@ -143,6 +144,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
     file,
     created,
     dialect: 'sqlite',
+    writeTogether: sqliteTogether(db, sqlite),
     // one process owns the file: nobody else starts on it meanwhile
     startupLock: (work) => work(),
     close: () => db.destroy(),

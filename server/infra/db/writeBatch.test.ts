@@ -1,35 +1,26 @@
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, SqliteDialect, type Generated, type QueryResult } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type Generated } from 'kysely';
 import type { Db } from './schema';
-import { WriteBatch } from './writeBatch';
+import { sqliteTogether, WriteBatch, type RunTogether } from './writeBatch';
 
 // errors of better-sqlite3 may come from another realm in a worker that ran another file first: by their code
 const unique = { code: 'SQLITE_CONSTRAINT_UNIQUE' };
 
 type Tables = { t: { id: Generated<number>; name: string } };
 
-/** A batch that tells the size of each batch it writes together. */
-class CountedBatch extends WriteBatch {
-  readonly batches: number[] = [];
-
-  protected override together(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
-    this.batches.push(queries.length);
-    return super.together(queries);
-  }
-
-  /** One batch's transaction, as the batch runs it. */
-  writeTogether(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
-    return super.together(queries);
-  }
-}
-
-/** A database with a table of unique names, and its batches as the server makes them on SQLite. */
+/** A database with a table of unique names, and its batches' transactions as the server makes them. */
 function database() {
   const sqlite = new SqliteDatabase(':memory:');
   sqlite.exec('create table t (id integer primary key, name text not null unique)');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const batch = new CountedBatch(db as unknown as Db, true);
-  return { db, sqlite, batch, batches: batch.batches };
+  const together = sqliteTogether(db as unknown as Db, sqlite);
+  // the size of each batch written together
+  const batches: number[] = [];
+  const counted: RunTogether = (queries) => {
+    batches.push(queries.length);
+    return together(queries);
+  };
+  return { db, sqlite, together, batch: new WriteBatch(db as unknown as Db, counted), batches };
 }
 
 const insert = (name: string) =>
@@ -58,10 +49,10 @@ describe('WriteBatch', () => {
   });
 
   it('writes a batch with a refused statement again one by one: only that one fails', async () => {
-    const { db, batch } = database();
+    const { db, together, batch } = database();
     await batch.run(insert('a'));
     // the transaction of a batch is whole or nothing
-    await expect(batch.writeTogether([insert('x'), insert('a')])).rejects.toMatchObject(unique);
+    await expect(together([insert('x'), insert('a')])).rejects.toMatchObject(unique);
     expect(await names(db)).toEqual(['a']);
     const outcomes = await Promise.allSettled(['b', 'a', 'c'].map((name) => batch.run(insert(name))));
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
@@ -93,7 +84,7 @@ describe('WriteBatch', () => {
 
   it('runs each write at once, alone, where writes are not batched', async () => {
     const { db } = database();
-    const batch = new WriteBatch(db as unknown as Db, false);
+    const batch = new WriteBatch(db as unknown as Db, null);
     const results = await Promise.all(['a', 'b'].map((name) => batch.run(insert(name))));
     expect(results.map((r) => r.rows)).toEqual([[{ id: 1, name: 'a' }], [{ id: 2, name: 'b' }]]);
     await db.destroy();
