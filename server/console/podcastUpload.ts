@@ -8,10 +8,12 @@ import { analyseAudio, type AudioAnalysis } from '../infra/audio/silences';
 import type { StoredFileCheck } from '../infra/assetStore';
 import { audioKindOf } from '../domain/audio';
 import { ApiError, badRequest } from '../errors';
+import { UPLOAD_PREFIX, uploadsFolder } from './leftovers';
 
 /* A podcast form arrives as multipart: its text fields, then at most one audio file, written to a temporary
    file of this instance (DATA_DIR/uploads) while it arrives. It goes into the shared audio store under its
-   final name only once it is whole and proved to be audio; whatever goes wrong before that removes it. */
+   final name only once it is whole, proved to be audio and analysed; whatever goes wrong before that removes
+   it (and what a crash leaves there is swept: ./leftovers). */
 
 export interface ReceivedForm {
   fields: Record<string, string>;
@@ -41,7 +43,7 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
   const max = ctx.options.audioUploadMaxBytes;
   const fields: Record<string, string> = {};
   let audio: StoredAudio | undefined;
-  const staging = path.join(ctx.paths.dataDir, 'uploads');
+  const staging = uploadsFolder(ctx);
   try {
     const parts = request.parts({
       limits: { files: 1, fileSize: max, fields: 20, fieldSize: 16 * 1024, parts: 21 },
@@ -53,7 +55,7 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
       }
       if (part.fieldname !== 'audio') throw badRequest('Fichier inattendu');
       await fs.promises.mkdir(staging, { recursive: true, mode: 0o700 });
-      const temporary = path.join(staging, `upload-${crypto.randomBytes(8).toString('hex')}`);
+      const temporary = path.join(staging, `${UPLOAD_PREFIX}${crypto.randomBytes(8).toString('hex')}`);
       try {
         await pipeline(part.file, fs.createWriteStream(temporary, { flags: 'wx' }));
         if (part.file.truncated) throw tooLarge(max);

@@ -37,8 +37,9 @@ export interface Actor {
 
 /**
  * Secure when the console's public address is https, or the request came over https: by TLS here, or by a
- * proxy's `X-Forwarded-Proto` where TRUST_PROXY trusts it. The Host a proxy forwards says nothing (nginx sends
- * its upstream's, 127.0.0.1, unless told otherwise). Over plain HTTP a browser would drop a Secure cookie.
+ * proxy's `X-Forwarded-Proto` where TRUST_PROXY trusts it. The Host a proxy forwards says nothing (nginx
+ * sends its upstream's, 127.0.0.1, unless told otherwise). Over plain HTTP a browser would drop a Secure
+ * cookie.
  */
 export function secureCookies(request: FastifyRequest): boolean {
   return request.protocol === 'https' || publicAddress(request.server.ctx).startsWith('https:');

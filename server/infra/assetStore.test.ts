@@ -81,6 +81,69 @@ describe('FolderAssetStore', () => {
     expect(fs.readFileSync(path.join(dir, 'secret.txt'), 'utf8')).toBe('secret');
   });
 
+  describe('what writes that never finished leave', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const folder = (kind: AssetKind) => path.join(dir, 'assets', kind);
+    /** a file as a process killed in the middle of a write leaves it, last written `ageMs` ago */
+    const leave = (kind: AssetKind, name: string, ageMs: number) => {
+      const file = path.join(folder(kind), name);
+      fs.writeFileSync(file, 'partial');
+      const at = new Date(Date.now() - ageMs);
+      fs.utimesSync(file, at, at);
+    };
+    beforeEach(async () => {
+      await store.put('podcast', 'a.wav', Buffer.from('kept'));
+      await store.put('home', 'intro.mp4', Buffer.from('kept'));
+      // the audio itself is old; only the unfinished writes are swept
+      fs.utimesSync(path.join(folder('podcast'), 'a.wav'), new Date(0), new Date(0));
+      leave('podcast', '.put-0123456789abcdef', 2 * DAY);
+      leave('home', '.put-fedcba9876543210', 2 * DAY);
+      leave('podcast', '.put-00000000aaaaaaaa', 60 * 1000);
+      fs.mkdirSync(path.join(folder('podcast'), '.put-folder'));
+    });
+
+    it('removes every one with 0', async () => {
+      expect(await store.removeUnfinished(0)).toBe(3);
+      expect(fs.readdirSync(folder('podcast')).sort()).toEqual(['.put-folder', 'a.wav']);
+      expect(fs.readdirSync(folder('home'))).toEqual(['intro.mp4']);
+    });
+
+    it('keeps those written to within the age given, and what they would replace', async () => {
+      expect(await store.removeUnfinished(DAY)).toBe(2);
+      expect(fs.readdirSync(folder('podcast')).sort()).toEqual([
+        '.put-00000000aaaaaaaa',
+        '.put-folder',
+        'a.wav',
+      ]);
+      expect(fs.readdirSync(folder('home'))).toEqual(['intro.mp4']);
+      expect(await text(await store.read('podcast', 'a.wav'))).toBe('kept');
+    });
+
+    it('leaves a write in progress to finish', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const slow = Readable.from(
+        (async function* () {
+          yield Buffer.from('first half, ');
+          await held;
+          yield Buffer.from('second half');
+        })(),
+      );
+      const left = new Set(fs.readdirSync(folder('podcast')));
+      const writing = store.put('podcast', 'b.wav', slow);
+      // the write has begun once its hidden file holds the first half
+      const begun = () =>
+        fs
+          .readdirSync(folder('podcast'))
+          .some((n) => !left.has(n) && fs.statSync(path.join(folder('podcast'), n)).size > 0);
+      while (!begun()) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(await store.removeUnfinished(DAY)).toBe(2);
+      release();
+      await writing;
+      expect(await text(await store.read('podcast', 'b.wav'))).toBe('first half, second half');
+    });
+  });
+
   it('does not follow a link that leads out of the folder', async () => {
     fs.writeFileSync(path.join(dir, 'secret.wav'), 'secret');
     fs.symlinkSync(path.join(dir, 'secret.wav'), path.join(dir, 'assets', 'podcast', 'link.wav'));

@@ -38,9 +38,48 @@ export interface AssetStore {
   read(kind: AssetKind, name: string, range?: ByteRange): Promise<Readable>;
   /** removes the file; nothing happens when there is none */
   remove(kind: AssetKind, name: string): Promise<void>;
+  /**
+   * removes what writes that never finished left behind (a process killed in the middle of `put`): those no
+   * write has touched for `untouchedForMs`, or every one with 0, where no other process may be writing now.
+   * Resolves with the number removed.
+   */
+  removeUnfinished(untouchedForMs: number): Promise<number>;
+}
+
+/**
+ * Removes the files of a folder whose names begin with `prefix` and that nothing has written to for
+ * `untouchedForMs` (by their time of change, the file system's clock); every one of them with 0. A folder
+ * that does not exist holds none. Resolves with the number removed.
+ */
+export async function removeStaleFiles(
+  folder: string,
+  prefix: string,
+  untouchedForMs: number,
+): Promise<number> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(folder);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  const now = Date.now();
+  let removed = 0;
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const file = path.join(folder, name);
+    const stat = await fs.promises.lstat(file).catch(() => null);
+    if (stat === null || !stat.isFile()) continue;
+    if (untouchedForMs > 0 && now - stat.mtimeMs <= untouchedForMs) continue;
+    await fs.promises.rm(file, { force: true });
+    removed += 1;
+  }
+  return removed;
 }
 
 const KINDS: ReadonlySet<string> = new Set<AssetKind>(['podcast', 'home']);
+/** the hidden name a file is written under before it is renamed into its place */
+const UNFINISHED = '.put-';
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
 export function isAssetKind(kind: string): kind is AssetKind {
@@ -68,7 +107,7 @@ export class FolderAssetStore implements AssetStore {
   async put(kind: AssetKind, name: string, content: Buffer | Readable): Promise<StoredFileCheck> {
     const file = this.pathOf(kind, name);
     // written beside its final place under a hidden name, then renamed: a reader sees the old file or the new
-    const temporary = path.join(path.dirname(file), `.put-${crypto.randomBytes(8).toString('hex')}`);
+    const temporary = path.join(path.dirname(file), `${UNFINISHED}${crypto.randomBytes(8).toString('hex')}`);
     try {
       const source = Buffer.isBuffer(content) ? Readable.from([content]) : content;
       const hash = crypto.createHash('sha256');
@@ -104,6 +143,14 @@ export class FolderAssetStore implements AssetStore {
 
   async remove(kind: AssetKind, name: string): Promise<void> {
     await fs.promises.rm(this.pathOf(kind, name), { force: true });
+  }
+
+  async removeUnfinished(untouchedForMs: number): Promise<number> {
+    let removed = 0;
+    for (const kind of KINDS) {
+      removed += await removeStaleFiles(path.join(this.root, kind), UNFINISHED, untouchedForMs);
+    }
+    return removed;
   }
 
   private pathOf(kind: AssetKind, name: string): string {
