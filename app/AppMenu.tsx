@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, View } from 'react-native';
+import { sessionEvents } from '../core/appEvents';
 import { debugLog } from '../core/debugLog';
 import { DeviceService, unseenPushMessagesOf, type PushMessagesAnswer } from '../services/DeviceService';
 import { premiumStateOf, UserService } from '../services/UserService';
@@ -85,6 +86,8 @@ export function AppMenu({
     },
     [navigation],
   );
+  // a session ended elsewhere (console, mailed password, idle too long) leaves the menu as a logout does
+  useEffect(() => sessionEvents.subscribe('sessionEnded', () => main(0)), [main]);
 
   return (
     <View style={{ flex: 1 }}>

@@ -2,7 +2,10 @@ import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { sessionEvents } from '../core/appEvents';
 import { debugLog } from '../core/debugLog';
+import { LocalizationManager } from '../core/LocalizationManager';
+import { AlertMessage } from '../ui/AlertMessage';
 import { debugLog as consoleDebugLog } from '../platform/debugLog';
 import { fonts } from '../platform/fonts';
 import { CustomAlert } from '../ui/CustomAlert';
@@ -80,9 +83,21 @@ export function AppRoot() {
     redraw();
   }, []);
   const hideAlert = useCallback(() => {
+    AlertMessage.release();
     setShowAlert(false);
     redraw();
   }, []);
+
+  // a session the server no longer accepts: one notice, which the alerts of the refused requests do not replace
+  useEffect(
+    () =>
+      sessionEvents.subscribe('sessionEnded', () => {
+        AlertMessage.hold(LocalizationManager.sentence('session_expired'));
+        hideLoading();
+        openAlert();
+      }),
+    [hideLoading, openAlert],
+  );
 
   const screenPropsFuc: ScreenFunction = useCallback(
     (name: ScreenFunctionName) => {

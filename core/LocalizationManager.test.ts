@@ -18,7 +18,7 @@ it('has one language, French, for the whole run', () => {
   expect(LocalizationManager.availableLangs).toEqual(['fr']);
   expect(LocalizationManager.titles).toEqual(['Française']);
   expect(LocalizationManager.dictionary).toBe(Messages);
-  expect(Object.keys(Messages)).toHaveLength(30);
+  expect(Object.keys(Messages)).toHaveLength(35);
 });
 
 // every text as the screens must show it, character for character (accents, apostrophes, dashes)

@@ -30,4 +30,9 @@ export const Messages: Readonly<Record<string, string>> = Object.freeze({
   error_on_cancel_subscribe: "Une erreur s'est produite lors de l'opération d'annulation",
   podcast_open_error: 'Un problème est survenu lors de la récupération du podcast',
   podcast_no_credits: "Vous n'avez pas assez de crédits pour ouvrir ce podcast",
+  session_expired: 'Votre session a expiré. Veuillez vous reconnecter.',
+  connection_impossible: 'Connexion impossible. Vérifiez votre connexion internet.',
+  email_not_confirmed: "Votre adresse e-mail n'est pas encore confirmée.",
+  resend_confirmation: 'Renvoyer le mail de confirmation',
+  confirmation_resent: 'Un nouveau mail de confirmation vous a été envoyé.',
 });

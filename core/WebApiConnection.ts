@@ -2,6 +2,7 @@ import { ApiConfig } from './ApiConfig';
 import { ApiHeaders, type HeaderSet } from './ApiHeaders';
 import type { ApiResponse } from './ApiResponse';
 import { coreBindings } from './bindings';
+import { SessionService } from './SessionService';
 
 /** A multipart form body of text fields; numbers and flags travel as their text. */
 export type ApiForm = FormData;
@@ -155,12 +156,12 @@ export class WebApiConnection {
     if (held) {
       const reply = await this.exchange('GET', url, { ...headers, 'If-None-Match': held.tag });
       if (reply.status === 304) return { answer: held.answer, tag: reply.etag ?? held.tag, text: null };
-      return { answer: decodeEnvelope(reply), tag: reply.etag, text: reply.text };
+      return { answer: readAnswer(reply, headers), tag: reply.etag, text: reply.text };
     }
     let reply = await this.exchange('GET', url, headers);
     if (reply.status === 304) reply = await this.exchange('GET', url, headers, undefined, 'no-store');
     if (reply.status === 304) throw new ApiTransportError('304 without a copy held', 304);
-    return { answer: decodeEnvelope(reply), tag: reply.etag, text: reply.text };
+    return { answer: readAnswer(reply, headers), tag: reply.etag, text: reply.text };
   }
 
   /**
@@ -174,7 +175,7 @@ export class WebApiConnection {
     headers: HeaderSet | undefined,
     body?: ApiForm,
   ): Promise<ApiResponse> {
-    return decodeEnvelope(await this.exchange(method, url, headers, body));
+    return readAnswer(await this.exchange(method, url, headers, body), headers);
   }
 
   /** Sends one request and reads the whole body; rejects on a time-out or a network failure. */
@@ -220,6 +221,26 @@ interface RawReply {
   status: number;
   text: string;
   etag: string | null;
+}
+
+/** The HTTP status and answer status with which the server refuses a session it no longer knows. */
+const SESSION_REFUSED = { http: 401, status: 0 } as const;
+
+/**
+ * The answer of a request; every answer passes here. One that refuses the session token the request
+ * carried is reported to the session (a login's refusal carries no token: it is not a session's end).
+ */
+function readAnswer(reply: RawReply, headers: HeaderSet | undefined): ApiResponse {
+  const answer = decodeEnvelope(reply);
+  const token = headers?.token;
+  if (
+    typeof token === 'string' &&
+    reply.status === SESSION_REFUSED.http &&
+    answer.status === SESSION_REFUSED.status
+  ) {
+    SessionService.refused(token);
+  }
+  return answer;
 }
 
 function decodeEnvelope(reply: RawReply): ApiResponse {

@@ -51,3 +51,9 @@ export class EventPublisher<E extends string = AppEventName> {
     }
   }
 }
+
+/**
+ * The session's events. "sessionEnded": the server no longer accepts the session in force (emitted once per
+ * session); the app leaves the main menu for the login screen with its notice.
+ */
+export const sessionEvents = new EventPublisher<'sessionEnded'>();

@@ -3,6 +3,7 @@ import { malformedAnswer, type ResultAnswer } from '../core/ApiResponse';
 import { debugLog } from '../core/debugLog';
 import { FormValidator } from '../core/FormValidator';
 import { LocalStorageManager } from '../core/LocalStorageManager';
+import { SessionService } from '../core/SessionService';
 import type { LoginUserFields, StorageResult } from '../core/storageRecords';
 import { createForm } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
@@ -51,6 +52,7 @@ export class LoginService {
     // an accepted login always carries its session token
     const token = answer.token;
     if (typeof token !== 'string' || token === '' || !answer.result) throw malformedAnswer();
+    SessionService.begin(token);
     const storage = new LocalStorageManager();
     storage
       .saveLoginData(token, answer.result)
@@ -65,6 +67,7 @@ export class LoginService {
 
   /** Unregisters the device, clears the icon number and both records; resolves with the token removal. */
   logOut(): Promise<StorageResult> {
+    SessionService.clear();
     new DeviceService()
       .removeDeviceToken()
       .then((outcome) => debugLog('Device unregistered', outcome))

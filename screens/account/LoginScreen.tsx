@@ -11,10 +11,17 @@ import { textPresets, typeFace } from '../../ui/textPresets';
 import { useOverlay } from '../../ui/overlay';
 import type { RootScreenProps } from '../routeTypes';
 import { EMAIL_MAX_LENGTH } from '../../core/FormValidator';
+import { sessionEvents } from '../../core/appEvents';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { CheckBox } from './LoginScreenCheckBox';
 import { loginKeyboardScreen } from './LoginScreenKeyboard';
-import { defaultLoginDeps, readStartCredentials, runLogin, type LoginDeps } from './LoginScreenLogic';
+import {
+  defaultLoginDeps,
+  readStartCredentials,
+  rememberedEmail,
+  runLogin,
+  type LoginDeps,
+} from './LoginScreenLogic';
 
 export type LoginScreenProps = RootScreenProps<'Login'> & {
   /** tests hand in fakes; the app uses the real services */
@@ -59,9 +66,25 @@ export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): 
       setEmail(saved.email);
       setPasswd(saved.passwd);
       setRememberMe(true);
-      login({ email: saved.email, passwd: saved.passwd, rememberMe: true }, true);
+      // a session that ended elsewhere kept the e-mail only: the member types the password again
+      if (saved.passwd !== '') {
+        login({ email: saved.email, passwd: saved.passwd, rememberMe: true }, true);
+      }
     });
   }, [login, deps]);
+
+  // the session ended elsewhere: the root shows the notice; the form keeps a remembered member's e-mail
+  useEffect(
+    () =>
+      sessionEvents.subscribe('sessionEnded', () => {
+        setPasswd('');
+        void rememberedEmail(deps).then((kept) => {
+          setEmail(kept ?? '');
+          setRememberMe(kept !== null);
+        });
+      }),
+    [deps],
+  );
 
   // Keyboard: the space below the form follows the keyboard, then the form scrolls a little.
   const scroll = useRef<ScrollView>(null);

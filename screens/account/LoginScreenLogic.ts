@@ -2,6 +2,7 @@ import { debugLog } from '../../core/debugLog';
 import { statusOf } from '../../core/failure';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import { LocalStorageManager } from '../../core/LocalStorageManager';
+import { SessionService } from '../../core/SessionService';
 import type { Credentials } from '../../core/storageRecords';
 import type { ScreenFunction } from '../../ui/overlay';
 import { DeviceService } from '../../services/DeviceService';
@@ -64,6 +65,16 @@ export async function readStartCredentials(deps: LoginDeps): Promise<Credentials
   return null;
 }
 
+/** The e-mail of a member who asked to be remembered, or null. */
+export async function rememberedEmail(deps: Pick<LoginDeps, 'storage'>): Promise<string | null> {
+  try {
+    const saved = (await deps.storage.getCredentials()).Credentials;
+    return saved.remembered === true && saved.email !== '' ? saved.email : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface LoginRequest {
   email: string;
   passwd: string;
@@ -107,6 +118,7 @@ export async function runLogin(
         () => null,
       );
       if (kept) {
+        SessionService.begin(kept);
         func('hideLoading');
         debugLog('Signed in from the device, offline');
         openMenu();
