@@ -48,15 +48,72 @@ function render(v: unknown): string {
   return esc(v);
 }
 
-const PARIS = new Intl.DateTimeFormat('fr-FR', {
+/* Dates and numbers as an operator in France reads them: « 04/01/2027 09:30 » in Paris time (summer time
+   included), « 1 234,5 ». `hourCycle: 'h23'` rather than `hour12: false`, which some ICU versions write as
+   « 24:00 » at midnight. */
+const PARIS_DATE_TIME = new Intl.DateTimeFormat('fr-FR', {
   timeZone: 'Europe/Paris',
-  dateStyle: 'short',
-  timeStyle: 'short',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
 });
 
-/** An instant as a Paris date and time, '—' for none. */
-export function when(ms: number | null): string {
-  return ms === null ? '—' : PARIS.format(ms);
+const PARIS_DATE = new Intl.DateTimeFormat('fr-FR', {
+  timeZone: 'Europe/Paris',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
+const NUMBER = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
+
+type Instant = number | Date | null | undefined;
+
+function instantOf(value: Instant): number | null {
+  if (value === null || value === undefined) return null;
+  const ms = value instanceof Date ? value.getTime() : value;
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** An instant (milliseconds or Date) as a Paris date and time, « 04/01/2027 09:30 »; '—' for none. */
+export function when(value: Instant): string {
+  const ms = instantOf(value);
+  return ms === null ? '—' : PARIS_DATE_TIME.format(ms);
+}
+
+/** An instant as its Paris date alone, « 04/01/2027 »; '—' for none. */
+export function dayOf(value: Instant): string {
+  const ms = instantOf(value);
+  return ms === null ? '—' : PARIS_DATE.format(ms);
+}
+
+/** A day stamp « 2027-01-04 » (already a Paris day) as « 04/01/2027 »; anything else is shown as given. */
+export function dayStamp(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
+}
+
+/** A number the French way: a comma before the decimals (two at most), a narrow space between thousands;
+    '—' for none. */
+export function num(value: number | bigint | string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '—';
+  const n = typeof value === 'bigint' ? value : Number(value);
+  return typeof n === 'number' && !Number.isFinite(n) ? '—' : NUMBER.format(n);
+}
+
+/** A ratio (0.425) as a French percentage, « 42,5 % ». */
+export function percent(ratio: number | null | undefined): string {
+  if (ratio === null || ratio === undefined || !Number.isFinite(ratio)) return '—';
+  return `${NUMBER.format(Math.round(ratio * 1000) / 10)}\u00a0%`;
+}
+
+/** A count with its noun: « 0 auditeur », « 1 auditeur », « 2 auditeurs » (French takes the singular
+    below two); `plural` defaults to the singular with an s. */
+export function count(n: number, singular: string, plural = `${singular}s`): string {
+  return `${num(n)} ${Math.abs(n) < 2 ? singular : plural}`;
 }
 
 export { parisDateTimeField as dateTimeField } from '../domain/calendar';
