@@ -61,6 +61,12 @@ export const ENDPOINTS = Object.freeze({
     params: F.Segment('email'),
     answer: A.Message,
   }),
+  // the same answer whether or not an account waits for a link at that address
+  resendConfirmation: endpoint('resendConfirmation', {
+    methods: POST,
+    form: F.ResendConfirmationForm,
+    answer: A.Message,
+  }),
   me: endpoint('me', {
     methods: ['GET', 'POST'] as const,
     answer: A.MeAnswer,

@@ -23,6 +23,9 @@ export const NoFields = form({});
 
 export const LoginForm = form({ email: text(254), password: text(128) });
 
+// the address of an account still waiting for its confirmation link
+export const ResendConfirmationForm = form({ email: text(254) });
+
 export const RegistrationForm = form({
   name: text(40),
   lastName: text(40),

@@ -8,6 +8,7 @@ export const PATHS = {
   logout: 'auth/logout',
   register: 'users/new',
   passwordRecovery: 'users/password-recovery/:email',
+  resendConfirmation: 'users/resend-confirmation',
   me: 'users/me',
   mePremium: 'users/me-premium',
   settings: 'users/settings',

@@ -19,6 +19,7 @@ const DICTIONARY = Object.freeze({
   auth: entry(PATHS.login, 'POST'),
   inscription: entry(PATHS.register, 'POST'),
   passwordrecovery: segmentEntry(PATHS.passwordRecovery, 'GET'),
+  resendconfirmation: entry(PATHS.resendConfirmation, 'POST'),
   isdeviceregistered: entry(PATHS.deviceRegistered, 'GET'),
   registerdevice: entry(PATHS.registerDevice, 'POST'),
   removedevicenotifications: entry(PATHS.removeDevice, 'POST'),

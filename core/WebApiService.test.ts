@@ -315,6 +315,7 @@ describe('ApiDictionary', () => {
       auth: 'POST auth/login',
       inscription: 'POST users/new',
       passwordrecovery: 'GET users/password-recovery/',
+      resendconfirmation: 'POST users/resend-confirmation',
       isdeviceregistered: 'GET sns/is-device-registered',
       registerdevice: 'POST sns/register-user-device',
       removedevicenotifications: 'POST sns/remove-user-device',

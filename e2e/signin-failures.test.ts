@@ -24,14 +24,21 @@ async function expectUsableAfterAlert(
 
 test('a login answered with an HTML page or an unknown status', async ({ page, service }) => {
   await page.goto('/');
-  for (const answer of [
-    { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' },
-    { status: 500, contentType: 'application/json', body: '{"status":0,"message":"panne"}' },
-  ]) {
+  for (const [answer, text] of [
+    // a page that is not the API's answer: the way to the server failed, not the credentials
+    [
+      { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' },
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
+    [
+      { status: 500, contentType: 'application/json', body: '{"status":0,"message":"panne"}' },
+      'Erreur: Vos identifiants sont incorrects',
+    ],
+  ] as const) {
     await page.route(`${service.apiUrl}/auth/login/`, (route) => route.fulfill(answer));
     await typeLogin(page, 'gratuit@auditelle.test', 'ecoute1');
     await page.getByText('Se connecter', { exact: true }).click();
-    await expectUsableAfterAlert(page, 'Erreur: Vos identifiants sont incorrects', [
+    await expectUsableAfterAlert(page, text, [
       { placeholder: 'Email', value: 'gratuit@auditelle.test' },
       { placeholder: 'Mot de passe', value: 'ecoute1' },
     ]);
@@ -62,7 +69,7 @@ test('the server unreachable: login, registration and recovery each end in their
 
   await typeLogin(page, 'gratuit@auditelle.test', 'ecoute1');
   await page.getByText('Se connecter', { exact: true }).click();
-  await expectUsableAfterAlert(page, 'Erreur: Vos identifiants sont incorrects', [
+  await expectUsableAfterAlert(page, 'Erreur: Connexion impossible. Vérifiez votre connexion internet.', [
     { placeholder: 'Email', value: 'gratuit@auditelle.test' },
   ]);
 

@@ -115,7 +115,7 @@ test('a registration: the panel "Succès !", the confirmation e-mail, its link, 
   await page.getByPlaceholder('Email', { exact: true }).fill('claire.martin@agence.test');
   await page.getByPlaceholder('Mot de passe', { exact: true }).fill('visite2026');
   await page.getByText('Se connecter', { exact: true }).click();
-  expect(await alertText(page)).toBe('Erreur: Vos identifiants sont incorrects');
+  expect(await alertText(page)).toBe("Erreur: Votre adresse e-mail n'est pas encore confirmée.");
   await closeAlert(page);
 
   const confirmed = await page.request.get(link as string);

@@ -68,7 +68,7 @@ test('each login alert by its text, then a good login opens the tab bar', async 
   await email.fill('nonconfirme@auditelle.test');
   await password.fill('ecoute1');
   await connect.click();
-  expect(await alertText(page)).toBe('Erreur: Vos identifiants sont incorrects');
+  expect(await alertText(page)).toBe("Erreur: Votre adresse e-mail n'est pas encore confirmée.");
   await closeAlert(page);
 
   await email.fill('gratuit@auditelle.test');

@@ -95,6 +95,13 @@ describe('accounts', () => {
     ).toBe(2);
   });
 
+  it('confirmation mail again: 1 for an account waiting for it and for an unknown e-mail alike', async () => {
+    for (const email of ['nonconfirme@auditelle.test', 'inconnu@auditelle.test']) {
+      const form = createForm({ email });
+      expect((await api().executeApiService<R>(D.resendconfirmation.service, form)).status).toBe(1);
+    }
+  });
+
   it('profile, premium record and notification setting', async () => {
     const { token } = await login('abonne@auditelle.test');
     const me = await api().executeApiServiceGetWithToken<R>(D.getuserme.service, token!);

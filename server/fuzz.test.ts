@@ -44,6 +44,14 @@ const ENDPOINTS: Endpoint[] = [
     strict: ['email', 'name', 'lastName', 'password'],
   },
   { method: 'POST', path: '/users/password-recovery/{}/', segment: 'personne@auditelle.test', auth: 'none' },
+  {
+    method: 'POST',
+    path: '/users/resend-confirmation/',
+    auth: 'none',
+    // any well-formed address gets the same success: only a malformed one is refused
+    form: { email: 'personne.auditelle.test' },
+    strict: ['email'],
+  },
   { method: 'GET', path: '/users/me', auth: 'member' },
   { method: 'GET', path: '/users/me-premium', auth: 'member' },
   {

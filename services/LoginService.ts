@@ -1,5 +1,6 @@
+import { ApiDictionary } from '../core/ApiDictionary';
 import { checkAnswer } from '../core/answerChecks';
-import { malformedAnswer, type ResultAnswer } from '../core/ApiResponse';
+import { malformedAnswer, type ResultAnswer, type StatusAnswer } from '../core/ApiResponse';
 import { debugLog } from '../core/debugLog';
 import { FormValidator } from '../core/FormValidator';
 import { LocalStorageManager } from '../core/LocalStorageManager';
@@ -63,6 +64,17 @@ export class LoginService {
       )
       .catch((failure: StorageResult) => debugLog('Saving the credentials failed', failure));
     return { status: answer.status, msg: answer.message, token };
+  }
+
+  /**
+   * Asks the server to mail the confirmation link of `email` again. Resolves on status 1, which the server
+   * answers alike whether or not an account waits at that address; rejects with the executor's ApiResponse.
+   */
+  resendConfirmationMail(email: string): Promise<StatusAnswer> {
+    return new WebApiService().executeApiService<StatusAnswer & ResultAnswer<unknown>>(
+      ApiDictionary.dictionary.resendconfirmation.service,
+      createForm({ email }),
+    );
   }
 
   /** Unregisters the device, clears the icon number and both records; resolves with the token removal. */

@@ -20,6 +20,7 @@ import {
   readStartCredentials,
   rememberedEmail,
   runLogin,
+  runResendConfirmation,
   type LoginDeps,
 } from './LoginScreenLogic';
 
@@ -36,6 +37,8 @@ export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): 
   const [email, setEmail] = useState('');
   const [passwd, setPasswd] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
+  // the e-mail of a login refused because the account waits for its confirmation
+  const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
   const mtoken = useRef('');
   const [deps] = useState<LoginDeps>(
     () => givenDeps ?? defaultLoginDeps((text) => AlertMessage.setMessage(text)),
@@ -47,11 +50,17 @@ export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): 
 
   const login = useCallback(
     (request: { email: string; passwd: string; rememberMe: boolean }, atStart = false) => {
-      void runLogin(request, funcRef.current, () => navigation.navigate('AppMenu'), deps, atStart).then(
-        (token) => {
-          if (token !== null) mtoken.current = token;
-        },
-      );
+      setUnconfirmed(null);
+      void runLogin(
+        request,
+        funcRef.current,
+        () => navigation.navigate('AppMenu'),
+        deps,
+        atStart,
+        setUnconfirmed,
+      ).then((token) => {
+        if (token !== null) mtoken.current = token;
+      });
     },
     [navigation, deps],
   );
@@ -150,6 +159,13 @@ export function LoginScreen({ navigation, deps: givenDeps }: LoginScreenProps): 
           />
         </View>
         <NormalButton title={word('connexion')} callback={onConnect} style={styles.button} />
+        {unconfirmed !== null && unconfirmed === email ? (
+          <NormalButton
+            title={word('resend_confirmation')}
+            callback={() => void runResendConfirmation(unconfirmed, funcRef.current, deps)}
+            style={styles.button}
+          />
+        ) : null}
         <Pressable
           onPress={() => navigation.navigate('PasswordRecovery')}
           accessibilityRole="link"

@@ -1,6 +1,12 @@
 import type { ScreenFunctionName } from '../../ui/overlay';
 import type { Credentials } from '../../core/storageRecords';
-import { readStartCredentials, runLogin, type LoginDeps } from './LoginScreenLogic';
+import {
+  readStartCredentials,
+  resendOutcomeText,
+  runLogin,
+  runResendConfirmation,
+  type LoginDeps,
+} from './LoginScreenLogic';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -106,9 +112,18 @@ describe('the login', () => {
       'Erreur: Identification erronée veuillez vérifier',
     ],
     [{ status: 3, message: 'Identification erronée' }, 'Erreur: Identification erronée'],
-    [{ status: 4, message: 'Confirmez votre adresse' }, 'Erreur: Vos identifiants sont incorrects'],
-    [{ status: -1, message: 'Server Error' }, 'Erreur: Vos identifiants sont incorrects'],
-    [new Error('thrown'), 'Erreur: Vos identifiants sont incorrects'],
+    [
+      { status: 4, message: 'Confirmez votre adresse' },
+      "Erreur: Votre adresse e-mail n'est pas encore confirmée.",
+    ],
+    // no answer, or one that is not JSON: the network, never the member's credentials
+    [
+      { status: -1, message: 'Server Error' },
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
+    [new Error('thrown'), 'Erreur: Connexion impossible. Vérifiez votre connexion internet.'],
+    [{ status: 0, message: 'panne' }, 'Erreur: Vos identifiants sont incorrects'],
+    [{ status: 6, message: 'Trop de tentatives' }, 'Erreur: Vos identifiants sont incorrects'],
   ])('a refusal %j: the loader hidden, then the alert %j', async (failure, text) => {
     const { deps, alert } = fakeDeps('none');
     (deps.login.sendAuthFormToDoLogin as jest.Mock).mockRejectedValue(failure);
@@ -171,5 +186,55 @@ describe('the start without the network', () => {
       expect(openMenu).not.toHaveBeenCalled();
       expect(alert()).toMatch(/^Erreur/);
     }
+  });
+});
+
+describe('an account that waits for its confirmation', () => {
+  it('a login refused with 4 offers the mail again for the e-mail typed; other refusals do not', async () => {
+    const { deps } = fakeDeps('none');
+    const offered: string[] = [];
+    const login = deps.login.sendAuthFormToDoLogin as jest.Mock;
+    for (const failure of [{ status: 2, message: 'x' }, { status: -1 }, { status: 4, message: 'y' }]) {
+      login.mockRejectedValueOnce(failure);
+      await runLogin(
+        { email: 'paul@exemple.fr', passwd: 'ecoute1', rememberMe: false },
+        () => undefined,
+        () => undefined,
+        deps,
+        false,
+        (email) => offered.push(email),
+      );
+    }
+    expect(offered).toEqual(['paul@exemple.fr']);
+  });
+
+  it.each([
+    [{ status: 1, message: 'envoyé' }, 'Un nouveau mail de confirmation vous a été envoyé.'],
+    [
+      { status: -1, message: 'Server Error' },
+      'Erreur: Connexion impossible. Vérifiez votre connexion internet.',
+    ],
+    [{ status: 6, message: 'Trop de tentatives' }, 'Erreur: Trop de tentatives'],
+    [
+      { status: 3, message: 'Adresse e-mail invalide' },
+      'Erreur: Un problème est survenu sur le serveur. Veuillez réessayer ultérieurement',
+    ],
+  ])('the mail asked for again, answered %j: %j', (outcome, text) => {
+    expect(resendOutcomeText(outcome)).toBe(text);
+  });
+
+  it('asks for the mail of the e-mail given, under the loader, then shows the outcome', async () => {
+    const seen: string[] = [];
+    let alert = '';
+    const resend = jest.fn(async () => ({ status: 1, message: 'ok' }));
+    await runResendConfirmation('paul@exemple.fr', (name) => void seen.push(name), {
+      login: { resendConfirmationMail: resend } as unknown as LoginDeps['login'],
+      setAlert: (text) => {
+        alert = text;
+      },
+    });
+    expect(resend).toHaveBeenCalledWith('paul@exemple.fr');
+    expect(seen).toEqual(['showLoading', 'hideLoading', 'showAlert']);
+    expect(alert).toBe('Un nouveau mail de confirmation vous a été envoyé.');
   });
 });

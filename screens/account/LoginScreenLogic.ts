@@ -15,7 +15,7 @@ export interface LoginDeps {
     LocalStorageManager,
     'getCredentials' | 'removeCredentialsPromise' | 'removeTokenDataPromise' | 'getToken'
   >;
-  login: Pick<LoginService, 'validateForm' | 'sendAuthFormToDoLogin'>;
+  login: Pick<LoginService, 'validateForm' | 'sendAuthFormToDoLogin' | 'resendConfirmationMail'>;
   push: Pick<PushNotifications, 'getDeviceToken' | 'resetBadgesCount'>;
   device: Pick<DeviceService, 'removeDeviceToken' | 'postDeviceTokenOnServer'>;
   setAlert(text: string): void;
@@ -84,6 +84,70 @@ export interface LoginRequest {
 const word = (key: string) => LocalizationManager.word(key);
 const sentence = (key: string) => LocalizationManager.sentence(key);
 
+/** What a failed login was, for the member: each kind has its own text. */
+export type LoginFailureKind = 'transport' | 'credentials' | 'unconfirmed' | 'other';
+
+// statuses of the login's answer (the transport failure, -1, is the client's own)
+const TRANSPORT_FAILURE = -1;
+const UNKNOWN_ADDRESS = 2;
+const WRONG_PASSWORD = 3;
+const UNCONFIRMED = 4;
+
+export function loginFailureKind(failure: unknown): LoginFailureKind {
+  const status = statusOf(failure);
+  if (status === TRANSPORT_FAILURE) return 'transport';
+  if (status === UNKNOWN_ADDRESS || status === WRONG_PASSWORD) return 'credentials';
+  if (status === UNCONFIRMED) return 'unconfirmed';
+  return 'other';
+}
+
+/**
+ * The alert of a failed login. No answer, or one that cannot be read, is the network's fault, not the
+ * member's: it is never told as wrong credentials.
+ */
+export function loginFailureText(failure: unknown): string {
+  const serverText = (failure as { message?: unknown } | null)?.message;
+  switch (loginFailureKind(failure)) {
+    case 'transport':
+      return `${word('error')}: ${sentence('connection_impossible')}`;
+    case 'credentials':
+      return typeof serverText === 'string'
+        ? `${word('error')}: ${serverText}`
+        : `${word('error')}: ${sentence('login_not_valid')}`;
+    case 'unconfirmed':
+      return `${word('error')}: ${sentence('email_not_confirmed')}`;
+    default:
+      return `${word('error')}: ${sentence('login_not_valid')}`;
+  }
+}
+
+/** The alert after the confirmation mail was asked for again. */
+export function resendOutcomeText(outcome: unknown): string {
+  const status = statusOf(outcome);
+  if (status === 1) return sentence('confirmation_resent');
+  if (status === TRANSPORT_FAILURE) return `${word('error')}: ${sentence('connection_impossible')}`;
+  const serverText = (outcome as { message?: unknown } | null)?.message;
+  // too many mails asked for: the server says when to try again
+  if (status === 6 && typeof serverText === 'string') return `${word('error')}: ${serverText}`;
+  return `${word('error')}: ${sentence('server_error')}`;
+}
+
+/** Asks for the confirmation mail of `email` again, with the loader and the alert of its outcome. */
+export async function runResendConfirmation(
+  email: string,
+  func: ScreenFunction,
+  deps: Pick<LoginDeps, 'login' | 'setAlert'>,
+): Promise<void> {
+  func('showLoading');
+  const outcome = await deps.login.resendConfirmationMail(email).then(
+    (answer) => answer as unknown,
+    (failure: unknown) => failure,
+  );
+  func('hideLoading');
+  deps.setAlert(resendOutcomeText(outcome));
+  func('showAlert');
+}
+
 /**
  * Validation, the login request, the device registration and the way into the main menu. Resolves with
  * the session token when the main menu was opened, with null when an alert was shown instead.
@@ -95,6 +159,8 @@ export async function runLogin(
   deps: LoginDeps,
   /** the start's sign-in with remembered credentials: without the network, the session kept on the device */
   atStart = false,
+  /** the account of `email` waits for its confirmation: the screen offers the mail again */
+  onUnconfirmed?: (email: string) => void,
 ): Promise<string | null> {
   const check = deps.login.validateForm(request.passwd, request.email);
   if (check.error) {
@@ -126,13 +192,9 @@ export async function runLogin(
       }
     }
     func('hideLoading');
-    const serverText = (failure as { message?: unknown } | null)?.message;
-    deps.setAlert(
-      (status === 2 || status === 3) && typeof serverText === 'string'
-        ? `${word('error')}: ${serverText}`
-        : `${word('error')}: ${sentence('login_not_valid')}`,
-    );
+    deps.setAlert(loginFailureText(failure));
     func('showAlert');
+    if (loginFailureKind(failure) === 'unconfirmed') onUnconfirmed?.(request.email);
     return null;
   }
   try {

@@ -5,6 +5,7 @@ import { assetsRoutes } from './assets';
 import { readDeclaredForm } from '../http/declare';
 import { authRoutes } from './auth';
 import { categoryRoutes } from './category';
+import { confirmationMailRoutes } from './confirmationMail';
 import { flashNotificationRoutes } from './flashNotification';
 import { homeRoutes } from './home';
 import { operatorRoutes } from './operator';
@@ -28,6 +29,7 @@ export async function routesPlugin(app: FastifyInstance): Promise<void> {
   });
   await app.register(authRoutes, { prefix: '/auth' });
   await app.register(usersRoutes, { prefix: '/users' });
+  await app.register(confirmationMailRoutes, { prefix: '/users' });
   await app.register(userPodcastsRoutes, { prefix: '/user_podcasts' });
   await app.register(podcastRoutes, { prefix: '/podcast' });
   await app.register(categoryRoutes, { prefix: '/category' });

@@ -1,0 +1,73 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { ResendConfirmationForm } from '../../contract/forms';
+import { siteAddress, type AppContext } from '../http/context';
+import { badRequest } from '../errors';
+import { emailKey, isEmail } from '../http/forms';
+import { formOf, limitByAddress, limitByEmail } from '../http/declare';
+import { randomToken, sha256 } from '../domain/passwords';
+import { memberByEmailKey, renewConfirmation, type UserRow } from '../repositories/members';
+import { Message } from './schemas';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+// one answer whatever the address: nobody learns from it which addresses have an account
+const ANSWER = {
+  status: 1,
+  message: 'Si un compte attend sa confirmation à cette adresse, un nouveau lien vient de lui être envoyé',
+} as const;
+
+/** The mail that carries a confirmation link again (the one given at registration no longer works). */
+export function confirmationMailOf(member: Pick<UserRow, 'email' | 'name' | 'last_name'>, link: string) {
+  return {
+    to: member.email,
+    subject: 'Auditelle : confirmez votre adresse e-mail',
+    text:
+      `Bonjour ${member.last_name} ${member.name},\n\n` +
+      `Pour activer votre compte Auditelle, ouvrez ce lien :\n\n${link}\n\n` +
+      `Si vous n'êtes pas à l'origine de cette inscription, ignorez ce message.\n\nL'équipe Auditelle\n`,
+  };
+}
+
+/** A new link for the account of `email` when one waits for its confirmation; nothing otherwise. */
+async function sendNewLink(ctx: AppContext, email: string): Promise<void> {
+  const member = await memberByEmailKey(ctx.db, emailKey(email));
+  if (!member || member.confirmed === 1) return;
+  const token = randomToken();
+  if (!(await renewConfirmation(ctx.db, member.id, sha256(token)))) return;
+  await ctx.mailer.send(confirmationMailOf(member, `${siteAddress(ctx)}/confirm?token=${token}`));
+}
+
+/** The confirmation mail asked for again, from the login screen of a member not confirmed yet. */
+export async function confirmationMailRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { ctx } = app;
+
+  app.post(
+    '/resend-confirmation',
+    {
+      config: { form: ResendConfirmationForm, rateLimit: limitByAddress(ctx, 'confirmation') },
+      preValidation: async (request) => {
+        if (!isEmail(formOf(request, ResendConfirmationForm).email))
+          throw badRequest('Adresse e-mail invalide');
+      },
+      // a few mails an hour to one address, known or not: nobody can fill a mailbox with them
+      preHandler: limitByEmail(
+        app,
+        'confirmation',
+        (request) => emailKey(formOf(request, ResendConfirmationForm).email),
+        { max: ctx.options.rateLimit.recoveryPerHour, timeWindow: HOUR_MS },
+      ),
+      schema: { response: { 200: Message } },
+    },
+    async (request) => {
+      try {
+        await sendNewLink(ctx, formOf(request, ResendConfirmationForm).email);
+      } catch (err) {
+        // a failure told only to a known address would tell which addresses have an account
+        request.log.error({ err: (err as Error).message }, 'confirmation mail not sent');
+      }
+      return ANSWER;
+    },
+  );
+}
