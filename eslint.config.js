@@ -105,17 +105,17 @@ module.exports = defineConfig([
     },
   },
   // The server's layers import downwards only: the entries (app, main, operator, testing) -> routes and
-  // console -> plugins -> http -> domain -> repositories -> infra -> settings and errors. Each folder is
+  // console -> plugins -> seed (the demo data) -> http -> domain -> repositories -> infra -> settings and errors. Each folder is
   // refused what stands above it; tests and test kits build whole apps and are left out.
   ...[
     ['server/routes', []],
     ['server/console', []],
     ['server/plugins', ['routes', 'console']],
     ['server/http', ['routes', 'console', 'plugins']],
-    ['server/domain', ['routes', 'console', 'plugins', 'http']],
-    ['server/repositories', ['routes', 'console', 'plugins', 'http', 'domain']],
-    ['server/infra', ['routes', 'console', 'plugins', 'http', 'domain', 'repositories']],
-    ['server/settings', ['routes', 'console', 'plugins', 'http', 'domain', 'repositories', 'infra']],
+    ['server/domain', ['routes', 'console', 'plugins', 'seed', 'http']],
+    ['server/repositories', ['routes', 'console', 'plugins', 'seed', 'http', 'domain']],
+    ['server/infra', ['routes', 'console', 'plugins', 'seed', 'http', 'domain', 'repositories']],
+    ['server/settings', ['routes', 'console', 'plugins', 'seed', 'http', 'domain', 'repositories', 'infra']],
   ].map(([folder, above]) => ({
     files: [`${folder}/**/*.ts`],
     ignores: ['**/*.test.ts', '**/testing.ts'],

@@ -1,5 +1,4 @@
-import { synthesiseWav } from '../../seed/wav';
-import { wavHeader, type WavShape } from './wavFixture';
+import { speech, wavHeader, wavOf, type WavShape } from './wavFixture';
 
 /* Files that look like audio by their first bytes and that no player can play, made on the spot for the
    tests: each with the extension it would be stored under and the reason it is refused for. */
@@ -66,6 +65,11 @@ export const UNPLAYABLE: [string, string, Buffer, RegExp][] = [
   ['a WAV at 1 Hz (8,000 seconds in 16 KB)', '.wav', headerThenNoise({ ...mono, rate: 1 }), /\(1 Hz\)/],
   ['a WAV of 0-bit samples', '.wav', headerThenNoise({ ...mono, bits: 0 }), /0 bits/],
   ['a WAV header and no sound', '.wav', wavHeader(mono, 0), /aucun son/],
-  ['a WAV header cut short', '.wav', synthesiseWav(30, 1).subarray(0, 30), /en-tête WAV est incomplet/],
+  [
+    'a WAV header cut short',
+    '.wav',
+    wavOf({ rate: 16_000, channels: 1, bits: 16 }, 1, speech).subarray(0, 30),
+    /en-tête WAV est incomplet/,
+  ],
   ['a WAV holding MP3 frames', '.wav', headerThenNoise(mono, 100).fill(0x55, 20, 21), /code 0x0055/],
 ];
