@@ -409,7 +409,9 @@ describe('console flashes, members, offer, listening, log', () => {
     expect(log.find((r: { action: string }) => r.action === 'flash.send').operator_email).toBe(
       'ops@auditelle.test',
     );
-    expect((await op.get('/console/log')).body).toContain('member.end-sessions');
+    const page = (await op.get('/console/log')).body;
+    expect(page).toMatch(/ops@auditelle\.test a fermé les sessions de \S+ \(\d+ sessions? fermées?\)/);
+    expect(page).not.toContain('<td>member.end-sessions</td>');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { duration, html, Html, jsonForScript } from '../html';
+import { duration, html, Html, jsonForScript, num } from '../html';
 import { listeningFigures, type DayFigures, type PodcastFigures } from '../listening';
 import { signedIn } from './layout';
 
@@ -9,17 +9,17 @@ import { signedIn } from './layout';
 function podcastRow(p: PodcastFigures): Html {
   return html`<tr>
     <td>${p.title}${p.withdrawn ? ' (retiré)' : ''}</td>
-    <td>${p.openings}</td>
-    <td>${p.completed}</td>
-    <td>${duration(p.medianStop)}</td>
+    <td class="number">${num(p.openings)}</td>
+    <td class="number">${num(p.completed)}</td>
+    <td class="number">${duration(p.medianStop)}</td>
   </tr>`;
 }
 
 export function listeningBody(figures: { podcasts: PodcastFigures[]; days: DayFigures[] }): Html {
   return html`<p><a class="button" href="/console/api/listening.csv" download>Exporter en CSV</a></p>
     <h2>Par jour, sur 90 jours</h2>
-    <div id="chart-listeners" class="chart" aria-label="Auditeurs actifs par jour"></div>
-    <div id="chart-openings" class="chart" aria-label="Ouvertures par jour"></div>
+    <div id="chart-listeners" class="chart" role="figure" aria-label="Auditeurs actifs par jour"></div>
+    <div id="chart-openings" class="chart" role="figure" aria-label="Ouvertures par jour"></div>
     <script type="application/json" id="figures">
       ${new Html(jsonForScript(figures.days))}
     </script>
@@ -27,10 +27,10 @@ export function listeningBody(figures: { podcasts: PodcastFigures[]; days: DayFi
     <table class="figures">
       <thead>
         <tr>
-          <th>Podcast</th>
-          <th>Ouvertures</th>
-          <th>Écoutes jusqu'à la fin</th>
-          <th>Arrêt médian</th>
+          <th scope="col">Podcast</th>
+          <th scope="col" class="number">Ouvertures</th>
+          <th scope="col" class="number">Écoutes jusqu’à la fin</th>
+          <th scope="col" class="number">Arrêt médian</th>
         </tr>
       </thead>
       <tbody>

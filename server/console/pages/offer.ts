@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { html, when, type Html } from '../html';
+import { count, html, when, type Html } from '../html';
 import * as service from '../service';
 import { message, signedIn } from './layout';
 
@@ -39,17 +39,19 @@ function subscriptionRow(s: service.Offer['subscriptions'][number]): Html {
 }
 
 export function offerBody(offer: service.Offer): Html {
-  const count = (state: string) => offer.subscriptions.filter((s) => s.state === state).length;
+  const inState = (state: string) => offer.subscriptions.filter((s) => s.state === state).length;
   return html`${freeModeSection(offer.freeMode)}
     <h2>Abonnements</h2>
-    <p>${count('active')} actifs, ${count('cancelled')} résiliés en cours de période.</p>
+    <p>
+      ${count(inState('active'), 'actif')}, ${count(inState('cancelled'), 'résilié')} en cours de période.
+    </p>
     <table>
       <thead>
         <tr>
-          <th>Membre</th>
-          <th>État</th>
-          <th>Début</th>
-          <th>Fin de période</th>
+          <th scope="col">Membre</th>
+          <th scope="col">État</th>
+          <th scope="col">Début</th>
+          <th scope="col">Fin de période</th>
         </tr>
       </thead>
       <tbody>
