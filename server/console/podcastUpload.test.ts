@@ -3,6 +3,7 @@ import path from 'node:path';
 import { oggPage, OPUS_HEAD, UNPLAYABLE } from '../infra/audio/unplayableFixture';
 import { speech, wavOf } from '../infra/audio/wavFixture';
 import { testApp, type TestApp } from '../testing';
+import { sentFileName } from './podcastUpload';
 import { signedInOperator, type ConsoleClient } from './testing';
 
 /* A podcast's audio is decoded before it is stored: what no member could play is refused with the reason,
@@ -64,5 +65,26 @@ describe('the console refuses audio no one could play', () => {
     expect(Math.abs(start - 4000)).toBeLessThanOrEqual(60);
     expect(Math.abs(end - 6000)).toBeLessThanOrEqual(60);
     expect(filesIn('uploads')).toEqual([]);
+  });
+});
+
+describe('the name an uploaded file is shown by', () => {
+  it.each([
+    ['entretien.wav', 'entretien.wav'],
+    ['C:\\Users\\ops\\Mes sons\\entretien.wav', 'entretien.wav'],
+    ['dossier/entretien.mp3', 'entretien.mp3'],
+    ['en\u0000tre\u001btien.wav', 'entretien.wav'],
+    [undefined, ''],
+    ['a'.repeat(300), 'a'.repeat(255)],
+  ])('%j is kept as %j', (sent, kept) => {
+    expect(sentFileName(sent)).toBe(kept);
+  });
+
+  it('is kept with the podcast', async () => {
+    const res = await upload(
+      'Mandat exclusif — prise 2.wav',
+      wavOf({ rate: 8000, channels: 1, bits: 16 }, 2, speech),
+    );
+    expect(res.json().result.audioName).toBe('Mandat exclusif — prise 2.wav');
   });
 });

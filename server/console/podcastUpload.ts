@@ -24,6 +24,8 @@ export interface ReceivedForm {
 export interface StoredAudio {
   /** the file's name in the audio store */
   file: string;
+  /** the file's name as the operator's computer named it */
+  name: string;
   bytes: number;
   /** the duration and silent ranges, where the format can be read */
   analysis: AudioAnalysis | null;
@@ -37,6 +39,12 @@ const tooLarge = (max: number) =>
   new ApiError(3, 413, `Fichier audio trop volumineux : ${Math.floor(max / (1024 * 1024))} Mo au plus`);
 const notAudio = () => badRequest("Ce fichier n'est pas un fichier audio (MP3, M4A, AAC, OGG ou WAV)");
 const cutOff = () => badRequest("L'envoi du fichier a été interrompu : rien n'a été enregistré");
+
+/** The last segment of a file name as sent (some browsers send a whole path), without control characters. */
+export function sentFileName(filename: string | undefined): string {
+  const last = (filename ?? '').split(/[\\/]/).pop() ?? '';
+  return last.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 255);
+}
 
 export async function receivePodcastForm(ctx: AppContext, request: FastifyRequest): Promise<ReceivedForm> {
   if (!request.isMultipart()) throw badRequest('Formulaire attendu en multipart/form-data');
@@ -75,6 +83,7 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
         const check = await ctx.assets.put('podcast', file, fs.createReadStream(temporary));
         audio = {
           file,
+          name: sentFileName(part.filename),
           bytes: stat.size,
           analysis,
           check,

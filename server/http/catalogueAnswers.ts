@@ -99,10 +99,16 @@ export class Catalog {
   private readonly answers = new InvalidatingCache<'podcasts' | 'categories', Promise<ReadyAnswer>>();
   /** podcasts by id as members may see them (null: none published), until the catalogue changes */
   private readonly published = new InvalidatingCache<number, Readonly<PodcastRow> | null>();
+  /**
+   * the earliest publication still to come among the podcasts read into what is kept: what is kept is dropped
+   * by the first read at or after it, on each instance by its own clock (no instance has to tell the others)
+   */
+  private dueAt = Infinity;
 
   constructor(
     private readonly db: Db,
     private readonly channel: SharedChannel,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async listen(): Promise<void> {
@@ -111,8 +117,22 @@ export class Catalog {
   }
 
   private drop(): void {
+    this.dueAt = Infinity;
     this.answers.clear();
     this.published.clear();
+  }
+
+  /** Drops what is kept once a podcast it leaves out for its publication to come is due. */
+  private dropWhenDue(now: number): void {
+    if (now >= this.dueAt) this.drop();
+  }
+
+  /** A published podcast whose publication is to come counts from then on. */
+  private visible(row: PodcastRow, now: number): boolean {
+    const at = Number(row.published_at);
+    if (at <= now) return true;
+    this.dueAt = Math.min(this.dueAt, at);
+    return false;
   }
 
   /** The catalogue changed: every instance builds its answers again. */
@@ -125,7 +145,9 @@ export class Catalog {
   podcastsAnswer(): Promise<ReadyAnswer> {
     return this.answer('podcasts', async () => {
       const rows = await publishedPodcasts(this.db);
-      return JSON.stringify({ status: 1, result: rows.map((row) => podcastJson(row)) });
+      const now = this.now();
+      const shown = rows.filter((row) => this.visible(row, now));
+      return JSON.stringify({ status: 1, result: shown.map((row) => podcastJson(row)) });
     });
   }
 
@@ -138,10 +160,12 @@ export class Catalog {
 
   /** How many times the catalogue has changed since this instance started: answers made from it name it. */
   get changes(): number {
+    this.dropWhenDue(this.now());
     return this.published.version();
   }
 
   private answer(name: 'podcasts' | 'categories', text: () => Promise<string>): Promise<ReadyAnswer> {
+    this.dropWhenDue(this.now());
     const kept = this.answers.get(name);
     if (kept) return kept;
     const version = this.answers.version();
@@ -159,11 +183,12 @@ export class Catalog {
    * until then (frozen), so that an answer made from it may be kept beside it.
    */
   async podcast(id: number): Promise<Readonly<PodcastRow> | undefined> {
+    this.dropWhenDue(this.now());
     const kept = this.published.get(id);
     if (kept !== undefined) return kept ?? undefined;
     const version = this.published.version();
     const row = await podcastById(this.db, id);
-    const published = row && row.status === 1 ? Object.freeze(row) : null;
+    const published = row && row.status === 1 && this.visible(row, this.now()) ? Object.freeze(row) : null;
     // ids that name no podcast are kept too: the cache's cap bounds a spray of them
     this.published.set(id, published, version);
     return published ?? undefined;

@@ -105,7 +105,7 @@ export const databasePlugin = fp(
         channel,
       ),
       channel,
-      catalog: new Catalog(opened.db, channel),
+      catalog: new Catalog(opened.db, channel, () => clock.nowMs()),
       sessions: new SessionMemo(clock, channel),
       progress: new ProgressMemo(channel),
       payment: new TestPaymentProvider(),

@@ -67,6 +67,7 @@ export type PodcastChange = Pick<
   silences?: string | null;
   audio_size?: number | null;
   audio_sha256?: string | null;
+  audio_name?: string | null;
 };
 
 /**

@@ -5,6 +5,7 @@ import { receivePodcastForm } from '../podcastUpload';
 import * as service from '../service';
 import { actorOf } from '../session';
 import { guards, Id, idOf, Query } from './guards';
+import { podcastAudioApi } from './podcastAudio';
 
 /* The catalogue: the podcasts (sent as multipart with their audio file) and the categories. */
 
@@ -22,6 +23,7 @@ export async function podcastsApi(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
   const { changes, reads } = guards(root);
+  await app.register(podcastAudioApi);
 
   app.get('/podcasts', { ...reads, schema: { querystring: Query } }, async (request) => ({
     status: 1,
@@ -30,7 +32,7 @@ export async function podcastsApi(root: FastifyInstance): Promise<void> {
 
   app.get('/podcasts/:id', { ...reads, schema: { params: Id } }, async (request) => ({
     status: 1,
-    result: service.consolePodcastJson(await service.podcastOf(ctx, idOf(request))),
+    result: service.consolePodcastJson(await service.podcastOf(ctx, idOf(request)), ctx.clock.nowMs()),
   }));
 
   app.post('/podcasts', changes, async (request) => {

@@ -109,6 +109,25 @@
     }
   }
 
+  // a refused upload leaves the bar full: it turns red and says why, so that it never reads as a success
+  function uploadFailed(progress, failure, box, reason) {
+    progress.value = progress.max;
+    progress.classList.add('failed');
+    progress.setAttribute('aria-label', "Échec de l'envoi du fichier");
+    let text = "Échec de l'envoi : " + reason;
+    if (failure) {
+      failure.textContent = text;
+      show(box, '', false);
+    } else show(box, text, false);
+  }
+
+  // a notice says once what the change that led to the page did: a reload of the page does not repeat it
+  if (document.querySelector('[data-notice]') && window.history.replaceState) {
+    let url = new URL(window.location.href);
+    url.searchParams.delete('notice');
+    window.history.replaceState(null, '', url.pathname + url.search + url.hash);
+  }
+
   document.querySelectorAll('form[data-api]').forEach(function (form) {
     form.addEventListener('submit', function (event) {
       event.preventDefault();
@@ -116,12 +135,16 @@
       let box = form.querySelector('.message');
       let button = form.querySelector('button[type="submit"]');
       let progress = form.querySelector('progress');
+      let failure = form.querySelector('.upload-failure');
       let multipart = form.hasAttribute('data-multipart');
       if (button) button.disabled = true;
       if (progress && multipart) {
         progress.hidden = false;
         progress.value = 0;
+        progress.classList.remove('failed');
+        progress.setAttribute('aria-label', 'Envoi du fichier');
       }
+      if (failure) failure.textContent = '';
       show(box, multipart ? 'Envoi en cours…' : '', true);
       send(
         form.dataset.api,
@@ -133,6 +156,10 @@
           : null,
       ).then(function (answer) {
         if (button) button.disabled = false;
+        if (multipart && progress && answer.status !== 1) {
+          uploadFailed(progress, failure, box, answer.message || 'Refusé');
+          return;
+        }
         done(form, answer, box);
       });
     });

@@ -27,7 +27,8 @@ describe('the texts shown on the console pages', () => {
         available: '1',
         categories: 'mark',
       },
-      { name: 'episode.wav', bytes: synthesiseWav(1, 1) },
+      // the name of the file as the operator's computer gave it (a browser sends `"` as %22)
+      { name: `${mark('file')}.wav`, bytes: synthesiseWav(1, 1) },
     );
     podcast = added.json().result.id as number;
     const flash = await op.post('/console/api/flashes', {
@@ -70,6 +71,12 @@ describe('the texts shown on the console pages', () => {
     const res = await op.get(url.replace('{podcast}', String(podcast)).replace('{member}', String(member)));
     expect(res.statusCode).toBe(200);
     for (const source of sources) expect([source, res.body.includes(shown(source))]).toEqual([source, true]);
+    expect(res.body).not.toMatch(/<x-/);
+  });
+
+  it("shows the audio file's name as it was sent, as text", async () => {
+    const res = await op.get(`/console/podcasts/${podcast}`);
+    expect(res.body).toContain('<dd>&lt;x-file&gt;%22&#39;&amp;.wav</dd>');
     expect(res.body).not.toMatch(/<x-/);
   });
 

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { PodcastRow } from '../../repositories/catalogue';
-import { dateTimeField, html, Html, textarea } from '../html';
+import { dateTimeField, html, Html, textarea, when } from '../html';
 import * as service from '../service';
 import { idOf, message, signedIn } from './layout';
+import { clockDuration, noticeOf, stateText } from './podcasts';
 
-/* One podcast's form, empty for a new one; an existing one can also be withdrawn or published again. The
-   form is sent as multipart, its audio file with it. */
+/* One podcast's page: its audio (length, file, silences found, a player) and its form, empty for a new one;
+   an existing one can also be withdrawn or published again, or its scheduled publication called off. The
+   form is sent as multipart, its audio file with it: a new file replaces the audio. */
 
 export interface PodcastFormData {
   /** absent for a new podcast */
@@ -46,7 +48,8 @@ function accessField(podcast?: PodcastRow): Html {
 export function podcastForm({ podcast, categories, now, audioUploadMaxBytes }: PodcastFormData): Html {
   const chosen = new Set<string>(podcast ? (JSON.parse(podcast.categories) as string[]) : []);
   const action = podcast ? `/console/api/podcasts/${podcast.id}` : '/console/api/podcasts';
-  return html`<form data-api="${action}" data-multipart data-next="/console/podcasts" class="podcast">
+  const next = podcast ? `/console/podcasts/${podcast.id}?notice=saved` : '/console/podcasts?notice=added';
+  return html`<form data-api="${action}" data-multipart data-next="${next}" class="podcast">
     ${podcast ? html`<input type="hidden" name="version" value="${podcast.version}" />` : ''}
     <label>Titre <input name="title" maxlength="200" required value="${podcast?.title ?? ''}" /></label>
     <label
@@ -56,39 +59,125 @@ export function podcastForm({ podcast, categories, now, audioUploadMaxBytes }: P
     ${categoriesField(categories, chosen)} ${accessField(podcast)}
     <label
       >Date de publication (heure de Paris)
-      <input name="date" type="datetime-local" value="${dateTimeField(podcast?.published_at ?? now)}"
+      <input
+        name="date"
+        type="datetime-local"
+        aria-describedby="date-hint"
+        value="${dateTimeField(podcast?.published_at ?? now)}"
     /></label>
+    <p class="hint" id="date-hint">
+      Une date à venir programme la publication : les membres verront le podcast à partir de ce moment.
+    </p>
     <label
-      >Fichier audio${podcast ? ' (laisser vide pour garder le fichier actuel)' : ''}
-      <input name="audio" type="file" accept="audio/*" ${podcast ? '' : new Html('required')}
+      >${podcast ? 'Remplacer le fichier audio (laisser vide pour garder le fichier actuel)' : 'Fichier audio'}
+      <input
+        name="audio"
+        type="file"
+        accept="audio/*"
+        aria-describedby="audio-hint"
+        ${podcast ? '' : new Html('required')}
     /></label>
-    <p class="hint">${Math.floor(audioUploadMaxBytes / (1024 * 1024))} Mo au plus.</p>
-    <progress max="100" value="0" hidden aria-label="Envoi du fichier"></progress>
+    <p class="hint" id="audio-hint">${Math.floor(audioUploadMaxBytes / (1024 * 1024))} Mo au plus.</p>
+    <div class="upload">
+      <progress max="100" value="0" hidden aria-label="Envoi du fichier"></progress>
+      <p class="upload-failure" role="alert"></p>
+    </div>
     <button type="submit">${podcast ? 'Enregistrer' : 'Ajouter le podcast'}</button>
     ${message()}
   </form>`;
 }
 
-/** Withdraws a published podcast (after a confirmation) or publishes a withdrawn one again. */
-export function publication(podcast: PodcastRow): Html {
-  const withdrawn = podcast.status !== 1;
-  return html`<section class="danger">
-    <p>${withdrawn ? 'Ce podcast est retiré : les membres ne le voient pas.' : 'Ce podcast est publié.'}</p>
-    <button
+const kilo = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+
+/** A file's length in bytes, in ko or Mo (of 1,024 and 1,048,576 bytes). */
+export function fileSize(bytes: number | null | undefined): string {
+  if (bytes === null || bytes === undefined) return '—';
+  const n = Number(bytes);
+  if (n < 1024) return `${n} octets`;
+  if (n < 1024 * 1024) return `${kilo.format(n / 1024)} ko`;
+  return `${kilo.format(n / (1024 * 1024))} Mo`;
+}
+
+/** The number of silences found and their total length. */
+export function silencesText(silences: [number, number][] | undefined): string {
+  if (silences === undefined) return 'Non analysés (format non lu)';
+  if (silences.length === 0) return 'Aucun silence trouvé';
+  const total = silences.reduce((sum, [start, end]) => sum + Math.max(0, end - start), 0);
+  const length = total < 60_000 ? `${kilo.format(Math.round(total / 100) / 10)} s` : clockDuration(total);
+  return `${silences.length} ${silences.length === 1 ? 'silence' : 'silences'}, ${length} au total`;
+}
+
+/** What the server knows of the podcast's audio, and a player to hear it. */
+export function audioPart(podcast: service.ConsolePodcast): Html {
+  return html`<section class="audio" aria-labelledby="audio-title">
+    <h2 id="audio-title">Audio</h2>
+    <dl class="state">
+      <dt>Durée</dt>
+      <dd>${podcast.duration ? clockDuration(podcast.duration) : 'Inconnue (format non lu)'}</dd>
+      <dt>Fichier</dt>
+      <dd>${podcast.audioName ?? podcast.files[0]}</dd>
+      <dt>Taille</dt>
+      <dd>${fileSize(podcast.size)}</dd>
+      <dt>Silences</dt>
+      <dd>${silencesText(podcast.silences)}</dd>
+    </dl>
+    <audio
+      controls
+      preload="metadata"
+      aria-label="Écouter le podcast"
+      src="/console/api/podcasts/${podcast.id}/audio?v=${podcast.version}"
+    ></audio>
+  </section>`;
+}
+
+/**
+ * Withdraws a published podcast (after a confirmation) or publishes a withdrawn one again; a scheduled one's
+ * publication is called off before its date.
+ */
+export function publication(podcast: service.ConsolePodcast): Html {
+  const url = `/console/podcasts/${podcast.id}`;
+  const button = (published: boolean, label: string, notice: string, confirm?: string) =>
+    html`<button
       type="button"
       data-api="/console/api/podcasts/${podcast.id}/published"
-      data-body="${JSON.stringify({ version: podcast.version, published: withdrawn })}"
-      ${
-        withdrawn
-          ? ''
-          : new Html(
-              'data-confirm="Retirer ce podcast ? Les membres ne le verront plus ; son écoute est gardée."',
-            )
-      }
+      data-body="${JSON.stringify({ version: podcast.version, published })}"
+      data-next="${url}?notice=${notice}"
+      ${confirm ? html`data-confirm="${confirm}"` : ''}
     >
-      ${withdrawn ? 'Publier de nouveau' : 'Retirer le podcast'}
-    </button>
-    ${message()}
+      ${label}
+    </button>`;
+  const parts: Record<service.PodcastState, [string, Html]> = {
+    published: [
+      'Ce podcast est publié.',
+      button(
+        false,
+        'Retirer le podcast',
+        'withdrawn',
+        'Retirer ce podcast ? Les membres ne le verront plus ; son écoute est gardée.',
+      ),
+    ],
+    scheduled: [
+      `Ce podcast est programmé : les membres le verront à partir du ${when(podcast.publishedAt)} (heure de Paris).`,
+      button(
+        false,
+        'Annuler la programmation',
+        'unscheduled',
+        'Annuler la programmation ? Le podcast ne sera pas publié.',
+      ),
+    ],
+    withdrawn: [
+      'Ce podcast est retiré : les membres ne le voient pas.',
+      button(true, 'Publier de nouveau', 'published'),
+    ],
+    unpublished: [
+      `Ce podcast n’est pas publié. Sa date est le ${when(podcast.publishedAt)} (heure de Paris).`,
+      button(true, 'Programmer la publication', 'published'),
+    ],
+  };
+  const [text, action] = parts[podcast.state];
+  return html`<section class="danger" aria-label="Publication">
+    <p>${text}</p>
+    ${action} ${message()}
   </section>`;
 }
 
@@ -111,7 +200,15 @@ export async function podcastPages(app: FastifyInstance): Promise<void> {
     '/podcasts/:id',
     signedIn(app, 'podcasts', async (request) => {
       const podcast = await service.podcastOf(ctx, idOf(request, 'Podcast introuvable'));
-      return { title: podcast.title, body: html`${await form(podcast)} ${publication(podcast)}` };
+      const shown = service.consolePodcastJson(podcast, ctx.clock.nowMs());
+      return {
+        title: podcast.title,
+        body: html`${noticeOf(request)}
+          <p class="hint">${stateText(shown)}</p>
+          ${audioPart(shown)}
+          <h2>Fiche</h2>
+          ${await form(podcast)} ${publication(shown)}`,
+      };
     }),
   );
 }

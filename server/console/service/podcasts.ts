@@ -11,13 +11,20 @@ import {
   type PodcastChange,
   type PodcastRow,
 } from '../../repositories/catalogue';
+import {
+  countPodcasts,
+  fileSharedWithAnother,
+  podcastListPage,
+  type PodcastSort,
+} from '../../repositories/consolePodcasts';
 import type { ReceivedForm } from '../podcastUpload';
 import type { Actor } from '../session';
 import { record } from './log';
 import { trimmed } from './texts';
 
 /* The podcasts: added and edited from their form (with their audio file), withdrawn and published again.
-   Every change is refused if another operator saved the podcast since the form was opened. */
+   A published podcast whose date is to come is scheduled: members see it from that instant. Every change is
+   refused if another operator saved the podcast since the form was opened. */
 
 /** "2026-12-15T09:30" as typed in the form, read as Paris time. */
 export function publicationInstant(text: string | undefined, now: number): number {
@@ -56,12 +63,66 @@ async function podcastFields(ctx: AppContext, fields: Record<string, string>) {
   };
 }
 
-export function consolePodcastJson(row: PodcastRow) {
-  return { ...podcastJson(row, 'operator'), version: row.version, withdrawn: row.status !== 1 };
+/** Where a podcast stands for members at `now`. */
+export type PodcastState = 'published' | 'scheduled' | 'withdrawn' | 'unpublished';
+
+export function podcastState(row: Pick<PodcastRow, 'status' | 'published_at'>, now: number): PodcastState {
+  const toCome = Number(row.published_at) > now;
+  if (row.status === 1) return toCome ? 'scheduled' : 'published';
+  return toCome ? 'unpublished' : 'withdrawn';
+}
+
+export function consolePodcastJson(row: PodcastRow, now: number) {
+  const state = podcastState(row, now);
+  return {
+    ...podcastJson(row, 'operator'),
+    version: row.version,
+    withdrawn: row.status !== 1,
+    state,
+    /** the instant members see it from (milliseconds) */
+    publishedAt: Number(row.published_at),
+    /** the audio file's name as it was sent, when known */
+    audioName: row.audio_name ?? null,
+  };
 }
 
 export async function listPodcasts(ctx: AppContext, query: string) {
-  return (await searchPodcasts(ctx.db, query.trim().slice(0, 200), 500)).map(consolePodcastJson);
+  const now = ctx.clock.nowMs();
+  return (await searchPodcasts(ctx.db, query.trim().slice(0, 200), 500)).map((row) =>
+    consolePodcastJson(row, now),
+  );
+}
+
+export const PAGE_SIZE = 50;
+
+export interface PodcastListRequest {
+  query: string;
+  /** from 1; past the last page, the last page */
+  page: number;
+  sort: PodcastSort;
+  descending: boolean;
+}
+
+/** One page of the list, with the number of pages the search fills (at least one). */
+export async function podcastListOf(ctx: AppContext, request: PodcastListRequest) {
+  const query = request.query.trim().slice(0, 200);
+  const total = await countPodcasts(ctx.db, query);
+  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const page = Math.min(Math.max(1, Math.floor(request.page) || 1), pages);
+  const rows = await podcastListPage(ctx.db, {
+    query,
+    sort: request.sort,
+    descending: request.descending,
+    limit: PAGE_SIZE,
+    offset: (page - 1) * PAGE_SIZE,
+  });
+  const now = ctx.clock.nowMs();
+  return {
+    podcasts: rows.map((row) => ({ ...consolePodcastJson(row, now), listens: row.listens })),
+    total,
+    page,
+    pages,
+  };
 }
 
 export async function podcastOf(ctx: AppContext, id: number) {
@@ -80,12 +141,13 @@ export async function addPodcast(ctx: AppContext, actor: Actor, form: ReceivedFo
       ord: 0,
       status: 1,
       file: form.audio.file,
+      audio_name: form.audio.name,
       ...analysisColumns(form.audio.analysis),
       ...fileCheckColumns(form.audio.check),
     });
     await ctx.catalog.invalidate();
     await record(ctx, actor, 'podcast.add', `#${row.id} ${row.title}`);
-    return consolePodcastJson(row);
+    return consolePodcastJson(row, ctx.clock.nowMs());
   } catch (err) {
     await form.audio?.discard();
     throw err;
@@ -114,21 +176,44 @@ export async function editPodcast(ctx: AppContext, actor: Actor, id: number, for
     if (form.audio)
       Object.assign(change, {
         file: form.audio.file,
+        audio_name: form.audio.name,
         ...analysisColumns(form.audio.analysis),
         ...fileCheckColumns(form.audio.check),
       });
     const row = await updatePodcast(ctx.db, id, version, change);
     if (!row) throw changedSince();
     await ctx.catalog.invalidate();
-    await record(ctx, actor, 'podcast.edit', `#${id} ${before.title} → ${row.title}`);
-    return consolePodcastJson(row);
+    await record(
+      ctx,
+      actor,
+      'podcast.edit',
+      `#${id} ${before.title} → ${row.title}${form.audio ? ` (audio : ${form.audio.name})` : ''}`,
+    );
+    if (form.audio && before.file !== row.file) await removeReplacedAudio(ctx, before.file, id);
+    return consolePodcastJson(row, ctx.clock.nowMs());
   } catch (err) {
     await form.audio?.discard();
     throw err;
   }
 }
 
-/** Withdraws a podcast (members no longer see it; its listening stays) or publishes it again. */
+/**
+ * The audio a podcast no longer names, once the record names its new one and the members' answers were
+ * dropped; kept when another podcast names it too. A removal that fails leaves a file no record names, which
+ * costs room only: the saved change stands.
+ */
+async function removeReplacedAudio(ctx: AppContext, file: string, id: number): Promise<void> {
+  try {
+    if (!(await fileSharedWithAnother(ctx.db, file, id))) await ctx.assets.remove('podcast', file);
+  } catch (err) {
+    ctx.log.warn({ err: (err as Error).message, file }, 'replaced audio not removed');
+  }
+}
+
+/**
+ * Withdraws a podcast (members no longer see it; its listening stays) or publishes it again; a scheduled one
+ * withdrawn before its date is never seen by members.
+ */
 export async function setPodcastPublished(
   ctx: AppContext,
   actor: Actor,
@@ -136,12 +221,20 @@ export async function setPodcastPublished(
   version: number,
   published: boolean,
 ) {
-  await podcastOf(ctx, id);
+  const before = await podcastOf(ctx, id);
   const row = await updatePodcast(ctx.db, id, version, { status: published ? 1 : 0 });
   if (!row) throw changedSince();
   await ctx.catalog.invalidate();
-  await record(ctx, actor, published ? 'podcast.publish' : 'podcast.withdraw', `#${id} ${row.title}`);
-  return consolePodcastJson(row);
+  const now = ctx.clock.nowMs();
+  const action = published
+    ? 'podcast.publish'
+    : podcastState(before, now) === 'scheduled'
+      ? 'podcast.unschedule'
+      : 'podcast.withdraw';
+  await record(ctx, actor, action, `#${id} ${row.title}`);
+  return consolePodcastJson(row, now);
 }
 
 export type ConsolePodcast = ReturnType<typeof consolePodcastJson>;
+export type ListedPodcast = ConsolePodcast & { listens: number };
+export type { PodcastSort };

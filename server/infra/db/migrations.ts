@@ -277,6 +277,23 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // the console's podcast list: pages in order of publication, and each podcast's openings counted from
+    // an index of its own; the name of the audio file as the operator sent it
+    '0008_podcast_lists': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('podcasts').addColumn('audio_name', 'varchar(255)').execute();
+        await db.schema
+          .createIndex('podcasts_published')
+          .on('podcasts')
+          .columns(['published_at', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('user_podcasts_podcast')
+          .on('user_podcasts')
+          .columns(['podcast_id', 'opened'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -60,6 +60,8 @@ export interface PodcastsTable {
   audio_size?: number | null;
   /** the audio file's SHA-256 (hex), measured when it was stored */
   audio_sha256?: string | null;
+  /** the audio file's name as the operator sent it */
+  audio_name?: string | null;
 }
 
 export interface UserPodcastsTable {
