@@ -122,6 +122,8 @@ export interface PodcastRecord {
   state: PodcastState;
   /** the signed address of the audio the progress list handed out (an opened free podcast) */
   listedAudio?: string;
+  /** duration of the audio in milliseconds, from servers that read it */
+  duration?: number;
   /** silent ranges of the audio, [start, end] in milliseconds, from servers that find them */
   silences?: [number, number][];
   /** the audio file's length in bytes: a download is whole only at this length */

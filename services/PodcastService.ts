@@ -111,6 +111,9 @@ export class PodcastService {
       isOpened: false,
       completed: false,
       state: 0,
+      ...(typeof item.duration === 'number' && Number.isFinite(item.duration) && item.duration > 0
+        ? { duration: item.duration }
+        : {}),
       ...(item.silences !== undefined ? { silences: silentRanges(item.silences) } : {}),
       ...(typeof item.size === 'number' && Number.isSafeInteger(item.size) && item.size > 0
         ? { size: item.size }

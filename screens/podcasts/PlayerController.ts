@@ -42,8 +42,21 @@ export const INITIAL_DRAWN: PlayerDrawn = {
   savedMillis: 0,
 };
 
-/** What is drawn before the sound reports anything, at the member's speed. */
-export const initialDrawn = (rate: number): PlayerDrawn => ({ ...INITIAL_DRAWN, rate });
+/**
+ * What is drawn before the sound reports anything, at the member's speed, with the duration the podcast's
+ * record gives when it gives one (the sound's own replaces it once known).
+ */
+export const initialDrawn = (rate: number, knownDurationMillis?: number): PlayerDrawn => ({
+  ...INITIAL_DRAWN,
+  rate,
+  ...durationDrawn(knownDurationMillis),
+});
+
+/** The duration drawn, or nothing when `millis` is not a duration (0 or unknown: the sound has not said). */
+function durationDrawn(millis: number | undefined): Partial<PlayerDrawn> {
+  if (typeof millis !== 'number' || !Number.isFinite(millis) || millis <= 0) return {};
+  return { maxProgressValue: millis, maxProgressValueText: getMinSeconds(millis) };
+}
 
 /** What the controller asks of the screen; the screen hands in its latest at each update. */
 export interface PlayerInputs {
@@ -93,8 +106,9 @@ export class PlayerController {
     private inputs: PlayerInputs,
     private readonly onChange: (drawn: PlayerDrawn) => void,
     initialRate = 1,
+    knownDurationMillis?: number,
   ) {
-    this.drawn = initialDrawn(initialRate);
+    this.drawn = initialDrawn(initialRate, knownDurationMillis);
   }
 
   /** The screen's latest inputs (its reports and choices). */
@@ -144,10 +158,7 @@ export class PlayerController {
       this.tickInterval = setInterval(() => void this.tick(), TICK_MS);
       // a saved position that came before the sound is applied at once
       if (this.lastMillis > 0) void this.tick();
-      this.draw({
-        maxProgressValue: status.durationMillis,
-        maxProgressValueText: getMinSeconds(status.durationMillis),
-      });
+      this.draw(durationDrawn(status.durationMillis));
       if (this.drawn.rate !== 1) void this.applyRate();
     } catch (error) {
       debugLog('Load audio error', error);
@@ -211,6 +222,8 @@ export class PlayerController {
     this.progress = step.next;
     this.soundBuffering = !!status.isBuffering;
     this.drawBuffering();
+    // the media's metadata may come after the load (a stream on the web)
+    this.draw(durationDrawn(status.durationMillis));
     if (this.trimSilenceAt(status.positionMillis)) return;
     if (!this.isMoving) {
       this.setAudioTimePosition(status.positionMillis);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import React, { Profiler } from 'react';
 
 import { bindFakes, testSettings } from '../../testing/fakeBindings';
@@ -346,5 +347,73 @@ describe('PodcastPlayer', () => {
     expect(p.fake.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek:11000']);
     p.rerender({ silences: [] });
     expect(screen.queryByLabelText('Raccourcir les silences')).toBeNull();
+  });
+});
+
+describe('the player keeps still under the thumb', () => {
+  const box = (node: { props: { style?: unknown } }) => {
+    const style = StyleSheet.flatten(node.props.style as never) as { width?: number; height?: number };
+    return { width: style.width, height: style.height };
+  };
+  const centre = () => screen.getByTestId('player_control');
+
+  it('play and pause are drawn at one size, in a box that the loading wheel keeps too', async () => {
+    const fake = new FakeAudioPlatform();
+    fake.buffering = true;
+    const p = setup({}, fake);
+    await settle();
+    await act(async () => p.fake.emit({ positionMillis: 0, isBuffering: true }));
+    const loading = box(centre());
+    await act(async () => p.fake.emit({ positionMillis: 0, isBuffering: false }));
+    const playImage = box(screen.getByTestId('player_play_image'));
+    const playBox = box(centre());
+    await act(async () => fireEvent.press(screen.getByLabelText('Lecture')));
+    const pauseImage = box(screen.getByTestId('player_play_image'));
+    expect(pauseImage).toEqual(playImage);
+    expect(box(centre())).toEqual(playBox);
+    expect(loading).toEqual(playBox);
+    expect(playBox.width).toBeGreaterThan(0);
+  });
+
+  it('"Raccourcir les silences" is one switch that says whether it is on', async () => {
+    const changes: boolean[] = [];
+    const p = setup({
+      silences: [[8_000, 11_000]],
+      trimSilences: false,
+      onTrimSilencesChange: (on) => changes.push(on),
+    });
+    await settle();
+    const toggle = () => screen.getByRole('switch', { name: 'Raccourcir les silences' });
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
+    await act(async () => fireEvent.press(toggle()));
+    expect(changes).toEqual([true]);
+    p.rerender({ silences: [[8_000, 11_000]], trimSilences: true });
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: true });
+    await act(async () => fireEvent.press(toggle()));
+    expect(changes).toEqual([true, false]);
+  });
+});
+
+describe('the duration the podcast record gives', () => {
+  it('is shown before the sound says its own, which replaces it when it differs', async () => {
+    const fake = new FakeAudioPlatform();
+    fake.holdLoad = true;
+    fake.durationMillis = 0;
+    setup({ durationMillis: 61_000 }, fake);
+    await settle();
+    expect(timeText()).toBe('0:0/1:01');
+    expect(screen.getByTestId('player_remaining').props.children).toBe('Reste 1:01');
+    // the load says nothing yet (metadata still on its way): the record's stays
+    await act(async () => fake.finishLoad());
+    await settle();
+    expect(timeText()).toBe('0:0/1:01');
+    await act(async () => fake.emit({ positionMillis: 0, durationMillis: 62_500 }));
+    expect(timeText()).toBe('0:00/1:02');
+  });
+
+  it('none given: the sound’s own at its load', async () => {
+    setup();
+    await settle();
+    expect(timeText()).toBe('0:0/10:00');
   });
 });

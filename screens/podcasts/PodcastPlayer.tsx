@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import React from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets } from '../../ui/textPresets';
@@ -76,19 +76,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         </Text>
       </View>
       {props.silences && props.silences.length > 0 ? (
-        <View style={styles.row}>
-          <Text style={styles.remaining} nativeID="trim_label">
-            Raccourcir les silences
-          </Text>
-          <Switch
-            value={!!props.trimSilences}
-            onValueChange={(on) => props.onTrimSilencesChange?.(on)}
-            accessibilityLabel="Raccourcir les silences"
-            trackColor={{ true: StylesVariables.mainColor, false: StylesVariables.lightGrayColor }}
-            style={styles.switch}
-            testID="player_trim"
-          />
-        </View>
+        <TrimSwitch on={!!props.trimSilences} onChange={(on) => props.onTrimSilencesChange?.(on)} />
       ) : null}
       {drawn.savedMillis >= 1000 ? (
         <Text style={styles.remaining} testID="player_saved">
@@ -101,6 +89,32 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         </Text>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * "Raccourcir les silences": the whole row is the switch, one control for touch and for screen readers,
+ * which are told its state. Drawn here rather than with the platform's switch, whose knob leaves its track
+ * on the web once the control is given a touch-sized box.
+ */
+function TrimSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Pressable
+      onPress={() => onChange(!on)}
+      accessibilityRole="switch"
+      accessibilityLabel="Raccourcir les silences"
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      style={styles.row}
+      testID="player_trim"
+    >
+      <Text style={styles.remaining}>Raccourcir les silences</Text>
+      <View style={styles.switchArea}>
+        <View style={[styles.track, on && styles.trackOn]} testID="player_trim_track">
+          <View style={styles.knob} testID="player_trim_knob" />
+        </View>
+      </View>
+    </Pressable>
   );
 }
 
@@ -120,7 +134,7 @@ function PlayerButtons({ session: { drawn, skip, handlePlayPause } }: { session:
       >
         <Text style={[styles.sideText, !loaded && styles.disabled]}>−15 s</Text>
       </Pressable>
-      <View style={styles.control}>
+      <View style={styles.control} testID="player_control">
         {drawn.isBuffering ? (
           <ActivityIndicator
             size="large"
@@ -134,9 +148,11 @@ function PlayerButtons({ session: { drawn, skip, handlePlayPause } }: { session:
             accessibilityLabel={drawn.isPlaying ? 'Pause' : 'Lecture'}
             hitSlop={10}
           >
+            {/* one size for both: the skips beside it stay where the thumb left them */}
             <Image
               source={drawn.isPlaying ? pause : play}
-              style={drawn.isPlaying ? styles.pause : styles.play}
+              style={styles.playPause}
+              testID="player_play_image"
             />
           </Pressable>
         )}
@@ -191,11 +207,21 @@ function PlayerSlider({
 }
 
 const c = StylesVariables;
+const PLAY_SIZE = 80;
+// the track and the knob inside it, with the gap around the knob
+const SWITCH = { width: 44, height: 26, inset: 3 } as const;
 const styles = StyleSheet.create({
   player: { alignItems: 'center', paddingVertical: 16 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // the three controls fit side by side in 215 points, a phone's width at 200 % zoom
-  control: { height: 90 * c.responsiveMulti, justifyContent: 'center', marginHorizontal: 12 },
+  // a box of its own size whatever it holds (play, pause or the loading wheel)
+  control: {
+    width: PLAY_SIZE * c.responsiveMulti,
+    height: 90 * c.responsiveMulti,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 12,
+  },
   side: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   sideText: { ...textPresets.strong, color: c.mainColor },
   disabled: { opacity: 0.4 },
@@ -219,10 +245,28 @@ const styles = StyleSheet.create({
   },
   rateText: { ...textPresets.strong, color: c.mainColor },
   remaining: { ...textPresets.body, color: c.mainColor },
-  switch: { minWidth: 44, minHeight: 44 },
+  switchArea: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  track: {
+    width: SWITCH.width,
+    height: SWITCH.height,
+    borderRadius: SWITCH.height / 2,
+    padding: SWITCH.inset,
+    backgroundColor: c.lightGrayColor,
+    alignItems: 'flex-start',
+  },
+  trackOn: { backgroundColor: c.mainColor, alignItems: 'flex-end' },
+  knob: {
+    width: SWITCH.height - 2 * SWITCH.inset,
+    height: SWITCH.height - 2 * SWITCH.inset,
+    borderRadius: (SWITCH.height - 2 * SWITCH.inset) / 2,
+    backgroundColor: c.whiteColor,
+  },
   notice: { ...textPresets.body, color: c.textColor, marginTop: 8 },
-  play: { width: 80 * c.responsiveMulti, height: 80 * c.responsiveMulti, tintColor: c.mainColor },
-  pause: { width: 64 * c.responsiveMulti, height: 64 * c.responsiveMulti, tintColor: c.mainColor },
+  playPause: {
+    width: PLAY_SIZE * c.responsiveMulti,
+    height: PLAY_SIZE * c.responsiveMulti,
+    tintColor: c.mainColor,
+  },
   slider: { width: '100%', height: 40 },
   time: { ...textPresets.body, color: c.mainColor, marginTop: 4 },
 });

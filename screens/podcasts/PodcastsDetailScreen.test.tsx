@@ -107,7 +107,7 @@ describe('PodcastsDetailView', () => {
     await flush();
     expect(screen.getByText('PODCAST: La visite')).toBeTruthy();
     expect(screen.getByText('05/03/2020')).toBeTruthy();
-    expect(screen.getByText('ECOUTEZ LE PODCAST DEPUIS LE PLAYER CI-DESSOUS: ')).toBeTruthy();
+    expect(screen.getByText('ECOUTEZ LE PODCAST DEPUIS LE PLAYER CI-\u2060DESSOUS: ')).toBeTruthy();
     expect(fake.loadedUris).toEqual([API + '/assets/podcast/visite.mp3']);
     expect(sent[0].url).toBe('/user_podcasts/get/12');
   });

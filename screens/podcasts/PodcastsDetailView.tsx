@@ -54,7 +54,8 @@ export function PodcastsDetailView({
         <Text style={styles.date}>{item.dateFormatted}</Text>
         <Text style={styles.description}>{item.description}</Text>
         <Text style={styles.instruction}>
-          {'Ecoutez le podcast depuis le player ci-dessous: '.toUpperCase()}
+          {/* a word joiner after the hyphen: "CI-DESSOUS" is never cut at the end of a line */}
+          {'Ecoutez le podcast depuis le player ci-\u2060dessous: '.toUpperCase()}
         </Text>
         {blocked ? (
           <Text style={styles.blocked} accessibilityRole="alert" testID="player_blocked">
@@ -70,6 +71,7 @@ export function PodcastsDetailView({
             {...session.callbacks}
             audioPlatform={audioPlatform}
             playbackRate={session.keptRate}
+            durationMillis={param.duration}
             onRateChange={session.onRateChange}
             silences={item.silences}
             trimSilences={session.trimSilences}

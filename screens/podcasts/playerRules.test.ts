@@ -1,4 +1,5 @@
 import {
+  remainingMillis,
   completionReportFields,
   getHourMinSeconds,
   getMillisFromTime,
@@ -85,5 +86,31 @@ describe('progress rule', () => {
     const { reports, completions } = run([0, 10000], 1);
     expect(reports).toEqual([10]);
     expect(completions).toBe(1);
+  });
+});
+
+describe('the time left', () => {
+  // the position and the duration are shown in whole seconds, cut: the time left is taken from those, so
+  // that at 1x the three add up, then divided by the speed and cut the same way
+  it.each([
+    [3_000, 30_000, 1, '0:27'],
+    [3_999, 30_000, 1, '0:27'],
+    [3_400, 30_900, 1, '0:27'],
+    [0, 600_000, 1, '10:00'],
+    [0, 600_000, 1.75, '5:42'],
+    [3_000, 30_000, 2, '0:13'],
+    [3_000, 30_000, 0.8, '0:33'],
+    [31_000, 30_000, 1, '0:00'],
+    [-500, 30_000, 1, '0:30'],
+    [3_000, 30_000, 0, '0:27'],
+  ])('at %i ms of %i ms at %p×: %s', (position, duration, rate, shown) => {
+    expect(getMinSeconds(remainingMillis(position, duration, rate))).toBe(shown);
+  });
+
+  it('at 1x the position and the time left always make the duration shown', () => {
+    for (let position = 0; position <= 30_900; position += 137) {
+      const left = remainingMillis(position, 30_900, 1);
+      expect(Math.floor(position / 1000) * 1000 + left).toBe(30_000);
+    }
   });
 });

@@ -125,10 +125,15 @@ export function offeredRate(value: unknown): number {
   return (PLAYBACK_RATES as readonly unknown[]).includes(rate) ? (rate as number) : 1;
 }
 
-/** Time left to hear at this speed, in milliseconds. */
+/**
+ * Time left to hear at this speed, in whole seconds (as milliseconds). Taken from the position and the
+ * duration in the whole seconds they are shown in, so that at 1× the three times on screen add up
+ * (0:03 of 0:30 leaves 0:27), then cut to a whole second as they are.
+ */
 export function remainingMillis(positionMillis: number, durationMillis: number, rate: number): number {
-  const left = Math.max(0, num(durationMillis) - Math.max(0, num(positionMillis)));
-  return left / (rate > 0 ? rate : 1);
+  const shown = (millis: number) => Math.floor(Math.max(0, num(millis)) / 1000);
+  const left = Math.max(0, shown(durationMillis) - shown(positionMillis));
+  return Math.floor(left / (rate > 0 ? rate : 1)) * 1000;
 }
 
 export const SKIP_BACK_MS = 15_000;

@@ -17,6 +17,8 @@ export interface PlayerSessionInputs extends PlayerInputs {
   audioPlatform?: AudioPlatform;
   /** the member's kept speed, once read; applied once the sound is loaded and whenever a new one is handed in */
   playbackRate?: number;
+  /** the duration the podcast's record gives, in milliseconds: drawn until the sound says its own */
+  durationMillis?: number;
 }
 
 export interface PlayerSession {
@@ -61,9 +63,11 @@ export function sliderValue(drawn: Pick<PlayerDrawn, 'progressValue' | 'maxProgr
  */
 export function usePlayerSession(inputs: PlayerSessionInputs): PlayerSession {
   const audio = inputs.audioPlatform ?? defaultAudio;
-  const [drawn, setDrawn] = useState<PlayerDrawn>(() => initialDrawn(inputs.playbackRate ?? 1));
+  const [drawn, setDrawn] = useState<PlayerDrawn>(() =>
+    initialDrawn(inputs.playbackRate ?? 1, inputs.durationMillis),
+  );
   const [controller] = useState(
-    () => new PlayerController(audio, inputs, setDrawn, inputs.playbackRate ?? 1),
+    () => new PlayerController(audio, inputs, setDrawn, inputs.playbackRate ?? 1, inputs.durationMillis),
   );
   useEffect(() => {
     controller.setInputs(inputs);
