@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavHead } from '../../ui/NavHead';
@@ -54,8 +54,8 @@ export function PodcastsDetailView({
         <Text style={styles.date}>{item.dateFormatted}</Text>
         <Text style={styles.description}>{item.description}</Text>
         <Text style={styles.instruction}>
-          {/* a word joiner after the hyphen: "CI-DESSOUS" is never cut at the end of a line */}
-          {'Ecoutez le podcast depuis le player ci-\u2060dessous: '.toUpperCase()}
+          {'Ecoutez le podcast depuis le player '.toUpperCase()}
+          <Text style={styles.noBreak}>{('ci' + NO_BREAK_HYPHEN + 'dessous: ').toUpperCase()}</Text>
         </Text>
         {blocked ? (
           <Text style={styles.blocked} accessibilityRole="alert" testID="player_blocked">
@@ -99,6 +99,10 @@ export function PodcastsDetailView({
 }
 
 const c = StylesVariables;
+// "CI-DESSOUS" is never cut at its hyphen: the web keeps the words on one line (nowrap); the phones' line
+// breaking honours a word joiner after the hyphen (the fonts have no glyph for the non-breaking hyphen)
+const NO_BREAK_HYPHEN = Platform.OS === 'web' ? '-' : '-\u2060';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.whiteColor },
   page: { padding: 20 * c.responsiveMulti },
@@ -115,5 +119,6 @@ const styles = StyleSheet.create({
   waiting: { ...textPresets.body, color: c.textColor, marginTop: 8 },
   blocked: { ...textPresets.body, color: c.textColor, marginVertical: 24 },
   download: { alignItems: 'center', marginTop: 8 },
+  noBreak: { whiteSpace: 'nowrap' } as object,
   instruction: { ...typeFace('bold', c.textFontSize * 0.9), color: c.mainColor, marginTop: 24 },
 });
