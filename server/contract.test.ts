@@ -154,7 +154,7 @@ describe('podcasts', () => {
         order: expect.any(Number),
         status: 1,
         // a subscriber-only podcast's audio is named by the signed address of the progress answers only
-        files: p.available === 2 ? [] : [expect.stringMatching(/\.wav$/)],
+        files: p.available === 2 ? [] : [expect.stringMatching(/\.mp3$/)],
         categories: expect.any(Array),
         date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
         duration: expect.any(Number),

@@ -461,7 +461,7 @@ describe('flash pushes on a running server', () => {
     expect(JSON.parse(await operator('add-category', '--name', 'Fiscalité', '--code', 'FISC'))).toMatchObject(
       { code: 'FISC', name: 'Fiscalité' },
     );
-    const audio = path.join(dataDir, 'assets', 'podcast', 'demo-02.wav');
+    const audio = path.join(dataDir, 'assets', 'podcast', 'demo-02.mp3');
     const podcast = JSON.parse(
       await operator(
         'add-podcast',

@@ -117,7 +117,7 @@ describe('credits', () => {
         time: { minute: 3, second: 4 },
         // the place's report counts as heard on arrival
         listenedAt: expect.any(Number),
-        audio: expect.stringContaining('/assets/podcast/demo-05.wav?'),
+        audio: expect.stringContaining('/assets/podcast/demo-05.mp3?'),
       });
     } finally {
       await t2.close();
@@ -164,7 +164,7 @@ describe('credits', () => {
         completed: false,
         time: { minute: 1, second: 25 },
         listenedAt: expect.any(Number),
-        audio: expect.stringContaining('/assets/podcast/demo-01.wav?'),
+        audio: expect.stringContaining('/assets/podcast/demo-01.mp3?'),
       },
     });
     await post(
@@ -540,7 +540,7 @@ describe('the audio addresses of the progress list', () => {
 
     const first = await list(premium);
     const address = first.audio.get(1)!;
-    expect(address).toContain('/assets/podcast/demo-01.wav?');
+    expect(address).toContain('/assets/podcast/demo-01.mp3?');
     // a subscriber-only podcast's access is checked at each opening: no address ahead of it
     expect(first.audio.has(3)).toBe(true);
     expect(first.audio.get(3)).toBeUndefined();

@@ -26,27 +26,27 @@ describe('parseRange', () => {
 
 describe('assets', () => {
   let t: TestApp;
-  let wav: Buffer;
+  let mp3: Buffer;
   beforeAll(async () => {
     t = await testApp();
-    wav = fs.readFileSync(path.join(t.dataDir, 'assets', 'podcast', 'demo-01.wav'));
+    mp3 = fs.readFileSync(path.join(t.dataDir, 'assets', 'podcast', 'demo-01.mp3'));
     fs.writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret');
   });
   afterAll(() => t.close());
   // an address signed for member 1, as the progress answers hand out
-  const signed = (file = 'demo-01.wav') =>
+  const signed = (file = 'demo-01.mp3') =>
     `/assets/podcast/${file}?${t.app.ctx.audioUrls.sign(1, file, t.clock.nowMs())}`;
 
   it('serves a podcast whole, with its type and Accept-Ranges', async () => {
     const res = await t.app.inject(signed());
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(res.headers['content-type']).toBe('audio/mpeg');
     expect(res.headers['accept-ranges']).toBe('bytes');
-    expect(res.rawPayload.equals(wav)).toBe(true);
-    expect(wav.subarray(0, 4).toString()).toBe('RIFF');
-    // 30 to 120 seconds of 8 kHz, 8-bit mono
-    expect((wav.length - 44) / 8000).toBeGreaterThanOrEqual(30);
-    expect((wav.length - 44) / 8000).toBeLessThanOrEqual(120);
+    expect(res.rawPayload.equals(mp3)).toBe(true);
+    // an MPEG audio frame header from the first byte; about 30 s or more at 24 kb/s
+    expect(mp3[0]).toBe(0xff);
+    expect(mp3[1] & 0xe0).toBe(0xe0);
+    expect(mp3.length).toBeGreaterThan(29 * 3000);
   });
 
   it('answers a byte range with 206 and Content-Range, and an impossible one with 416', async () => {
@@ -55,16 +55,16 @@ describe('assets', () => {
       headers: { range: 'bytes=100-199' },
     });
     expect(part.statusCode).toBe(206);
-    expect(part.headers['content-range']).toBe(`bytes 100-199/${wav.length}`);
-    expect(part.rawPayload.equals(wav.subarray(100, 200))).toBe(true);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${mp3.length}`);
+    expect(part.rawPayload.equals(mp3.subarray(100, 200))).toBe(true);
     const tail = await t.app.inject({ url: signed(), headers: { range: 'bytes=-10' } });
-    expect(tail.rawPayload.equals(wav.subarray(wav.length - 10))).toBe(true);
+    expect(tail.rawPayload.equals(mp3.subarray(mp3.length - 10))).toBe(true);
     const bad = await t.app.inject({
       url: signed(),
-      headers: { range: `bytes=${wav.length}-` },
+      headers: { range: `bytes=${mp3.length}-` },
     });
     expect(bad.statusCode).toBe(416);
-    expect(bad.headers['content-range']).toBe(`bytes */${wav.length}`);
+    expect(bad.headers['content-range']).toBe(`bytes */${mp3.length}`);
     expect(bad.json()).toMatchObject({ status: 3 });
   });
 
@@ -84,10 +84,10 @@ describe('assets', () => {
     '/assets/podcast/..%5csecret.txt',
     '/assets/..%2fsecret.txt',
     '/assets/%2e%2e/%2e%2e/etc/passwd',
-    '/assets/podcast/%00demo-01.wav',
+    '/assets/podcast/%00demo-01.mp3',
     '/assets/podcast/.hidden.wav',
-    '/assets/podcast/demo-01.wav/extra',
-    '/assets/other/demo-01.wav',
+    '/assets/podcast/demo-01.mp3/extra',
+    '/assets/other/demo-01.mp3',
     '/assets/podcast/%E0%A4%A',
     '/assets/podcast/nothing.wav',
   ])('refuses %s with one JSON answer', async (url) => {

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import type { AppContext } from '../http/context';
 import { addMonths, parisDay } from '../domain/calendar';
 import { randomToken, sha256 } from '../domain/passwords';
-import { analyseWav } from '../infra/audio/silences';
+import { analyseAudio, type AudioAnalysis } from '../infra/audio/silences';
 import { packageFile } from '../packageFiles';
 import { analysisColumns, fileCheckColumns } from '../http/catalogueAnswers';
-import { synthesiseWav } from './wav';
+import { DEMO_SECONDS, demoAudioPath } from './demoAudio';
 
 const DAY = 86_400_000;
 export const DEMO_PASSWORD = 'ecoute1';
@@ -35,6 +35,20 @@ const SUBJECTS: [string, string[]][] = [
 ];
 const ANGLES = ['les bases', 'les erreurs à éviter', 'la méthode pas à pas', 'les questions des clients'];
 
+/* Each demo file is analysed once a process: the tests seed many databases. */
+const demoAnalyses = new Map<number, Promise<AudioAnalysis>>();
+
+function demoAnalysis(seconds: number): Promise<AudioAnalysis> {
+  let analysis = demoAnalyses.get(seconds);
+  if (!analysis) {
+    analysis = analyseAudio(demoAudioPath(seconds));
+    // a failure is not kept: the next seed tries again
+    analysis.catch(() => demoAnalyses.delete(seconds));
+    demoAnalyses.set(seconds, analysis);
+  }
+  return analysis;
+}
+
 export interface SeededPodcast {
   id: number;
   available: number;
@@ -53,6 +67,8 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       .values({ ...c, status: 1 })
       .execute();
 
+  // the files analysed side by side, on the analysis threads
+  const analyses = await Promise.all(DEMO_SECONDS.map(demoAnalysis));
   // 44 podcasts, the newest yesterday, then one every four days: a little under six months
   const podcasts: SeededPodcast[] = [];
   let n = 0;
@@ -64,10 +80,14 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       if (index === 9) categories = ['ARCHIVES']; // codes that match no category
       if (index === 13) categories = []; // no category at all
       const available = index % 3 === 2 ? 2 : 1;
-      const file = `demo-${String(index + 1).padStart(2, '0')}.wav`;
-      const audio = synthesiseWav(30 + (index % 4) * 10, index);
-      const check = await ctx.assets.put('podcast', file, audio);
-      const analysis = analyseWav(audio);
+      // 30 to 60 seconds, each podcast its own copy of the file of its length
+      const file = `demo-${String(index + 1).padStart(2, '0')}.mp3`;
+      const check = await ctx.assets.put(
+        'podcast',
+        file,
+        fs.createReadStream(demoAudioPath(DEMO_SECONDS[index % 4])),
+      );
+      const analysis = analyses[index % 4];
       const row = await db
         .insertInto('podcasts')
         .values({
@@ -234,11 +254,7 @@ export async function seedDemoData(ctx: AppContext): Promise<void> {
       .execute();
   }
 
-  await ctx.assets.put(
-    'home',
-    'intro.mp4',
-    fs.createReadStream(packageFile('assets', 'home', 'intro.mp4')),
-  );
+  await ctx.assets.put('home', 'intro.mp4', fs.createReadStream(packageFile('assets', 'home', 'intro.mp4')));
   await db
     .insertInto('home')
     .values({

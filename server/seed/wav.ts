@@ -1,6 +1,6 @@
-/* Demo audio made at seed time: a short tune in a WAV file (PCM, 8 kHz, 8 bits, mono: about 8 KB a second),
-   with two silent pauses (8 to 11 s and 18 to 20 s), different for each podcast, so that every demo podcast really plays without shipping audio files. */
-
+/* A short tune in a WAV file (PCM, 8 kHz, 8 bits, mono: about 8 KB a second), with two silent pauses (8 to
+   11 s and 18 to 20 s), different for each variant: the audio that tests and journeys upload as an operator
+   would. The demo podcasts' own audio is MP3 (see demoAudio.ts). */
 const RATE = 8000;
 const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16];
 
