@@ -39,6 +39,8 @@ const postgresProject = {
     '<rootDir>/server/console/console.test.ts',
     '<rootDir>/server/operator.test.ts',
     '<rootDir>/server/routes/conditional.test.ts',
+    '<rootDir>/server/routes/queue.test.ts',
+    '<rootDir>/server/routes/bookmarks.test.ts',
   ],
   setupFiles: ['<rootDir>/server/testOnPostgres.js'],
 };

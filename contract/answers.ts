@@ -88,6 +88,34 @@ export const ProgressUpdateAnswer = answer({
   result: Type.Object({ ...userPodcastFields, credits: Type.Integer(), ...audio }),
 });
 
+/** The member's queue « À suivre »: the podcast ids in their order, and the version a save must name. */
+export const Queue = Type.Object({ version: Type.Integer(), podcast_ids: Type.Array(Type.Integer()) });
+
+export const QueueAnswer = answer({ result: Queue });
+
+// `dropped`: the ids sent that name no podcast a member may see (unknown, withdrawn, not published yet)
+export const QueueSavedAnswer = answer({
+  message: Type.String(),
+  result: Type.Object({ ...Queue.properties, dropped: Type.Array(Type.Integer()) }),
+});
+
+/** The refusal of a save made on an older version (status 7, HTTP 409), with the queue as it is now. */
+export const QueueChangedAnswer = answer({ message: Type.String(), result: Queue });
+
+/** A moment of a podcast a member marked: its place in milliseconds, the member's note, when it was made. */
+export const Bookmark = Type.Object({
+  id: Type.Integer(),
+  podcast_id: Type.Integer(),
+  title: Type.String(),
+  positionMs: Type.Integer(),
+  note: Type.Union([Type.String(), Type.Null()]),
+  createdAt: Type.Integer(),
+});
+
+export const BookmarkListAnswer = answer({ result: Type.Array(Bookmark) });
+
+export const BookmarkAnswer = answer({ message: Type.String(), result: Bookmark });
+
 export const AudioAnswer = answer({ result: Type.Object({ audio: Type.String() }) });
 
 export const Podcast = Type.Object({

@@ -26,6 +26,15 @@ const progress = {
   listenedAt: 1_700_000_000_000,
 };
 
+const bookmark = {
+  id: 5,
+  podcast_id: 12,
+  title: 'Le bilan',
+  positionMs: 83_500,
+  note: null,
+  createdAt: 1_700_000_000_000,
+};
+
 // answers as the server writes them, one per endpoint that the app checks
 const real = {
   login: {
@@ -64,6 +73,12 @@ const real = {
   },
   progress: { status: 1, result: progress },
   progressAudio: { status: 1, result: { audio: 'https://a/x.mp3?signature=s' } },
+  queue: { status: 1, result: { version: 3, podcast_ids: [12, 7] } },
+  saveQueue: { status: 1, message: 'Enregistré', result: { version: 4, podcast_ids: [7], dropped: [99] } },
+  bookmarkList: { status: 1, result: [bookmark, { ...bookmark, id: 6, note: 'À revoir' }] },
+  podcastBookmarks: { status: 1, result: [bookmark] },
+  addBookmark: { status: 1, message: 'Marque-page ajouté', result: bookmark },
+  bookmarkNote: { status: 1, message: 'Enregistré', result: { ...bookmark, note: 'Chiffres' } },
   podcastList: { status: 1, result: [podcast, { ...podcast, id: 13 }] },
   podcast: { status: 1, result: podcast },
   categoryList: { status: 1, result: [{ id: 1, code: 'fin', status: 1, name: 'Finance' }] },
@@ -128,8 +143,20 @@ describe('the answers the app checks', () => {
     ['markSeen', { status: 1, data: { itemid: true } }],
     ['sentFlashes', { status: 1, result: { id: 4 } }],
     ['home', { status: 1, result: null }],
+    ['queue', { status: 1, result: { podcast_ids: [12] } }],
+    ['queue', { status: 1, result: { version: '3', podcast_ids: [12] } }],
+    ['saveQueue', { status: 1, result: { version: 1, podcast_ids: 12 } }],
+    ['bookmarkList', { status: 1, result: [{ ...bookmark, positionMs: '83500' }] }],
+    ['podcastBookmarks', { status: 1, result: bookmark }],
+    ['addBookmark', { status: 1, result: { podcast_id: 12, positionMs: 0 } }],
   ] as [Checked, unknown][])('%s: %j is refused', (name, answer) => {
     expect(Value.Check(ENDPOINTS[name].reliedOn, answer)).toBe(false);
+  });
+
+  it('a queue saved over an older version is refused with the queue as it is now, which the app reads', () => {
+    const refusal = { status: 7, message: 'Changé', result: { version: 4, podcast_ids: [7, 12] } };
+    expect(Value.Check(ENDPOINTS.saveQueue.otherAnswers[409], refusal)).toBe(true);
+    expect(Value.Check(ENDPOINTS.saveQueue.reliedOn.properties.result, refusal.result)).toBe(true);
   });
 
   it('an identifier sent as text is still read: the app compares identifiers as they came', () => {
@@ -155,6 +182,12 @@ describe('the forms', () => {
     ['progressUpdate', { podcast_id: '3', opened: 'x'.repeat(1001) }, false],
     ['markSeen', { itemid: 12 }, false],
     ['cancelSubscription', { card: '0' }, true],
+    ['saveQueue', { podcast_ids: '12,7', version: '3' }, true],
+    ['saveQueue', { podcast_ids: '12,7' }, false],
+    ['addBookmark', { podcast_id: '12', position_ms: '83500' }, true],
+    ['addBookmark', { podcast_id: '12', position_ms: '0', note: 'x'.repeat(1001) }, false],
+    ['bookmarkNote', { id: '5', note: '' }, true],
+    ['removeBookmark', { id: '5', note: '' }, false],
   ] as const)('%s: %j is %s', (name, form, accepted) => {
     expect(Value.Check(ENDPOINTS[name].form, form)).toBe(accepted);
   });

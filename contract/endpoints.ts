@@ -45,6 +45,8 @@ const ReadId = Type.Union([Type.Number(), Type.String()]);
 const progressRow = Type.Object({ podcast_id: ReadId });
 const podcastRow = Type.Object({ id: ReadId });
 const categoryRow = Type.Pick(A.Category, ['code']);
+const queueRead = Type.Object({ version: Type.Integer(), podcast_ids: Type.Array(ReadId) });
+const bookmarkRow = Type.Object({ id: ReadId, podcast_id: ReadId, positionMs: Type.Number() });
 
 export const ENDPOINTS = Object.freeze({
   login: endpoint('login', {
@@ -110,6 +112,48 @@ export const ENDPOINTS = Object.freeze({
     methods: POST,
     form: F.ProgressForm,
     answer: A.ProgressUpdateAnswer,
+  }),
+  queue: endpoint('queue', {
+    methods: GET,
+    answer: A.QueueAnswer,
+    reliedOn: Type.Object({ result: queueRead }),
+  }),
+  // the whole queue at once, over the version last read: a save on an older one is refused with the queue
+  // as it is now
+  saveQueue: endpoint('saveQueue', {
+    methods: POST,
+    form: F.QueueForm,
+    answer: A.QueueSavedAnswer,
+    otherAnswers: { 409: A.QueueChangedAnswer },
+    reliedOn: Type.Object({ result: queueRead }),
+  }),
+  bookmarkList: endpoint('bookmarkList', {
+    methods: GET,
+    answer: A.BookmarkListAnswer,
+    reliedOn: Type.Object({ result: Type.Array(bookmarkRow) }),
+  }),
+  podcastBookmarks: endpoint('podcastBookmarks', {
+    methods: GET,
+    params: id,
+    answer: A.BookmarkListAnswer,
+    reliedOn: Type.Object({ result: Type.Array(bookmarkRow) }),
+  }),
+  addBookmark: endpoint('addBookmark', {
+    methods: POST,
+    form: F.NewBookmarkForm,
+    answer: A.BookmarkAnswer,
+    reliedOn: Type.Object({ result: bookmarkRow }),
+  }),
+  bookmarkNote: endpoint('bookmarkNote', {
+    methods: POST,
+    form: F.BookmarkNoteForm,
+    answer: A.BookmarkAnswer,
+    reliedOn: Type.Object({ result: bookmarkRow }),
+  }),
+  removeBookmark: endpoint('removeBookmark', {
+    methods: POST,
+    form: F.BookmarkIdForm,
+    answer: A.Message,
   }),
   podcastList: endpoint('podcastList', {
     methods: GET,

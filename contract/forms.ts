@@ -54,6 +54,29 @@ export const ProgressForm = form({
   listened_at: Type.Optional(text(16)),
 });
 
+/** The longest queue « À suivre » a member keeps. */
+export const QUEUE_LENGTH = 200;
+
+// the queue's podcast ids in their order, separated by commas ("12,7,3"; empty: an empty queue), and the
+// version of the queue the device last read ("0" before any save)
+export const QueueForm = form({ podcast_ids: text(QUEUE_LENGTH * 11), version: text(12) });
+
+/** The longest note of a bookmark, in characters. */
+export const BOOKMARK_NOTE_LENGTH = 500;
+
+// a note's characters may each take two UTF-16 units (an emoji): the field allows them, the server counts
+// the characters; the position is in milliseconds from the start of the audio
+export const NewBookmarkForm = form({
+  podcast_id: text(12),
+  position_ms: text(10),
+  note: Type.Optional(text(BOOKMARK_NOTE_LENGTH * 2)),
+});
+
+// an empty note removes it
+export const BookmarkNoteForm = form({ id: text(12), note: text(BOOKMARK_NOTE_LENGTH * 2) });
+
+export const BookmarkIdForm = form({ id: text(12) });
+
 export const RegisterDeviceForm = form({ device_token: text(300), topics: text(100) });
 
 export const RemoveDeviceForm = form({ device_token: text(300) });

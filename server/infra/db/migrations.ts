@@ -294,6 +294,50 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // the queue « À suivre » and the bookmarks, kept per member so that another device of the member finds
+    // them; the queue's version refuses a save made on a copy another device has changed since
+    '0009_queue_bookmarks': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('member_queues')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('queue_items')
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('member_queues.user_id').onDelete('cascade'),
+          )
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('podcast_id', 'integer', (c) =>
+            c.notNull().references('podcasts.id').onDelete('cascade'),
+          )
+          .addPrimaryKeyConstraint('queue_items_pk', ['user_id', 'position'])
+          .execute();
+        await db.schema
+          .createTable('bookmarks')
+          .addColumn('id', 'integer', key)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('podcast_id', 'integer', (c) =>
+            c.notNull().references('podcasts.id').onDelete('cascade'),
+          )
+          .addColumn('position_ms', 'integer', (c) => c.notNull())
+          .addColumn('note', 'varchar(1000)')
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('bookmarks_user')
+          .on('bookmarks')
+          .columns(['user_id', 'created_at', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('bookmarks_user_podcast')
+          .on('bookmarks')
+          .columns(['user_id', 'podcast_id', 'position_ms'])
+          .execute();
+      },
+    },
   };
 }
 
