@@ -37,6 +37,7 @@ const postgresProject = {
     '<rootDir>/server/rules.test.ts',
     '<rootDir>/server/push.test.ts',
     '<rootDir>/server/console/console.test.ts',
+    '<rootDir>/server/console/podcastPages.test.ts',
     '<rootDir>/server/operator.test.ts',
     '<rootDir>/server/routes/conditional.test.ts',
     '<rootDir>/server/routes/queue.test.ts',
