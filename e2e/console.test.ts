@@ -24,7 +24,8 @@ async function operatorPage(browser: Browser, service: Service): Promise<Page> {
   const link = /(http\S+\/console\/set-password\?token=\S+)/.exec(printed)![1];
   const page = await (await browser.newContext()).newPage();
   await page.goto(link);
-  await page.getByLabel('Mot de passe').fill(PASSWORD);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Confirmer le mot de passe').fill(PASSWORD);
   await page.getByRole('button', { name: 'Enregistrer le mot de passe' }).click();
   await expect(page.getByRole('heading', { name: 'Podcasts', level: 1 })).toBeVisible();
   return page;

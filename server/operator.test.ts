@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { RunningServer } from './app';
 import { encodeMp3 } from './infra/audio/mp3Fixture';
-import { consoleSession, requestFor } from './operator';
+import { execFile } from 'node:child_process';
+import { consoleSession, main, requestFor, VERBS } from './operator';
 import { synthesiseWav } from './seed/wav';
 import { startTestServer, tempDataDir } from './testing';
 
@@ -31,7 +32,7 @@ beforeAll(async () => {
   await fetch(`${server.url}/console/api/set-password`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-csrf-token': csrf, cookie },
-    body: JSON.stringify({ token, password: 'script-secret-1' }),
+    body: JSON.stringify({ token, password: 'script-secret-1', confirmation: 'script-secret-1' }),
   });
   session = await consoleSession(server.url, 'script@auditelle.test', 'script-secret-1');
 });
@@ -145,3 +146,64 @@ async function buffer(stream: NodeJS.ReadableStream): Promise<Buffer> {
   for await (const part of stream) parts.push(Buffer.from(part as Buffer));
   return Buffer.concat(parts);
 }
+
+describe('the help', () => {
+  async function run(...argv: string[]) {
+    const lines = { log: [] as string[], error: [] as string[] };
+    const code = await main(argv, { log: (t) => lines.log.push(t), error: (t) => lines.error.push(t) });
+    return { code, out: lines.log.join('\n'), err: lines.error.join('\n') };
+  }
+
+  it.each([['--help'], ['help'], ['-h']])('%s lists every verb with its options, exit 0', async (arg) => {
+    const { code, out, err } = await run(arg);
+    expect(code).toBe(0);
+    expect(err).toBe('');
+    for (const v of VERBS) expect(out).toContain(`  ${v.verb} ${v.options}\n`);
+    expect(out).toContain('add-operator --email E');
+    expect(out).toContain('--title T --description D --categories C1,C2 --available 1|2 --audio FILE');
+  });
+
+  it.each([
+    ['help', 'add-podcast'],
+    ['add-podcast', '--help'],
+  ])('%s %s tells one verb', async (...argv) => {
+    const { code, out } = await run(...argv);
+    expect(code).toBe(0);
+    expect(out).toMatch(/^usage: npm run operator -- add-podcast --title T .* --audio FILE\n/);
+    expect(out).not.toContain('free-mode');
+  });
+
+  it.each([
+    [['frob'], 'unknown verb: frob'],
+    [[], 'no verb'],
+  ])('%p is refused with the whole help, exit 2', async (argv, message) => {
+    const { code, out, err } = await run(...argv);
+    expect(code).toBe(2);
+    expect(out).toBe('');
+    expect(err.startsWith(`${message}\n`)).toBe(true);
+    for (const v of VERBS) expect(err).toContain(`  ${v.verb} ${v.options}\n`);
+  });
+
+  it("refuses an option a verb does not take with that verb's help, exit 2", async () => {
+    const { code, err } = await run('add-operator', '--bogus');
+    expect(code).toBe(2);
+    expect(err).toContain("'--bogus'");
+    expect(err).toContain('usage: npm run operator -- add-operator --email E');
+  });
+
+  it('lists only verbs the command knows', () => {
+    for (const { verb } of VERBS.filter((v) => v.verb !== 'help'))
+      expect(() => requestFor(verb, [])).not.toThrow(/unknown verb/);
+  });
+
+  it('exits 0 from the command line', async () => {
+    const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    const printed = await new Promise<{ code: number; stdout: string }>((resolve) => {
+      execFile(tsx, [path.join(__dirname, 'operator.ts'), '--help'], (error, stdout) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout }),
+      );
+    });
+    expect(printed.code).toBe(0);
+    expect(printed.stdout).toContain('add-category --name N --code C');
+  }, 60_000);
+});

@@ -9,24 +9,53 @@ import { DEFAULTS } from './config';
  * With OPERATOR_EMAIL and OPERATOR_PASSWORD set, the command signs in to the console's API like the console's
  * pages (any instance of the server, at OPERATOR_URL). Without them it speaks to the RUNNING server of the
  * same DATA_DIR with the key kept there (operator.key, written by the server, read from its address in
- * server.json); `add-operator`, which makes the console's first account, always goes that way.
- *
- *   add-operator --email E
- *   send-flash --title T --body B (--link URL | --podcast <podcast id>)
- *   add-category --name N --code C
- *   add-podcast --title T --description D --categories C1,C2 --available 1|2 --audio <path of an audio file>
- *   free-mode on|off
+ * server.json); `add-operator`, which makes the console's first account, always goes that way. The verbs and
+ * their options are in `VERBS`, which `npm run operator -- help` prints.
  */
 
-const USAGE = `usage: npm run operator -- <verb> [options]
-  add-operator --email E               prints the one-time link where the operator sets a password
-  send-flash --title T --body B (--link URL | --podcast ID)
-  add-category --name N --code C
-  add-podcast --title T --description D --categories C1,C2 --available 1|2 --audio FILE
-  free-mode on|off
-With OPERATOR_EMAIL and OPERATOR_PASSWORD set, the verbs but add-operator go through the console's API.`;
+/** The verbs with their options and what they do: the help is written from this table. */
+export const VERBS: { verb: string; options: string; does: string }[] = [
+  {
+    verb: 'add-operator',
+    options: '--email E',
+    does: 'adds an operator of the console (or renews the link of one) and prints the one-time link where they set a password, valid 48 hours',
+  },
+  {
+    verb: 'send-flash',
+    options: '--title T --body B (--link URL | --podcast ID)',
+    does: 'sends a flash to the members, opening a web address or a podcast',
+  },
+  { verb: 'add-category', options: '--name N --code C', does: 'adds a category of podcasts' },
+  {
+    verb: 'add-podcast',
+    options: '--title T --description D --categories C1,C2 --available 1|2 --audio FILE',
+    does: 'adds a podcast from an audio file; --available 1 is free, 2 for subscribers',
+  },
+  { verb: 'free-mode', options: 'on|off', does: 'opens every podcast to every member, or ends that' },
+  { verb: 'help', options: '[verb]', does: 'shows this help, or the help of one verb (also --help, -h)' },
+];
+
+const verbHelp = (v: (typeof VERBS)[number]) => `  ${v.verb} ${v.options}\n      ${v.does}`;
+
+/** The help of one verb, or of them all. */
+export function usage(verb?: string): string {
+  const one = VERBS.find((v) => v.verb === verb);
+  if (one) return `usage: npm run operator -- ${one.verb} ${one.options}\n  ${one.does}`;
+  return [
+    'usage: npm run operator -- <verb> [options]',
+    '',
+    'verbs:',
+    ...VERBS.map(verbHelp),
+    '',
+    'With OPERATOR_EMAIL and OPERATOR_PASSWORD set, the verbs but add-operator sign in to the console at',
+    'OPERATOR_URL (or the server of DATA_DIR); without them they use the key of the running server of DATA_DIR.',
+  ].join('\n');
+}
+
+const HELP = new Set(['help', '--help', '-h']);
 
 class UsageError extends Error {}
+class UnknownVerb extends UsageError {}
 
 function need(values: Record<string, string | undefined>, name: string): string {
   const v = values[name];
@@ -108,7 +137,7 @@ export function requestFor(verb: string, args: string[]): OperatorRequest {
       return { path: 'free-mode', body, console: { path: 'offer/free-mode', body } };
     }
     default:
-      throw new UsageError(`unknown verb: ${verb}`);
+      throw new UnknownVerb(`unknown verb: ${verb}`);
   }
 }
 
@@ -163,10 +192,43 @@ export async function consoleSession(base: string, email: string, password: stri
   };
 }
 
-async function main(argv: string[]): Promise<number> {
+/** Where the command writes: the console, or a test's lines. */
+export interface Output {
+  log: (text: string) => void;
+  error: (text: string) => void;
+}
+
+/**
+ * The command: its exit code, 0 when done or when help was asked, 2 for a verb or options it does not know
+ * (with the help), 1 when the server refused.
+ */
+export async function main(argv: string[], out: Output = console): Promise<number> {
   const [verb, ...rest] = argv;
-  if (!verb) throw new UsageError('no verb');
-  const request = requestFor(verb, rest);
+  if (verb !== undefined && HELP.has(verb)) {
+    out.log(usage(rest[0]));
+    return 0;
+  }
+  if (
+    verb !== undefined &&
+    VERBS.some((v) => v.verb === verb) &&
+    rest.some((a) => HELP.has(a) && a !== 'help')
+  ) {
+    out.log(usage(verb));
+    return 0;
+  }
+  let request: OperatorRequest;
+  try {
+    if (!verb) throw new UsageError('no verb');
+    request = requestFor(verb, rest);
+  } catch (err) {
+    if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      out.error(
+        `${(err as Error).message}\n\n${usage(verb !== undefined && !(err instanceof UnknownVerb) ? verb : undefined)}`,
+      );
+      return 2;
+    }
+    throw err;
+  }
   const dataDir = path.resolve(process.env.DATA_DIR || DEFAULTS.dataDir);
   const base = serverUrl(dataDir);
   const email = process.env.OPERATOR_EMAIL;
@@ -180,7 +242,7 @@ async function main(argv: string[]): Promise<number> {
     try {
       key = fs.readFileSync(path.join(dataDir, 'operator.key'), 'utf8').trim();
     } catch {
-      console.error(
+      out.error(
         `no operator key in ${dataDir}: start the server on this DATA_DIR first, or set OPERATOR_EMAIL and OPERATOR_PASSWORD`,
       );
       return 2;
@@ -193,14 +255,14 @@ async function main(argv: string[]): Promise<number> {
     answer = (await res.json()) as Answer;
   }
   if (answer.status !== 1) {
-    console.error(`refused (status ${String(answer.status)}): ${answer.message ?? ''}`);
+    out.error(`refused (status ${String(answer.status)}): ${answer.message ?? ''}`);
     return 1;
   }
   if (verb === 'add-operator') {
     const { email: added, link } = answer.result as { email: string; link: string };
-    console.log(`Operator ${added}: open this link once to set the password (valid 48 hours):\n${link}`);
+    out.log(`Operator ${added}: open this link once to set the password (valid 48 hours):\n${link}`);
   } else {
-    console.log(JSON.stringify(answer.result));
+    out.log(JSON.stringify(answer.result));
   }
   return 0;
 }
@@ -209,10 +271,6 @@ if (require.main === module) {
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (err: unknown) => {
-      if (err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-        console.error(`${(err as Error).message}\n${USAGE}`);
-        process.exit(2);
-      }
       console.error((err as Error).message);
       process.exit(1);
     },

@@ -45,12 +45,21 @@ describe('console sign-in', () => {
     expect(link).toMatch(/^http:\/\/localhost:\d+\/console\/set-password\?token=[A-Za-z0-9_-]{43}$/);
     const token = new URL(link).searchParams.get('token');
     const client = await consoleClient(t.app);
-    expect((await client.post('/console/api/set-password', { token, password: 'court' })).statusCode).toBe(
-      400,
-    );
-    const set = await client.post('/console/api/set-password', { token, password: 'un-long-secret' });
+    expect(
+      (await client.post('/console/api/set-password', { token, password: 'court', confirmation: 'court' }))
+        .statusCode,
+    ).toBe(400);
+    const set = await client.post('/console/api/set-password', {
+      token,
+      password: 'un-long-secret',
+      confirmation: 'un-long-secret',
+    });
     expect(set.json()).toEqual({ status: 1, email: 'Chef@Auditelle.test' });
-    const again = await client.post('/console/api/set-password', { token, password: 'un-autre-secret' });
+    const again = await client.post('/console/api/set-password', {
+      token,
+      password: 'un-autre-secret',
+      confirmation: 'un-autre-secret',
+    });
     expect(again.statusCode).toBe(404);
 
     const fresh = await consoleClient(t.app);

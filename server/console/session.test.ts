@@ -55,7 +55,11 @@ describe("the console's cookies are Secure when the console is reached over HTTP
     try {
       const token = await setupToken(t, 'ops@auditelle.test');
       const client = await consoleClient(t.app, { headers });
-      const set = await client.post('/console/api/set-password', { token, password: 'console-secret-1' });
+      const set = await client.post('/console/api/set-password', {
+        token,
+        password: 'console-secret-1',
+        confirmation: 'console-secret-1',
+      });
       expect(set.statusCode).toBe(200);
       const session = set.cookies.find((c) => c.name === 'auditelle_operator');
       expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console' });

@@ -91,7 +91,7 @@ export async function signedInOperator(
   const link = added.json<{ result: { link: string } }>().result.link;
   const token = new URL(link).searchParams.get('token');
   const client = await consoleClient(app);
-  const set = await client.post('/console/api/set-password', { token, password });
+  const set = await client.post('/console/api/set-password', { token, password, confirmation: password });
   if (set.json<{ status: number }>().status !== 1) throw new Error(`set-password refused: ${set.body}`);
   return client;
 }

@@ -34,6 +34,11 @@ export async function upsertOperatorSetup(
     .execute();
 }
 
+/** The operator whose one-time link has this hash, spent or not yet; undefined once the link has been used. */
+export function operatorBySetupHash(db: Db, setupHash: string): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operators').selectAll().where('setup_token_hash', '=', setupHash).executeTakeFirst();
+}
+
 /** Sets the password of the operator whose one-time link this is, and spends the link; undefined if none. */
 export async function usePasswordSetup(
   db: Db,

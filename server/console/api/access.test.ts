@@ -1,6 +1,6 @@
 import { testApp, type TestApp } from '../../testing';
 import { consoleClient, signedInOperator } from '../testing';
-import { signInBackoffKey } from './access';
+import { LINK_EXPIRED, LINK_USED, PASSWORDS_DIFFER, signInBackoffKey } from './access';
 
 jest.setTimeout(60_000);
 
@@ -82,7 +82,7 @@ describe('the password an operator sets', () => {
   ])('%s', async (_case, password, code) => {
     const token = await setupLink(`op-${String(Math.random()).slice(2)}@auditelle.test`);
     const client = await consoleClient(t.app);
-    const res = await client.post('/console/api/set-password', { token, password });
+    const res = await client.post('/console/api/set-password', { token, password, confirmation: password });
     expect(res.statusCode).toBe(code);
     if (code === 400) expect(res.json()).toMatchObject({ message: 'Mot de passe : 10 caractères au moins' });
   });
@@ -92,11 +92,104 @@ describe('the password an operator sets', () => {
     const token = await setupLink(email);
     const password = '  mot de passe  ';
     const client = await consoleClient(t.app);
-    expect((await client.post('/console/api/set-password', { token, password })).statusCode).toBe(200);
+    expect(
+      (await client.post('/console/api/set-password', { token, password, confirmation: password }))
+        .statusCode,
+    ).toBe(200);
     const again = await consoleClient(t.app);
     expect((await again.post('/console/api/sign-in', { email, password })).statusCode).toBe(200);
     expect((await again.post('/console/api/sign-in', { email, password: password.trim() })).statusCode).toBe(
       401,
     );
+  });
+
+  it.each([
+    ['a different second entry', 'un-long-secret', 'un-long-secreT'],
+    ['a second entry with a space more', 'un-long-secret', 'un-long-secret '],
+    ['an empty second entry', 'un-long-secret', ''],
+  ])('refuses %s, and the link still serves', async (_case, password, confirmation) => {
+    const email = `deux-${String(Math.random()).slice(2)}@auditelle.test`;
+    const token = await setupLink(email);
+    const client = await consoleClient(t.app);
+    const refused = await client.post('/console/api/set-password', { token, password, confirmation });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({ message: PASSWORDS_DIFFER });
+    expect((await client.post('/console/api/sign-in', { email, password })).statusCode).toBe(401);
+    const form = await client.get(`/console/set-password?token=${token}`);
+    expect(form.body).toContain('name="confirmation"');
+    const set = await client.post('/console/api/set-password', { token, password, confirmation: password });
+    expect(set.statusCode).toBe(200);
+  });
+
+  it('refuses a request without the second entry', async () => {
+    const token = await setupLink('sans-confirmation@auditelle.test');
+    const client = await consoleClient(t.app);
+    const res = await client.post('/console/api/set-password', { token, password: 'un-long-secret' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: expect.any(Number) });
+  });
+
+  it('shows the form twice labelled, then says a used link has served, with a way to sign in', async () => {
+    const token = await setupLink('une-fois@auditelle.test');
+    const client = await consoleClient(t.app);
+    const form = await client.get(`/console/set-password?token=${token}`);
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toMatch(/Mot de passe\s*<input name="password"/);
+    expect(form.body).toMatch(/Confirmer le mot de passe\s*<input name="confirmation"/);
+    const password = 'un-long-secret';
+    await client.post('/console/api/set-password', { token, password, confirmation: password });
+
+    const used = await client.get(`/console/set-password?token=${token}`);
+    expect(used.statusCode).toBe(410);
+    expect(used.body).toContain('<h1>Ce lien a déjà servi</h1>');
+    expect(used.body).toContain('<a href="/console/sign-in">Se connecter</a>');
+    expect(used.body).not.toContain('<form');
+    const again = await client.post('/console/api/set-password', { token, password, confirmation: password });
+    expect(again.statusCode).toBe(404);
+    expect(again.json()).toEqual({ status: 2, message: LINK_USED });
+  });
+
+  it.each(['', 'x', 'A'.repeat(43)])('says a link with the token %p has served', async (token) => {
+    const client = await consoleClient(t.app);
+    const res = await client.get(`/console/set-password?token=${token}`);
+    expect(res.statusCode).toBe(410);
+    expect(res.body).toContain('<h1>Ce lien a déjà servi</h1>');
+  });
+
+  it('says a link has expired after 48 hours, and a new link serves', async () => {
+    const email = 'tard@auditelle.test';
+    const token = await setupLink(email);
+    const client = await consoleClient(t.app);
+    const start = t.clock.nowMs();
+    try {
+      t.clock.set(new Date(start + 48 * 3600_000 - 60_000));
+      expect((await client.get(`/console/set-password?token=${token}`)).statusCode).toBe(200);
+      t.clock.set(new Date(start + 48 * 3600_000 + 1));
+      const page = await client.get(`/console/set-password?token=${token}`);
+      expect(page.statusCode).toBe(410);
+      expect(page.body).toContain('<h1>Ce lien a expiré</h1>');
+      expect(page.body).toContain('<a href="/console/sign-in">Se connecter</a>');
+      expect(page.body).not.toContain('<form');
+      const password = 'un-long-secret';
+      const late = await client.post('/console/api/set-password', {
+        token,
+        password,
+        confirmation: password,
+      });
+      expect(late.statusCode).toBe(404);
+      expect(late.json()).toEqual({ status: 2, message: LINK_EXPIRED });
+      const renewed = await setupLink(email);
+      expect((await client.get(`/console/set-password?token=${token}`)).body).toContain(
+        'Ce lien a déjà servi',
+      );
+      const set = await client.post('/console/api/set-password', {
+        token: renewed,
+        password,
+        confirmation: password,
+      });
+      expect(set.statusCode).toBe(200);
+    } finally {
+      t.clock.set(new Date(start));
+    }
   });
 });

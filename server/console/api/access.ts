@@ -21,10 +21,15 @@ const SignIn = Type.Object({
 const SetPassword = Type.Object({
   token: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
   password: Type.String({ minLength: 1, maxLength: 200 }),
+  confirmation: Type.String({ maxLength: 200 }),
 });
 const Operator = Type.Object({ email: Type.String({ maxLength: 254 }) });
 
 const MIN_PASSWORD = 10;
+
+export const PASSWORDS_DIFFER = 'Les deux mots de passe ne correspondent pas.';
+export const LINK_USED = 'Ce lien a déjà servi : connectez-vous, ou demandez un nouveau lien.';
+export const LINK_EXPIRED = 'Ce lien a expiré : demandez un nouveau lien.';
 
 const wrongCredentials = () => new ApiError(2, 401, 'E-mail ou mot de passe incorrect');
 
@@ -83,13 +88,18 @@ export async function accessApi(root: FastifyInstance): Promise<void> {
       config: { rateLimit: limitByAddress(ctx, 'console-set-password') },
     },
     async (request, reply) => {
-      const { password, token } = request.body;
+      const { password, confirmation, token } = request.body;
       // counted in characters, not UTF-16 units, and without the spaces around it: ten spaces are no password
       if ([...password.trim()].length < MIN_PASSWORD)
         throw badRequest(`Mot de passe : ${MIN_PASSWORD} caractères au moins`);
+      // compared as typed, spaces included, since the password is kept so
+      if (confirmation !== password) throw badRequest(PASSWORDS_DIFFER);
       const hash = await ctx.hasher.hash(password);
       const operator = await usePasswordSetup(ctx.db, sha256(token), hash, ctx.clock.nowMs());
-      if (!operator) throw new ApiError(2, 404, 'Ce lien a déjà servi ou a expiré : demandez-en un nouveau');
+      if (!operator) {
+        const state = await service.setupLinkState(ctx, token);
+        throw new ApiError(2, 404, state === 'expired' ? LINK_EXPIRED : LINK_USED);
+      }
       await openOperatorSession(root, request, reply, operator);
       return { status: 1, email: operator.email };
     },

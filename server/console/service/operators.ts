@@ -1,7 +1,7 @@
 import type { AppContext } from '../../http/context';
 import { badRequest } from '../../errors';
 import { randomToken, sha256 } from '../../domain/passwords';
-import { upsertOperatorSetup } from '../../repositories/operators';
+import { operatorBySetupHash, upsertOperatorSetup } from '../../repositories/operators';
 import type { Actor } from '../session';
 import { record } from './log';
 
@@ -25,4 +25,16 @@ export async function addOperator(ctx: AppContext, actor: Actor, email: string, 
   });
   await record(ctx, actor, 'operator.add', address);
   return { email: address, link: `${origin}/console/set-password?token=${token}` };
+}
+
+/**
+ * Where a one-time link stands: still usable, past its 48 hours, or no longer known. A used link's hash is
+ * cleared with its use, so a used link and one never made read the same: both are told to sign in or to ask
+ * for a new link.
+ */
+export async function setupLinkState(ctx: AppContext, token: string): Promise<'valid' | 'expired' | 'used'> {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return 'used';
+  const operator = await operatorBySetupHash(ctx.db, sha256(token));
+  if (!operator) return 'used';
+  return Number(operator.setup_expires_at) > ctx.clock.nowMs() ? 'valid' : 'expired';
 }
