@@ -27,6 +27,13 @@ describe('the change log in sentences', () => {
     ['category.rename', '#2 → Géographie', 'ops@example.com a renommé une catégorie en « Géographie »'],
     ['category.order', '3,1,2', 'ops@example.com a changé l’ordre des catégories'],
     ['flash.send', '#7 Nouvel épisode', 'ops@example.com a envoyé le flash « Nouvel épisode »'],
+    [
+      'flash.schedule',
+      '#8 2027-01-04T09:30 Rendez-vous',
+      'ops@example.com a programmé le flash « Rendez-vous » pour le 04/01/2027 09:30',
+    ],
+    ['flash.schedule', '#8 Rendez-vous', 'ops@example.com a programmé le flash « Rendez-vous »'],
+    ['flash.cancel', '#8 Rendez-vous', 'ops@example.com a annulé l’envoi programmé du flash « Rendez-vous »'],
     ['home.save', 'Bienvenue', 'ops@example.com a enregistré la page d’accueil « Bienvenue »'],
     [
       'member.resend-confirmation',

@@ -38,6 +38,13 @@ const SENTENCES: Record<string, (detail: string) => string> = {
   },
   'category.order': () => 'a changé l’ordre des catégories',
   'flash.send': (d) => `a envoyé le flash ${quoted(titleOf(d))}`,
+  'flash.schedule': (d) => {
+    // `#4 2027-01-04T09:30 Titre`, the instant written as Paris wall-clock time
+    const m = /^#\d+ (\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2}) (.*)$/s.exec(d);
+    if (!m) return `a programmé le flash ${quoted(titleOf(d))}`;
+    return `a programmé le flash ${quoted(m[5])} pour le ${m[3]}/${m[2]}/${m[1]} ${m[4]}`;
+  },
+  'flash.cancel': (d) => `a annulé l’envoi programmé du flash ${quoted(titleOf(d))}`,
   'home.save': (d) => `a enregistré la page d’accueil ${quoted(d)}`,
   'member.resend-confirmation': (d) => `a renvoyé l’e-mail de confirmation à ${d}`,
   'member.end-sessions': (d) => {
