@@ -8,6 +8,7 @@ import { notFound } from '../errors';
 import { MULTIPART_LIMITS } from '../http/forms';
 import { packageFile } from '../packageFiles';
 import { consoleApi } from './api';
+import { startFlashSchedule } from './flashSchedule';
 import { sweepLeftoversFromNowOn } from './leftovers';
 import { consolePages } from './pages';
 import { CONSOLE_PATH } from './session';
@@ -31,6 +32,7 @@ const ASSETS: Record<string, { root: string; type: string }> = {
 export async function consolePlugin(app: FastifyInstance): Promise<void> {
   // what uploads cut short by a crash left behind, before this instance receives any
   await sweepLeftoversFromNowOn(app);
+  await startFlashSchedule(app);
   // a podcast's audio file is uploaded here: the multipart plugin streams it, in this scope only (its hooks
   // run on every request of its scope), in place of the API's parser, which leaves forms to the form reader
   app.removeContentTypeParser('multipart/form-data');

@@ -25,11 +25,8 @@ export function unseenCount(ctx: Pick<FlashNeeds, 'db'>, userId: number): Promis
   return unseenOf(ctx.db, userId);
 }
 
-/**
- * Stores a sent flash, gives every confirmed member whose notifications are on an unseen push message for it,
- * and pushes it to each of their registered devices with their new unseen count.
- */
-export async function sendFlash(ctx: FlashNeeds, input: FlashInput) {
+/** The flash's title and text trimmed, once it is seen to be one that can be sent. */
+export async function checkedFlash(ctx: Pick<FlashNeeds, 'catalog'>, input: FlashInput) {
   const title = input.title.trim();
   const body = input.body.trim();
   if (title === '' || title.length > 200 || body.length > 2000) throw badRequest('Titre ou texte invalide');
@@ -39,6 +36,15 @@ export async function sendFlash(ctx: FlashNeeds, input: FlashInput) {
   if (input.podcastId !== undefined && !(await ctx.catalog.podcast(input.podcastId))) {
     throw notFound('Podcast introuvable');
   }
+  return { title, body };
+}
+
+/**
+ * Stores a sent flash, gives every confirmed member whose notifications are on an unseen push message for it,
+ * and pushes it to each of their registered devices with their new unseen count.
+ */
+export async function sendFlash(ctx: FlashNeeds, input: FlashInput) {
+  const { title, body } = await checkedFlash(ctx, input);
   const now = ctx.clock.nowMs();
   const { flashId, recipients } = await ctx.db.transaction().execute(async (trx) => {
     const members = await notifiedMemberIds(trx);

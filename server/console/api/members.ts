@@ -13,6 +13,7 @@ const Flash = Type.Object({
   body: Type.String({ maxLength: 4000 }),
   link: Type.Optional(Type.String({ maxLength: 2000 })),
   podcast: Type.Optional(Type.Integer({ minimum: 1 })),
+  at: Type.Optional(Type.String({ maxLength: 40 })),
 });
 const Home = Type.Object({
   title: Type.String({ maxLength: 400 }),
@@ -35,10 +36,24 @@ export async function shownApi(root: FastifyInstance): Promise<void> {
 
   app.get('/flashes', reads, async () => ({ status: 1, result: await service.listFlashes(ctx) }));
 
-  app.post('/flashes', { ...changes, schema: { body: Flash } }, async (request) => ({
+  app.get('/flashes/scheduled', reads, async () => ({
     status: 1,
-    result: await service.sendFlashNow(ctx, actorOf(request), request.body),
+    result: await service.listScheduledFlashes(ctx),
   }));
+
+  // with an instant (`at`, Paris time) the flash waits for it; without, it leaves at once
+  app.post('/flashes', { ...changes, schema: { body: Flash } }, async (request) => {
+    const { at, ...form } = request.body;
+    if (at !== undefined && at.trim() !== '') {
+      return { status: 1, result: await service.scheduleFlash(ctx, actorOf(request), { ...form, at }) };
+    }
+    return { status: 1, result: await service.sendFlashNow(ctx, actorOf(request), form) };
+  });
+
+  app.post('/flashes/scheduled/:id/cancel', { ...changes, schema: { params: Id } }, async (request) => {
+    await service.cancelFlash(ctx, actorOf(request), idOf(request));
+    return { status: 1 };
+  });
 
   app.get('/home', reads, async () => ({ status: 1, result: await service.homeOf(ctx) }));
 

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { html, when, type Html } from '../html';
+import { dateTimeField, html, when, type Html } from '../html';
 import * as service from '../service';
 import { message, signedIn } from './layout';
 
-/* A flash written with a preview of the notification and sent at once (after a confirmation), and the
-   flashes sent, with how many devices and members each reached and how many members opened it. */
+/* A flash written with a preview of the notification, sent at once or at a Paris date and time (after a
+   confirmation); the flashes waiting for their time, each of which may be cancelled before; and the flashes
+   sent, with how many devices and members each reached and how many members opened it. */
 
-function flashForm(podcasts: service.ConsolePodcast[]): Html {
+function flashForm(podcasts: service.ConsolePodcast[], now: number): Html {
   return html`<form
     data-api="/console/api/flashes"
-    data-confirm="Envoyer ce flash maintenant à tous les membres ?"
+    data-confirm="Envoyer ce flash à tous les membres (maintenant, ou à l'heure programmée) ?"
     class="flash"
   >
     <label>Titre <input name="title" maxlength="200" required data-preview="flash-title" /></label>
@@ -25,7 +26,12 @@ function flashForm(podcasts: service.ConsolePodcast[]): Html {
         ${podcasts.filter((p) => !p.withdrawn).map((p) => html`<option value="${p.id}">${p.title}</option>`)}
       </select></label
     >
-    <button type="submit">Envoyer maintenant</button>
+    <label
+      >Programmer l'envoi (heure de Paris)
+      <input name="at" type="datetime-local" min="${dateTimeField(now)}" aria-describedby="at-hint"
+    /></label>
+    <p class="hint" id="at-hint">Laisser vide pour envoyer maintenant.</p>
+    <button type="submit">Envoyer maintenant ou à l'heure programmée</button>
     ${message()}
   </form>`;
 }
@@ -50,8 +56,68 @@ function sentRow(f: service.SentFlash): Html {
   </tr>`;
 }
 
-export function flashesBody(flashes: service.SentFlash[], podcasts: service.ConsolePodcast[]): Html {
-  return html`<div class="split">${flashForm(podcasts)} ${preview}</div>
+const STATES: Record<service.ScheduledFlash['state'], string> = {
+  scheduled: 'Programmé',
+  sending: "En cours d'envoi",
+  sent: 'Envoyé',
+  failed: 'Non envoyé',
+  cancelled: 'Annulé',
+};
+
+function scheduledRow(f: service.ScheduledFlash): Html {
+  return html`<tr>
+    <td>
+      <span class="state state-${f.state}">${STATES[f.state]}</span> ${when(f.sendAt)}
+      ${f.failure ? html`<br /><small>${f.failure}</small>` : ''}
+    </td>
+    <td>${f.title}</td>
+    <td>${f.link ?? (f.podcast !== null ? `podcast #${f.podcast}` : '')}</td>
+    <td>
+      ${
+        f.state === 'scheduled'
+          ? html`<div class="actions">
+              <button
+                type="button"
+                data-api="/console/api/flashes/scheduled/${f.id}/cancel"
+                data-confirm="Annuler l'envoi programmé de ce flash ?"
+                aria-label="Annuler l'envoi de ${f.title}"
+              >
+                Annuler
+              </button>
+              ${message()}
+            </div>`
+          : ''
+      }
+    </td>
+  </tr>`;
+}
+
+function scheduledTable(scheduled: service.ScheduledFlash[]): Html {
+  if (scheduled.length === 0) return html`<p>Aucun flash programmé.</p>`;
+  return html`<table class="scheduled">
+    <thead>
+      <tr>
+        <th>Envoi</th>
+        <th>Titre</th>
+        <th>Vers</th>
+        <th>Action</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${scheduled.map(scheduledRow)}
+    </tbody>
+  </table>`;
+}
+
+export function flashesBody(
+  flashes: service.SentFlash[],
+  podcasts: service.ConsolePodcast[],
+  scheduled: service.ScheduledFlash[],
+  now: number,
+): Html {
+  return html`<div class="split">${flashForm(podcasts, now)} ${preview}</div>
+    <h2>Programmés</h2>
+    ${scheduledTable(scheduled)}
     <h2>Envoyés</h2>
     <table>
       <thead>
@@ -74,11 +140,15 @@ export async function flashesPage(app: FastifyInstance): Promise<void> {
   app.get(
     '/flashes',
     signedIn(app, 'flashes', async () => {
-      const [flashes, podcasts] = await Promise.all([
+      const [flashes, podcasts, scheduled] = await Promise.all([
         service.listFlashes(app.ctx),
         service.listPodcasts(app.ctx, ''),
+        service.listScheduledFlashes(app.ctx),
       ]);
-      return { title: 'Flashs', body: flashesBody(flashes, podcasts) };
+      return {
+        title: 'Flashs',
+        body: flashesBody(flashes, podcasts, scheduled, app.ctx.clock.nowMs()),
+      };
     }),
   );
 }

@@ -338,6 +338,34 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // flashes written for a later instant (sent by whichever instance claims them first), and the console's
+    // list of members, newest first
+    '0010_console_operations': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('scheduled_flashes')
+          .addColumn('id', 'integer', key)
+          .addColumn('title', 'varchar(200)', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('link', 'varchar(2000)')
+          .addColumn('podcast_id', 'integer')
+          .addColumn('send_at', 'bigint', (c) => c.notNull())
+          .addColumn('state', 'varchar(20)', (c) => c.notNull())
+          .addColumn('flash_id', 'integer')
+          .addColumn('failure', 'varchar(500)')
+          .addColumn('operator_id', 'integer')
+          .addColumn('operator_email', 'varchar(254)', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('changed_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('scheduled_flashes_due')
+          .on('scheduled_flashes')
+          .columns(['state', 'send_at'])
+          .execute();
+        await db.schema.createIndex('users_created').on('users').columns(['created_at', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -117,6 +117,25 @@ export interface SentNotificationsTable {
   devices_reached: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+/** A flash to send at `send_at`: 'scheduled', then 'sending' once an instance claimed it, then 'sent' (or
+    'failed'); 'cancelled' before. */
+export interface ScheduledFlashesTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  link: string | null;
+  podcast_id: number | null;
+  send_at: number;
+  state: string;
+  /** the sent notification, once sent */
+  flash_id: number | null;
+  failure: string | null;
+  operator_id: number | null;
+  operator_email: string;
+  created_at: number;
+  changed_at: number;
+}
+
 export interface PushMessagesTable {
   id: Generated<number>;
   user_id: number;
@@ -194,6 +213,7 @@ export interface Database {
   devices: DevicesTable;
   sent_notifications: SentNotificationsTable;
   push_messages: PushMessagesTable;
+  scheduled_flashes: ScheduledFlashesTable;
   settings: SettingsTable;
   home: HomeTable;
   operators: OperatorsTable;
