@@ -1,8 +1,9 @@
 import { malformedAnswer, type ApiResponse } from './ApiResponse';
-import type { CheckedEndpoint } from './answerShapes';
+import type { CheckedEndpoint, RecordReader } from './answerShapes';
 import { debugLog } from './debugLog';
 
 export type { CheckedEndpoint, RecordReader } from './answerShapes';
+export type { BookmarkRecord, QueueRecord } from './answerShapes';
 
 /** The checker and the contract's schemas (TypeBox), a module of their own. */
 export type AnswerChecks = typeof import('./answerShapes');
@@ -60,6 +61,36 @@ export function checkAnswer<T extends ApiResponse>(
     if (loaded) return judged<T>(loaded, endpoint, answer);
     return loadAnswerChecks().then(
       (checks) => judged<T>(checks, endpoint, answer),
+      (error: unknown) => {
+        debugLog('the answer checker could not be loaded', error);
+        throw malformedAnswer();
+      },
+    );
+  };
+}
+
+/**
+ * Checks, in an answer of status `status`, the `result` that this refusal carries beside its message (the
+ * queue as it is now, for a save made on an older version) with the contract's reader `read`; one of the
+ * wrong shape fails as a transport failure, as does one that cannot be checked. Other statuses pass as they
+ * came.
+ */
+export function checkResultOfStatus<T extends ApiResponse>(
+  status: number,
+  read: (checks: AnswerChecks) => RecordReader<unknown>,
+): (answer: ApiResponse) => T | Promise<T> {
+  const judge = (checks: AnswerChecks, answer: ApiResponse): T => {
+    if (!read(checks)(answer.result)) {
+      debugLog('API answer of the wrong shape', answer);
+      throw malformedAnswer();
+    }
+    return answer as T;
+  };
+  return (answer) => {
+    if (answer.status !== status) return answer as T;
+    if (loaded) return judge(loaded, answer);
+    return loadAnswerChecks().then(
+      (checks) => judge(checks, answer),
       (error: unknown) => {
         debugLog('the answer checker could not be loaded', error);
         throw malformedAnswer();

@@ -1,7 +1,7 @@
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { ENDPOINTS } from '../contract/endpoints';
-import type { CategoryRecord, PushMessage, ServerPodcastRecord, UserPodcastList } from './records';
+import type { CategoryRecord, Id, PushMessage, ServerPodcastRecord, UserPodcastList } from './records';
 
 /*
  * The contract's schemas and TypeBox's checker, loaded on demand through answerChecks: none of it is
@@ -37,3 +37,26 @@ export const isUserPodcastList = reader<UserPodcastList>(ENDPOINTS.progressList.
 export const isPushMessage = reader<PushMessage>(
   ENDPOINTS.pushMessages.reliedOn.properties.data.properties.pushmessages.items,
 );
+
+/** The member's queue « À suivre »: the podcast ids in their order, and the version a save names. */
+export interface QueueRecord {
+  version: number;
+  podcast_ids: Id[];
+  [member: string]: unknown;
+}
+
+/** A moment of a podcast the member marked (« Marque-pages »), with the podcast's title and the note. */
+export interface BookmarkRecord {
+  id: Id;
+  podcast_id: Id;
+  /** from the start of the audio */
+  positionMs: number;
+  title?: string;
+  note?: string | null;
+  /** when it was made, by the server's clock (milliseconds since 1970) */
+  createdAt?: number;
+  [member: string]: unknown;
+}
+
+/** The queue a refused save carries (status 7), as a successful save has it. */
+export const isQueueRecord = reader<QueueRecord>(ENDPOINTS.saveQueue.reliedOn.properties.result);

@@ -5,9 +5,11 @@ import { startTestServer, tempDataDir } from './testing';
 import { synthesiseWav } from './seed/wav';
 import { ApiDictionary } from '../core/ApiDictionary';
 import type { ApiResponse } from '../core/ApiResponse';
-import { bindFakes, testSettings } from '../testing/fakeBindings';
+import { bindFakes, storeSessionToken, testSettings } from '../testing/fakeBindings';
 import { createForm } from '../core/WebApiConnection';
 import { AUTH_REFUSED_MESSAGE, WebApiService } from '../core/WebApiService';
+import { BookmarkService } from '../services/BookmarkService';
+import { QueueService } from '../services/QueueService';
 
 /*
  * The server driven by the app's own API client over loopback: every endpoint of the endpoint table, the
@@ -535,6 +537,39 @@ describe('the site, the push stream, the operator and the rest', () => {
     const [, added] = await operator('add-operator', { email: 'ops@auditelle.test' });
     expect(added).toMatchObject({ status: 1, result: { email: 'ops@auditelle.test' } });
     expect(added.result.link).toMatch(/\/console\/set-password\?token=/);
+  });
+});
+
+describe('the queue and the bookmarks, through the app’s services', () => {
+  const settings = () => testSettings(server.url, { requestTimeoutMs: 10_000 });
+  beforeAll(async () => {
+    const { token } = await login('sanscredit@auditelle.test');
+    storeSessionToken(bindFakes(settings()), token!);
+  });
+  afterAll(() => {
+    bindFakes(settings());
+  });
+
+  it('a queue saved and read back; a save over its older version fails with the queue as it is now', async () => {
+    expect((await new QueueService().getQueue()).result).toEqual({ version: 0, podcast_ids: [] });
+    const saved = await new QueueService().saveQueue([3, 99999, 1], 0);
+    expect(saved.result).toEqual({ version: 1, podcast_ids: [3, 1], dropped: [99999] });
+    expect((await new QueueService().getQueue()).result).toEqual({ version: 1, podcast_ids: [3, 1] });
+    expect(await failure(new QueueService().saveQueue([2], 0))).toEqual({
+      rejected: { status: 7, message: expect.any(String), result: { version: 1, podcast_ids: [3, 1] } },
+    });
+  });
+
+  it('a bookmark added, listed, its note changed, then deleted; deleted again it is not found', async () => {
+    const service = new BookmarkService();
+    const added = (await service.addBookmark(2, 61_000, 'Le chiffre')).result!;
+    expect(added).toMatchObject({ podcast_id: 2, positionMs: 61_000, note: 'Le chiffre' });
+    expect((await service.getBookmarks()).result).toEqual([added]);
+    expect((await service.getPodcastBookmarks(2)).result).toEqual([added]);
+    expect((await service.updateBookmarkNote(added.id, '')).result).toEqual({ ...added, note: null });
+    expect((await service.deleteBookmark(added.id)).status).toBe(1);
+    expect((await failure(service.deleteBookmark(added.id))).rejected?.status).toBe(2);
+    expect((await service.getPodcastBookmarks(99999)).status).toBe(2);
   });
 });
 
