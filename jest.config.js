@@ -42,6 +42,7 @@ const postgresProject = {
     '<rootDir>/server/routes/conditional.test.ts',
     '<rootDir>/server/routes/queue.test.ts',
     '<rootDir>/server/routes/bookmarks.test.ts',
+    '<rootDir>/server/databaseLoss.test.ts',
   ],
   setupFiles: ['<rootDir>/server/testOnPostgres.js'],
 };

@@ -155,7 +155,7 @@ class Relay {
 
       await relay.cut();
       const during = await list();
-      expect(during.status).toBe(500);
+      expect(during.status).toBe(503);
       expect(((await during.json()) as { status: number }).status).toBe(0);
       await expect(streamEnded).resolves.toBe(true);
 

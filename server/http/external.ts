@@ -26,7 +26,40 @@ export const MESSAGES: Record<number, string> = {
   415: 'Type de contenu non accepté',
   429: 'Trop de tentatives, veuillez réessayer plus tard',
   431: 'En-têtes trop volumineux',
+  503: 'Service momentanément indisponible, veuillez réessayer.',
+  507: 'Espace disque insuffisant',
 };
+
+/** The error and those it wraps (a cause, the attempts of an AggregateError), nearest first. */
+function* errorChain(err: unknown, depth = 0): Generator<{ code?: unknown; message?: unknown }> {
+  if (depth > 5 || typeof err !== 'object' || err === null) return;
+  const e = err as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
+  yield e;
+  if (e.cause !== undefined) yield* errorChain(e.cause, depth + 1);
+  if (Array.isArray(e.errors)) for (const inner of e.errors) yield* errorChain(inner, depth + 1);
+}
+
+/*
+ * PostgreSQL ending or refusing the connection: the administrator's or a crash's shutdown (57P01-57P03),
+ * a connection exception (class 08), the socket refused or reset, or node-postgres's own words for a
+ * connection that ended or never came. The request may succeed once the database is back.
+ */
+const LOST_CONNECTION_CODES = new Set(['57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET']);
+const LOST_CONNECTION_TEXT =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+/* No room left: a file write (ENOSPC), SQLite's database or journal (SQLITE_FULL), PostgreSQL (53100). */
+const DISK_FULL_CODES = new Set(['ENOSPC', 'SQLITE_FULL', '53100']);
+
+/** 503 for a database out of reach, 507 for a full disk, else null. */
+export function outageCode(err: unknown): 503 | 507 | null {
+  for (const e of errorChain(err)) {
+    const code = typeof e.code === 'string' ? e.code : '';
+    if (DISK_FULL_CODES.has(code)) return 507;
+    if (LOST_CONNECTION_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return 503;
+    if (typeof e.message === 'string' && LOST_CONNECTION_TEXT.test(e.message)) return 503;
+  }
+  return null;
+}
 
 export function statusForHttp(code: number): number {
   if (code === 429) return 6;
@@ -104,6 +137,11 @@ export const externalPlugin = fp(async (app: FastifyInstance, opts: ExternalOpti
       return reply
         .code(code)
         .send({ status: statusForHttp(code), message: MESSAGES[code] ?? 'Requête invalide' });
+    }
+    const outage = outageCode(err);
+    if (outage !== null) {
+      request.log.error({ err }, outage === 503 ? 'database out of reach' : 'disk full');
+      return reply.code(outage).send({ status: 0, message: MESSAGES[outage] });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ status: 0, message: 'Erreur interne du serveur' });

@@ -69,6 +69,13 @@ export async function openPostgres(
   const pool = poolFor(url, poolSize);
   // an idle connection dropped by the server: the pool makes a new one at the next query
   pool.on('error', (err) => onPoolError(reason(err)));
+  // The pool listens to a connection's errors only while it is idle. One checked out (between its statements,
+  // or just taken, no statement running yet) that the server ends (a restart, pg_terminate_backend, a killed
+  // backend) emits 'error' with nobody listening, which would end the process. The statement that was running
+  // fails on its own; the connection, no longer queryable, is dropped when given back to the pool.
+  pool.on('connect', (client) => {
+    client.on('error', (err) => onPoolError(reason(err)));
+  });
   try {
     await pool.query('select 1');
   } catch (err) {
