@@ -158,7 +158,9 @@ test("the operator finds a member and ends their sessions: the member's app retu
   await expect(page.getByPlaceholder('Email', { exact: true })).toBeVisible();
 
   await menu(ops, 'Journal').click();
-  await expect(ops.getByRole('cell', { name: 'member.end-sessions' })).toBeVisible();
+  await expect(
+    ops.getByRole('cell', { name: /a fermé les sessions de abonne@auditelle\.test/ }),
+  ).toBeVisible();
 });
 
 test("a member's token opens nothing of the console; a change without the CSRF token is refused", async ({
