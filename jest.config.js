@@ -38,6 +38,8 @@ const postgresProject = {
     '<rootDir>/server/push.test.ts',
     '<rootDir>/server/console/console.test.ts',
     '<rootDir>/server/console/podcastPages.test.ts',
+    '<rootDir>/server/console/flashSchedule.test.ts',
+    '<rootDir>/server/console/members.test.ts',
     '<rootDir>/server/operator.test.ts',
     '<rootDir>/server/routes/conditional.test.ts',
     '<rootDir>/server/routes/queue.test.ts',

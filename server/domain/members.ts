@@ -33,7 +33,8 @@ export async function subscriptionOf(ctx: MemberNeeds, userId: number): Promise<
     periodEnd = addMonths(row.started_at, months);
     await setPeriodEnd(ctx.db, userId, periodEnd);
   }
-  if (status === 'canceled' && periodEnd <= now) status = 'expired';
+  // a cancelled subscription, or one the service offered (never renewed), stops at the end of its period
+  if ((status === 'canceled' || status === 'complimentary') && periodEnd <= now) status = 'expired';
   return {
     isPremium: status !== 'expired' && periodEnd > now,
     record: { status, startedAt: row.started_at, periodEnd },

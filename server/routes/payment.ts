@@ -34,6 +34,10 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
       if (current.record?.status === 'active' && current.isPremium) {
         throw new ApiError(2, 409, 'Votre abonnement est déjà actif');
       }
+      // an offered subscription is not resumed as a paid one, which would renew for nothing
+      if (current.record?.status === 'complimentary' && current.isPremium) {
+        throw new ApiError(2, 409, 'Votre abonnement offert est en cours');
+      }
       const row = await subscriptionRow(ctx.db, member.id);
       const now = ctx.clock.nowMs();
       if (row && current.isPremium) {

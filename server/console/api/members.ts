@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import * as service from '../service';
 import { actorOf } from '../session';
-import { guards, Id, idOf, Query } from './guards';
+import { guards, Id, idOf } from './guards';
 
 /* What reaches the members: flashes, the home page and the offer; and the members themselves, found, shown
    and helped. */
@@ -28,6 +28,11 @@ const Home = Type.Object({
   ),
 });
 const FreeMode = Type.Object({ on: Type.Boolean() });
+const MemberQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+});
+const Grant = Type.Object({ until: Type.String({ maxLength: 20 }) });
 
 export async function shownApi(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -75,10 +80,11 @@ export async function membersApi(root: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { changes, reads } = guards(root);
 
-  app.get('/members', { ...reads, schema: { querystring: Query } }, async (request) => ({
-    status: 1,
-    result: await service.findMembers(ctx, request.query.q ?? ''),
-  }));
+  // `result`: the page's members, newest first; beside it, how many there are and on how many pages
+  app.get('/members', { ...reads, schema: { querystring: MemberQuery } }, async (request) => {
+    const found = await service.findMembers(ctx, request.query.q ?? '', request.query.page ?? 1);
+    return { status: 1, result: found.members, total: found.total, page: found.page, pages: found.pages };
+  });
 
   app.get('/members/:id', { ...reads, schema: { params: Id } }, async (request) => ({
     status: 1,
@@ -87,6 +93,20 @@ export async function membersApi(root: FastifyInstance): Promise<void> {
 
   app.post('/members/:id/confirmation', { ...changes, schema: { params: Id } }, async (request) => {
     await service.resendConfirmation(ctx, actorOf(request), idOf(request));
+    return { status: 1 };
+  });
+
+  app.post(
+    '/members/:id/complimentary',
+    { ...changes, schema: { params: Id, body: Grant } },
+    async (request) => {
+      await service.grantSubscription(ctx, actorOf(request), idOf(request), request.body.until);
+      return { status: 1 };
+    },
+  );
+
+  app.post('/members/:id/complimentary/end', { ...changes, schema: { params: Id } }, async (request) => {
+    await service.endSubscription(ctx, actorOf(request), idOf(request));
     return { status: 1 };
   });
 
