@@ -6,7 +6,7 @@ import { Clock } from './infra/clock';
 import { resolveOptions, type ServerOptions } from './config';
 import {
   answerClientError,
-  capConnectionsPerAddress,
+  capConnections,
   closeConnectionsWhileStopping,
   closeGracefully,
 } from './http/connections';
@@ -136,7 +136,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // a new DATA_DIR is seeded while the database plugin starts
     pluginTimeout: 120_000,
   });
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  capConnections(app.server, limits);
   closeConnectionsWhileStopping(app);
   // the level is set once, at the start: at the production level (warn) the line would never be written, and
   // a hook that runs on every request for nothing is left out

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../app';
 import { tempDataDir } from '../testing';
+import { addressKey, defaultMaxConnections, openFilesLimit } from './connections';
 
 /** Sends raw bytes and collects what the server answers until it closes the connection. */
 function rawExchange(port: number, bytes: string, keepOpenMs = 0): Promise<string> {
@@ -99,6 +100,100 @@ describe('slow, oversized and too many clients', () => {
       await rawExchange(server.port, 'GET /category/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
     ).toMatch(/^HTTP\/1\.1 404 /);
   });
+});
+
+describe('the key of the per-address count', () => {
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4-mapped IPv6 address', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv4-mapped address written in hex', '::ffff:cb00:7107', '203.0.113.7'],
+    ['an IPv6 address', '2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['another of the same /64', '2001:0db8:00aa:00bb:ffff:0:0:1', '2001:db8:aa:bb::/64'],
+    ['one shortened with ::', '2001:db8:aa:bb::9', '2001:db8:aa:bb::/64'],
+    ['one in capitals with a zone', '2001:DB8:AA:BB::9%eth0', '2001:db8:aa:bb::/64'],
+    ['the next /64', '2001:db8:aa:bc::9', '2001:db8:aa:bc::/64'],
+    ['a short prefix', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['IPv6 loopback', '::1', '0:0:0:0::/64'],
+    ['IPv4 written in an IPv6 tail outside the mapped range', '64:ff9b::203.0.113.7', '64:ff9b:0:0::/64'],
+  ])('%s', (_name, address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('counts two addresses of one /64 as one client and those of two as two', () => {
+    expect(addressKey('2001:db8:1:2::a')).toBe(addressKey('2001:db8:1:2:dead:beef:0:1'));
+    expect(addressKey('2001:db8:1:2::a')).not.toBe(addressKey('2001:db8:1:3::a'));
+  });
+});
+
+describe('the cap in all', () => {
+  const limits = (soft: string) =>
+    [
+      'Limit                     Soft Limit           Hard Limit           Units     ',
+      'Max processes             127431               127431               processes ',
+      `Max open files            ${soft.padEnd(21)}${'1048576'.padEnd(21)}files     `,
+    ].join('\n');
+
+  it.each([
+    ['a limit of 20000', limits('20000'), 20000, 18000],
+    ['a limit of 1024', limits('1024'), 1024, 921],
+    ['a limit of 500', limits('500'), 500, 400],
+    ['an unlimited one', limits('unlimited'), null, 4096],
+  ])('is made from %s', (_name, text, soft, cap) => {
+    expect(openFilesLimit(() => text)).toBe(soft);
+    expect(defaultMaxConnections(openFilesLimit(() => text))).toBe(cap);
+  });
+
+  it('falls back to a fixed number where /proc cannot be read', () => {
+    const unreadable = () => {
+      throw Object.assign(new Error('no such file'), { code: 'ENOENT' });
+    };
+    expect(openFilesLimit(unreadable)).toBeNull();
+    expect(defaultMaxConnections(null)).toBe(4096);
+  });
+
+  it('stays below the limit of this process', () => {
+    const soft = openFilesLimit();
+    if (soft !== null) expect(defaultMaxConnections()).toBeLessThan(soft);
+  });
+
+  it('answers the connection beyond it 503 in the envelope, and takes new ones once others close', async () => {
+    const dataDir = tempDataDir();
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      seed: false,
+      scryptN: 1024,
+      limits: { connectionsPerAddress: 0, maxConnections: 3 },
+    } as never);
+    try {
+      const open = await Promise.all(
+        [0, 1, 2].map(
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const s = net.connect(server.port, '127.0.0.1', () => resolve(s));
+            }),
+        ),
+      );
+      // answered at once, before it sends anything: a half-open client is not left waiting either
+      const fourth = await rawExchange(server.port, '', 1);
+      expect(envelopeOf(fourth)).toEqual({
+        code: 503,
+        body: { status: 0, message: 'Service momentanément indisponible, veuillez réessayer.' },
+      });
+      expect(fourth).toMatch(/\r\nConnection: close\r\n/i);
+      const fifth = await rawExchange(server.port, 'GET /category/ HTTP/1.1\r\nHost: x\r\n\r\n', 1);
+      expect(envelopeOf(fifth).code).toBe(503);
+      for (const s of open) s.destroy();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(
+        await rawExchange(server.port, 'GET /category/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      ).toMatch(/^HTTP\/1\.1 404 /);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('stopping', () => {

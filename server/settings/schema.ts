@@ -61,8 +61,15 @@ const ConnectionLimitsSchema = Type.Object({
   connectionsPerAddress: setting(count(0, 64), {
     variable: 'CONNECTIONS_PER_ADDRESS',
     description:
-      'open connections allowed from one client address (0: no cap); behind a reverse proxy every connection ' +
-      "comes from the proxy: set 0 or the proxy's pool size",
+      'open connections allowed from one client address, an IPv6 one counted by its /64 (0: no cap); behind a ' +
+      "reverse proxy every connection comes from the proxy: set 0 or the proxy's pool size",
+  }),
+  maxConnections: setting(Type.Optional(count(0)), {
+    variable: 'MAX_CONNECTIONS',
+    shown: 'the open-files limit less a tenth (at least 100); 4096 where it cannot be read',
+    description:
+      'open connections allowed in all (0: no cap): the next one is answered 503 and closed, so that clients ' +
+      'cannot take every file descriptor',
   }),
   shutdownGraceMs: setting(count(0, 5_000), {
     variable: 'SHUTDOWN_GRACE_MS',
