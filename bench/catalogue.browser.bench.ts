@@ -10,10 +10,12 @@ import {
   BENCH_RUNS as RUNS,
   median,
   PHONE_PROFILES as PROFILES,
+  audioLabel,
   runOnPhoneProfiles,
   throttle,
   type Profile,
 } from './phoneRuns';
+import { loadAverage } from './timing';
 
 const CATALOGUE = 2000;
 const PATH = '/podcast/get-available-podcasts';
@@ -163,7 +165,9 @@ export async function run(): Promise<void> {
   });
   if (!results) return;
 
-  console.log(`catalogue of ${CATALOGUE} podcasts, median of ${RUNS} runs`);
+  console.log(
+    `catalogue of ${CATALOGUE} podcasts, median of ${RUNS} runs; ${audioLabel()}; ${loadAverage()}`,
+  );
   for (const profile of PROFILES) {
     const f = results.get(profile.name) as Figures;
     const first = median(f.firstBytes);

@@ -12,8 +12,10 @@ import path from 'node:path';
 import { ApiServerProcess, chromiumArgs, findChromium, tempDir } from '../e2e/harness';
 import { exportBenchBuild } from './browserBench';
 import { encodeMp3 } from '../server/infra/audio/mp3Fixture';
+import { synthesiseWav } from '../server/seed/wav';
 import { WEB_APP_PREFIX } from '../server/plugins/webApp';
 import { addPodcasts } from './podcasts.browser.bench';
+import { loadAverage } from './timing';
 
 export const BENCH_RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 3;
 
@@ -49,15 +51,34 @@ export function median(values: number[]): number {
 }
 
 /**
- * Every podcast of the catalogue plays one episode published as podcasts are, an MP3 at 64 kb/s, five
- * minutes long. The demo data's own audio is WAV, made at seed time without an encoder, and Chromium reads
- * about 230 KB of a WAV (some 30 s of it at the demo's rate, over a second on this link) before it tells its
- * length, however long the file; an MP3 tells it from its first frames.
+ * The audio the podcasts play in the runs. By default the demo data's, as the server seeds it (MP3 files of
+ * 30 to 60 s). BENCH_AUDIO swaps one file in for every podcast, to set the seeded audio beside another:
+ * "swapped", a five-minute MP3 at 64 kb/s, as a published episode; "wav", a WAV at 8 kHz and 8 bits, of
+ * which Chromium reads about 230 KB (some 30 s, over a second on fast 3G) before it tells its length, where
+ * an MP3 tells it from its first frames.
  */
-async function publishAsMp3(dataDir: string): Promise<void> {
-  const file = 'bench-episode.mp3';
-  const mp3 = await encodeMp3(300, (second) => second >= 8 && second < 11, { rate: 22050, kbps: 64 });
-  writeFileSync(path.join(dataDir, 'assets', 'podcast', file), mp3);
+export type BenchAudio = 'as seeded' | 'swapped' | 'wav';
+
+export function benchAudio(value = process.env.BENCH_AUDIO): BenchAudio {
+  if (value === undefined || value === '' || value === 'seeded') return 'as seeded';
+  if (value === 'swapped' || value === 'wav') return value;
+  throw new Error(`BENCH_AUDIO=${value}: seeded, swapped or wav`);
+}
+
+/** How a bench's lines name the audio of its runs. */
+export function audioLabel(audio: BenchAudio = benchAudio()): string {
+  return audio === 'as seeded' ? 'the demo audio as seeded' : `${audio} audio (BENCH_AUDIO=${audio})`;
+}
+
+async function swapAudio(dataDir: string, audio: Exclude<BenchAudio, 'as seeded'>): Promise<void> {
+  const [file, bytes] =
+    audio === 'swapped'
+      ? [
+          'bench-episode.mp3',
+          await encodeMp3(300, (second) => second >= 8 && second < 11, { rate: 22050, kbps: 64 }),
+        ]
+      : ['bench-episode.wav', synthesiseWav(30, 0)];
+  writeFileSync(path.join(dataDir, 'assets', 'podcast', file), bytes);
   const db = new SqliteDatabase(path.join(dataDir, 'auditelle.sqlite'));
   try {
     db.prepare('update podcasts set file = ?').run(file);
@@ -101,7 +122,9 @@ export async function runOnPhoneProfiles<F>(bench: PhoneRuns<F>): Promise<Map<st
     await server.start();
     await server.stop();
     addPodcasts(server.options.dataDir, bench.catalogue);
-    await publishAsMp3(server.options.dataDir);
+    const audio = benchAudio();
+    if (audio !== 'as seeded') await swapAudio(server.options.dataDir, audio);
+    console.log(`${bench.name}: ${audioLabel(audio)}, ${loadAverage()}`);
     await server.start();
     for (const profile of PHONE_PROFILES) {
       const figures = bench.newFigures();
@@ -127,6 +150,7 @@ export async function runOnPhoneProfiles<F>(bench: PhoneRuns<F>): Promise<Map<st
         }
       }
       results.set(profile.name, figures);
+      console.log(`${bench.name}: ${profile.name} done, ${loadAverage()}`);
     }
   } finally {
     await browser.close();

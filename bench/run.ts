@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { loadAverage } from './timing';
 
 interface BenchModule {
   run(): Promise<void>;
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
     .sort();
   let failed = 0;
   for (const file of files) {
-    console.log(`\n== ${file}`);
+    console.log(`\n== ${file} (${loadAverage()})`);
     const started = process.hrtime.bigint();
     try {
       const bench = (await import(pathToFileURL(join(__dirname, file)).href)) as BenchModule & {
@@ -28,7 +29,9 @@ async function main(): Promise<void> {
       failed++;
       console.error(`${file} failed:`, error);
     }
-    console.log(`-- ${file}: ${(Number(process.hrtime.bigint() - started) / 1e6).toFixed(0)} ms`);
+    console.log(
+      `-- ${file}: ${(Number(process.hrtime.bigint() - started) / 1e6).toFixed(0)} ms (${loadAverage()})`,
+    );
   }
   if (failed > 0) process.exitCode = 1;
 }

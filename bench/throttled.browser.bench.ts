@@ -8,10 +8,12 @@ import {
   BENCH_RUNS as RUNS,
   median,
   PHONE_PROFILES as PROFILES,
+  audioLabel,
   runOnPhoneProfiles,
   throttle,
   type Profile,
 } from './phoneRuns';
+import { loadAverage } from './timing';
 
 const CATALOGUE = 2000;
 /** the fling's speed, in CSS pixels per second: a strong flick of the thumb */
@@ -292,7 +294,7 @@ export async function run(): Promise<void> {
     ],
   ];
   console.log(
-    `median of ${RUNS} runs (flings at ${FLING_SPEED} px/s: frames counted without the blank-area probe, blank area on a second fling with it); a touch phone, the build served by the API server on its own origin, brotli/gzip, hashed files cached`,
+    `median of ${RUNS} runs (flings at ${FLING_SPEED} px/s: frames counted without the blank-area probe, blank area on a second fling with it); a touch phone, the build served by the API server on its own origin, brotli/gzip, hashed files cached; ${audioLabel()}; ${loadAverage()}`,
   );
   const table = [
     ['Figure', 'Throttled (4x CPU, fast 3G)', 'Unthrottled', 'Issue: now', 'Goal'],
