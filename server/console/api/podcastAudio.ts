@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../errors';
-import { parseRange } from '../../routes/assets';
+import { parseRange } from '../../http/range';
 import * as service from '../service';
 import { guards, Id, idOf } from './guards';
 
