@@ -82,6 +82,20 @@ export interface ListCopyPart {
   text: string;
 }
 
+/** One change the member made to the queue « À suivre » (kept until the server has it). */
+export type QueueChange =
+  | { kind: 'add'; id: string | number }
+  | { kind: 'remove'; id: string | number }
+  | { kind: 'move'; id: string | number; by: -1 | 1 };
+
+/** The queue « À suivre » as the device keeps it: whose it is, the version last read and the changes not saved. */
+export interface KeptQueue {
+  member: string;
+  version: number;
+  podcastIds: (string | number)[];
+  changes: QueueChange[];
+}
+
 /** The downloads' list as stored; its records are checked one by one by the downloads themselves. */
 export interface DownloadsEnvelope {
   records: unknown[];
@@ -155,6 +169,26 @@ function queuedReports(v: unknown): QueuedReport[] | undefined {
   return reports;
 }
 
+const isQueueId = (v: unknown): v is string | number =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+function isQueueChange(v: unknown): v is QueueChange {
+  if (!isObject(v) || !isQueueId(v.id)) return false;
+  if (v.kind === 'move') return v.by === -1 || v.by === 1;
+  return v.kind === 'add' || v.kind === 'remove';
+}
+
+const keptQueue = (v: unknown): KeptQueue | undefined =>
+  isObject(v) &&
+  typeof v.member === 'string' &&
+  finite(v.version) &&
+  Array.isArray(v.podcastIds) &&
+  v.podcastIds.every(isQueueId) &&
+  Array.isArray(v.changes) &&
+  v.changes.every(isQueueChange)
+    ? { member: v.member, version: v.version, podcastIds: v.podcastIds, changes: v.changes }
+    : undefined;
+
 // any JSON reads (null included): what is missing or of the wrong type is left out
 function downloadsEnvelope(v: unknown): DownloadsEnvelope {
   const value = isObject(v) ? v : {};
@@ -220,6 +254,18 @@ export const deviceRecords = {
     fallback: [],
     ...json(queuedReports),
   } as DeviceRecord<QueuedReport[]>,
+  /** the member's queue « À suivre », with the changes the server has not yet received */
+  queue: { key: `${STORAGE_PREFIX}queue`, fallback: null, ...json(keptQueue) } as DeviceRecord<
+    KeptQueue,
+    null
+  >,
+  /** the member's choice to play the queue's next podcast when one ends: "1" on, "0" off */
+  autoPlayNext: {
+    key: `${STORAGE_PREFIX}autoPlayNext`,
+    fallback: true,
+    read: (text: string) => (text === '1' ? true : text === '0' ? false : undefined),
+    write: (on: boolean) => (on ? '1' : '0'),
+  } as DeviceRecord<boolean>,
   /** the downloaded podcasts and the download settings */
   downloads: {
     key: `${STORAGE_PREFIX}downloads`,
