@@ -1,15 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { ApiError, badRequest } from '../errors';
-import { formSchema, idOf } from '../http/forms';
+import { idOf } from '../http/forms';
 import { unseenCount } from '../domain/flashes';
 import { parseDeviceToken, type DeviceToken } from '../infra/push';
 import { memberOfRequest, memberOfToken } from '../plugins/authentication';
 import { deviceByToken, removeDevice, saveDevice } from '../repositories/devices';
 import { markSeen, unseenMessages } from '../repositories/flashes';
-import { formOf } from '../http/declare';
-import { DeviceRemovedAnswer, Message, PushMessagesAnswer, SeenAnswer, Segment } from './schemas';
+import { routePath } from '../http/declare';
+
+const { deviceRegistered, registerDevice, removeDevice: removal, pushMessages, markSeen: seen } = ENDPOINTS;
+const { webPushStream } = ENDPOINTS;
 
 const TOPICS = new Set(['flashes']);
 
@@ -19,22 +21,18 @@ function deviceOf(text: string | undefined): DeviceToken {
   return device;
 }
 
-const RegisterForm = formSchema({
-  device_token: Type.String({ maxLength: 300 }),
-  topics: Type.String({ maxLength: 100 }),
-});
-const RemoveForm = formSchema({ device_token: Type.String({ maxLength: 300 }) });
-const SeenForm = formSchema({ itemid: Type.String({ maxLength: 12 }) });
-
 export async function snsRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
   app.get(
-    '/is-device-registered/:token',
+    routePath(app, deviceRegistered.path),
     {
       onRequest: app.authenticate,
-      schema: { params: Segment('token'), response: { 200: Message, 404: Message } },
+      schema: {
+        params: deviceRegistered.params,
+        response: { 200: deviceRegistered.answer, ...deviceRegistered.otherAnswers },
+      },
     },
     async (request, reply) => {
       const member = memberOfRequest(request);
@@ -48,15 +46,18 @@ export async function snsRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    '/register-user-device',
-    { onRequest: app.authenticate, config: { form: RegisterForm }, schema: { response: { 200: Message } } },
+    routePath(app, registerDevice.path),
+    {
+      onRequest: app.authenticate,
+      schema: { body: registerDevice.form, response: { 200: registerDevice.answer } },
+    },
     async (request) => {
       const member = memberOfRequest(request);
-      const form = formOf(request, RegisterForm);
+      const form = request.body;
       const device = deviceOf(form.device_token);
       const topics = form.topics.split(',').map((t) => t.trim());
       if (topics.length === 0 || !topics.every((t) => TOPICS.has(t))) throw badRequest('Sujet inconnu');
-      await saveDevice(
+      const saved = await saveDevice(
         ctx.db,
         {
           token: device.id,
@@ -67,17 +68,25 @@ export async function snsRoutes(root: FastifyInstance): Promise<void> {
         },
         device.kind !== 'unknown',
       );
+      if (!saved) throw new ApiError(2, 403, 'Cet appareil est enregistré pour un autre compte');
       return { status: 1, message: 'Appareil enregistré pour les flashs' };
     },
   );
 
   // the device is named by its token alone: the app unregisters it at start, before anyone signs in
   app.post(
-    '/remove-user-device',
-    { config: { form: RemoveForm }, schema: { response: { 200: DeviceRemovedAnswer } } },
+    routePath(app, removal.path),
+    { schema: { body: removal.form, response: { 200: removal.answer } } },
     async (request) => {
-      const device = deviceOf(formOf(request, RemoveForm).device_token);
-      const removed = await removeDevice(ctx.db, device.id);
+      const device = deviceOf(request.body.device_token);
+      // Without a session the request is the device's own: it names itself by the identifier its push
+      // service gave it, a secret kept out of the logs. With a session, only the member's own device goes.
+      const header = request.headers.token;
+      const owner = header === undefined ? undefined : (await memberOfToken(ctx, header)).id;
+      const removed = await removeDevice(ctx.db, device.id, owner);
+      if (removed === 0 && owner !== undefined && (await deviceByToken(ctx.db, device.id))) {
+        throw new ApiError(2, 403, "Cet appareil n'est pas enregistré pour ce compte");
+      }
       if (removed === 0) throw new ApiError(2, 404, "L'appareil n'était pas enregistré");
       const data = { device_token: device.id, removed };
       return { status: 1, message: 'Appareil retiré', data };
@@ -85,8 +94,8 @@ export async function snsRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.get(
-    '/user-push-notifications',
-    { onRequest: app.authenticate, schema: { response: { 200: PushMessagesAnswer } } },
+    routePath(app, pushMessages.path),
+    { onRequest: app.authenticate, schema: { response: { 200: pushMessages.answer } } },
     async (request) => {
       const rows = await unseenMessages(ctx.db, memberOfRequest(request).id);
       // one message per flash, however many times it was pushed
@@ -102,11 +111,11 @@ export async function snsRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    '/update-user-push-notifications',
-    { onRequest: app.authenticate, config: { form: SeenForm }, schema: { response: { 200: SeenAnswer } } },
+    routePath(app, seen.path),
+    { onRequest: app.authenticate, schema: { body: seen.form, response: { 200: seen.answer } } },
     async (request) => {
       const member = memberOfRequest(request);
-      const itemid = idOf(formOf(request, SeenForm).itemid);
+      const itemid = idOf(request.body.itemid);
       // only a change counts: a repeated mark must not lower the member's count twice
       if ((await markSeen(ctx.db, member.id, itemid)) === 0) {
         throw new ApiError(2, 404, 'Rien à marquer comme vu');
@@ -121,13 +130,8 @@ export async function snsRoutes(root: FastifyInstance): Promise<void> {
 
   // the browser's EventSource sends no headers: the session token comes in the query (redacted in the logs)
   app.get(
-    '/web-push-stream/:token',
-    {
-      schema: {
-        params: Segment('token'),
-        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })) }),
-      },
-    },
+    routePath(app, webPushStream.path),
+    { schema: { params: webPushStream.params, querystring: webPushStream.query } },
     async (request, reply) => {
       const member = await memberOfToken(ctx, request.query.token ?? request.headers.token);
       const device = deviceOf(request.params.token);
