@@ -40,6 +40,8 @@ const postgresProject = {
     '<rootDir>/server/console/podcastPages.test.ts',
     '<rootDir>/server/console/flashSchedule.test.ts',
     '<rootDir>/server/console/members.test.ts',
+    '<rootDir>/server/console/categories.test.ts',
+    '<rootDir>/server/console/homeVideo.test.ts',
     '<rootDir>/server/operator.test.ts',
     '<rootDir>/server/routes/conditional.test.ts',
     '<rootDir>/server/routes/queue.test.ts',

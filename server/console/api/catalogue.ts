@@ -15,6 +15,8 @@ const CategoryNew = Type.Object({
   code: Type.String({ maxLength: 60 }),
 });
 const CategoryName = Type.Object({ name: Type.String({ maxLength: 200 }) });
+// the number of podcasts using it that the operator was shown when confirming
+const CategoryDeletion = Type.Object({ podcasts: Type.Integer({ minimum: 0 }) });
 const CategoryOrder = Type.Object({
   ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 }),
 });
@@ -77,6 +79,15 @@ export async function categoriesApi(root: FastifyInstance): Promise<void> {
     await service.orderCategoriesAs(ctx, actorOf(request), request.body.ids);
     return { status: 1 };
   });
+
+  app.post(
+    '/categories/:id/delete',
+    { ...changes, schema: { params: Id, body: CategoryDeletion } },
+    async (request) => ({
+      status: 1,
+      result: await service.deleteCategoryOf(ctx, actorOf(request), idOf(request), request.body.podcasts),
+    }),
+  );
 
   app.post('/categories/:id', { ...changes, schema: { params: Id, body: CategoryName } }, async (request) => {
     await service.renameCategoryOf(ctx, actorOf(request), idOf(request), request.body.name);
