@@ -241,6 +241,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     trustProxy: s.trustProxy,
     limits: s.limits,
     audioUploadMaxBytes: s.audioUploadMaxBytes,
+    homeVideoMaxBytes: s.homeVideoMaxBytes,
     audioUrlSecret: audioUrlSecretOf(s),
     hashing: hashingOf(s.hashing ?? {}),
     loginBackoff: s.loginBackoff,

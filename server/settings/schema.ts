@@ -282,6 +282,13 @@ export const ServerSettings = Type.Object({
       'the largest audio file the console accepts, in MB (a large upload also needs `REQUEST_TIMEOUT_MS` long ' +
       'enough for it)',
   }),
+  homeVideoMaxBytes: setting(Type.Integer({ minimum: 1 }), {
+    variable: 'HOME_VIDEO_MAX_MB',
+    text: Type.Number({ exclusiveMinimum: 0, maximum: 1024 * 1024, default: 200 }),
+    rule: 'must be a number of megabytes above 0',
+    fromText: (mb: number) => Math.round(mb * MIB),
+    description: "the largest video (MP4 or WebM) the console accepts for the members' home page, in MB",
+  }),
   databaseUrl: setting(Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })), {
     variable: 'DATABASE_URL',
     shown: 'unset (SQLite in `DATA_DIR`)',

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { receiveHomeVideo } from '../homeVideo';
 import * as service from '../service';
 import { actorOf } from '../session';
 import { guards, Id, idOf } from './guards';
@@ -18,7 +19,8 @@ const Flash = Type.Object({
 const Home = Type.Object({
   title: Type.String({ maxLength: 400 }),
   subtitle: Type.String({ maxLength: 4000 }),
-  video: Type.String({ maxLength: 400 }),
+  // the video is sent by its own upload; a name given here must be one of the home files
+  video: Type.Optional(Type.String({ maxLength: 400 })),
   podcastTitle: Type.String({ maxLength: 400 }),
   linkText: Type.String({ maxLength: 400 }),
   linkUrl: Type.String({ maxLength: 2000 }),
@@ -66,6 +68,11 @@ export async function shownApi(root: FastifyInstance): Promise<void> {
     await service.saveHome(ctx, actorOf(request), request.body);
     return { status: 1 };
   });
+
+  app.post('/home/video', changes, async (request) => ({
+    status: 1,
+    result: { video: await receiveHomeVideo(ctx, actorOf(request), request) },
+  }));
 
   app.get('/offer', reads, async () => ({ status: 1, result: await service.offerOf(ctx) }));
 

@@ -51,10 +51,14 @@
     let data = new FormData();
     let categories = [];
     let file = null;
+    let fileField = '';
     Array.prototype.forEach.call(form.elements, function (el) {
       if (!el.name || el.type === 'submit' || el.type === 'button') return;
       if (el.type === 'file') {
-        if (el.files && el.files[0]) file = el.files[0];
+        if (el.files && el.files[0]) {
+          file = el.files[0];
+          fileField = el.name;
+        }
         return;
       }
       if ((el.type === 'checkbox' || el.type === 'radio') && !el.checked) return;
@@ -62,7 +66,7 @@
       else data.append(el.name, el.value);
     });
     data.append('categories', categories.join(','));
-    if (file) data.append('audio', file, file.name);
+    if (file) data.append(fileField, file, file.name);
     return data;
   }
 

@@ -37,6 +37,13 @@ describe('the texts shown on the console pages', () => {
       link: `https://auditelle.test/?q=${mark('link')}`,
     });
     expect(flash.json().status).toBe(1);
+    const scheduled = await op.post('/console/api/flashes', {
+      title: `Plus tard ${mark('scheduled')}`,
+      body: 'Texte',
+      link: 'https://auditelle.test/plus-tard',
+      at: '2027-06-01T09:00',
+    });
+    expect(scheduled.json().status).toBe(1);
     const home = (await op.get('/console/api/home')).json().result;
     const saved = await op.post('/console/api/home', {
       ...home,
@@ -60,9 +67,10 @@ describe('the texts shown on the console pages', () => {
     ['/console/podcasts/{podcast}', ['title', 'description', 'cat']],
     ['/console/podcasts/new', ['cat']],
     ['/console/categories', ['cat']],
-    ['/console/flashes', ['flash', 'link', 'title']],
+    ['/console/flashes', ['flash', 'link', 'title', 'scheduled']],
     ['/console/home', ['home', 'subtitle', 'homelink']],
     ['/console/offer', ['email']],
+    ['/console/members', ['email', 'name', 'lastname']],
     ['/console/members?q=x-name', ['email', 'name', 'lastname']],
     ['/console/members/{member}', ['email', 'name', 'lastname']],
     ['/console/listening', ['title']],

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../http/context';
 import { badRequest } from '../../errors';
 import { homePage, saveHomePage } from '../../repositories/catalogue';
+import { isHomeFile } from '../homeVideo';
 import type { Actor } from '../session';
 import { record } from './log';
 import { checkedText } from './texts';
@@ -10,7 +11,8 @@ import { checkedText } from './texts';
 export interface HomeForm {
   title: string;
   subtitle: string;
-  video: string;
+  /** the video's file among the home files (sent by its own upload); absent: the one it has stays */
+  video?: string;
   podcastTitle: string;
   linkText: string;
   linkUrl: string;
@@ -42,9 +44,11 @@ export async function saveHome(ctx: AppContext, actor: Actor, form: HomeForm) {
     if (t.length > max) throw badRequest(`${label} : ${max} caractères au plus`);
     return t;
   };
-  const video = limit(form.video, 'Vidéo', 200);
-  if (!LINK_FORM.test(video) && !/^[A-Za-z0-9_.-]+\.(mp4|webm|mov)$/.test(video))
-    throw badRequest('Vidéo : une adresse http(s) ou un nom de fichier vidéo');
+  const current = await homePage(ctx.db);
+  const video = form.video?.trim() ?? current?.video ?? '';
+  if (video !== (current?.video ?? '') && !(await isHomeFile(ctx, video))) {
+    throw badRequest('Vidéo : envoyez le fichier avec le formulaire de la vidéo (aucun fichier de ce nom)');
+  }
   const linkUrl = limit(form.linkUrl, 'Lien', 2000);
   if (!LINK_FORM.test(linkUrl)) throw badRequest('Lien : une adresse http(s) ou une page du site');
   if (form.links.length > 20) throw badRequest('20 liens au plus');
