@@ -75,14 +75,29 @@ export async function listeningSettingsOf(
   return { notification: row.notification === 1, playbackRate: row.playback_rate ?? 1 };
 }
 
-/** Confirms the account of a confirmation link; false when no account waits for that link. */
-export async function confirmByTokenHash(db: Db, tokenHash: string): Promise<boolean> {
+/**
+ * Confirms the account of a confirmation link. The link's hash stays on the confirmed account, so that a
+ * second opening (a mail scanner opens links before the member does) is told "already confirmed"; a new link
+ * replaces it only while the account waits. "unknown" for a link no account holds.
+ */
+export async function confirmByTokenHash(
+  db: Db,
+  tokenHash: string,
+): Promise<'confirmed' | 'already' | 'unknown'> {
   const result = await db
     .updateTable('users')
-    .set({ confirmed: 1, confirm_token_hash: null })
+    .set({ confirmed: 1 })
     .where('confirm_token_hash', '=', tokenHash)
+    .where('confirmed', '=', 0)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  if (Number(result.numUpdatedRows) > 0) return 'confirmed';
+  const holder = await db
+    .selectFrom('users')
+    .select('id')
+    .where('confirm_token_hash', '=', tokenHash)
+    .where('confirmed', '=', 1)
+    .executeTakeFirst();
+  return holder ? 'already' : 'unknown';
 }
 
 /** The members a flash is given to: confirmed, with their notifications on. */

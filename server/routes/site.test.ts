@@ -1,4 +1,6 @@
-import { testApp, type TestApp } from '../testing';
+import { publicAddress } from '../http/context';
+import type { Mail } from '../infra/mailer';
+import { post, testApp, type TestApp } from '../testing';
 
 jest.setTimeout(30_000);
 
@@ -34,5 +36,114 @@ describe('the web site', () => {
     const script = await t.app.inject('/site/subscribe.js');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(script.body).toContain("window.history.replaceState(null, '', window.location.pathname)");
+  });
+
+  const IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+  const DESKTOP =
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+
+  /** The address « Ouvrir l'application » leads to on a page, entities undone. */
+  function openAppHref(body: string): string | undefined {
+    const href = /<a class="button" href="([^"]*)">Ouvrir l'application<\/a>/.exec(body)?.[1];
+    return href
+      ?.replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+  }
+
+  /** The confirmation link of the mail `action` sends. */
+  async function mailedLink(action: () => Promise<unknown>): Promise<string> {
+    const mailer = t.app.ctx.mailer;
+    const real = mailer.send.bind(mailer);
+    const sent: Mail[] = [];
+    const spy = jest.spyOn(mailer, 'send').mockImplementation(async (mail: Mail) => {
+      sent.push(mail);
+      await real(mail);
+    });
+    try {
+      await action();
+    } finally {
+      spy.mockRestore();
+    }
+    const link = /\/site\/confirm\?token=[A-Za-z0-9_-]+/.exec(sent[0]?.text ?? '')?.[0];
+    if (!link) throw new Error('no confirmation link mailed');
+    return link;
+  }
+
+  const registeredLink = (email: string) =>
+    mailedLink(() =>
+      post(t.app, '/users/new/', { name: 'Roux', lastName: 'Anne', email, password: 'maison7' }),
+    );
+
+  describe('the confirmation link', () => {
+    it('confirms the account, then says « déjà confirmée » when opened again, the account still active', async () => {
+      const link = await registeredLink('deux.fois@example.fr');
+      const first = await t.app.inject(link);
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['cache-control']).toBe('no-store');
+      expect(first.body).toContain('Votre compte est activé.');
+      for (let opening = 0; opening < 2; opening += 1) {
+        const again = await t.app.inject(link);
+        expect(again.statusCode).toBe(200);
+        expect(again.body).toContain('Votre adresse est déjà confirmée.');
+        expect(again.body).not.toContain('Lien invalide');
+        expect(openAppHref(again.body)).toBeDefined();
+      }
+      const login = await post(t.app, '/auth/login/', { email: 'deux.fois@example.fr', password: 'maison7' });
+      expect(login.json<{ status: number }>().status).toBe(1);
+    });
+
+    it('a link replaced by a newer one stays « Lien invalide »; the newer one confirms, then « déjà confirmée »', async () => {
+      const replaced = await registeredLink('renvoi@example.fr');
+      const newer = await mailedLink(() =>
+        post(t.app, '/users/resend-confirmation/', { email: 'renvoi@example.fr' }),
+      );
+      expect((await t.app.inject(replaced)).body).toContain('<h1>Lien invalide</h1>');
+      expect((await t.app.inject(newer)).body).toContain('Votre compte est activé.');
+      expect((await t.app.inject(newer)).body).toContain('Votre adresse est déjà confirmée.');
+      expect((await t.app.inject(replaced)).statusCode).toBe(400);
+    });
+
+    it.each([
+      ['a made-up token of the right form', `/site/confirm?token=${'A'.repeat(43)}`],
+      ['a token of the wrong form', '/site/confirm?token=abc'],
+      ['no token', '/site/confirm'],
+      ['two tokens', `/site/confirm?token=${'B'.repeat(43)}&token=${'C'.repeat(43)}`],
+    ])('%s: « Lien invalide » (400), with the way back to the app', async (_case, url) => {
+      const res = await t.app.inject(url);
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('<h1>Lien invalide</h1>');
+      expect(res.body).not.toContain('déjà confirmée');
+      expect(openAppHref(res.body)).toBeDefined();
+    });
+  });
+
+  describe("« Ouvrir l'application »", () => {
+    const web = () => `${publicAddress(t.app.ctx)}/app/`;
+    const cases: [string, string | undefined, (webApp: string) => string][] = [
+      ['an iPhone', IPHONE, () => 'auditelle://'],
+      [
+        'an Android phone',
+        ANDROID,
+        (webApp) =>
+          `intent://#Intent;scheme=auditelle;package=${t.app.ctx.options.androidPackage};` +
+          `S.browser_fallback_url=${encodeURIComponent(webApp)};end`,
+      ],
+      ['a desktop browser', DESKTOP, (webApp) => webApp],
+      ['no User-Agent', undefined, (webApp) => webApp],
+    ];
+    it.each(cases)('on %s, the confirmation and payment pages end with it', async (_case, ua, expected) => {
+      const headers = ua ? { 'user-agent': ua } : {};
+      for (const url of [`/site/confirm?token=${'D'.repeat(43)}`, '/site/index.html?token=abc']) {
+        const res = await t.app.inject({ url, headers });
+        expect(openAppHref(res.body)).toBe(expected(web()));
+        // the last thing of the page's content
+        expect(res.body).toMatch(/Ouvrir l'application<\/a><\/p>\s*<\/main>/);
+      }
+    });
   });
 });

@@ -3,11 +3,24 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { sha256 } from '../domain/passwords';
+import { publicAddress, type AppContext } from '../http/context';
 import { packageFile } from '../packageFiles';
 import { confirmByTokenHash } from '../repositories/members';
-import { BLOG, confirmationPage, DISCOVER, FAQ, HOME, SUBSCRIBE, VIDEO } from './sitePages';
+import { WEB_APP_PREFIX } from '../plugins/webApp';
+import {
+  BLOG,
+  confirmationPage,
+  DISCOVER,
+  FAQ,
+  HOME,
+  subscribePage,
+  VIDEO,
+  type ConfirmationOutcome,
+} from './sitePages';
 
 const SITE_DIR = packageFile('site');
+/** the `scheme` of the app's build settings (app.config.ts) */
+const APP_SCHEME = 'auditelle';
 const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; " +
   "connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'";
@@ -20,6 +33,26 @@ function html(reply: FastifyReply, page: string, sensitive = false) {
     .header('referrer-policy', sensitive ? 'no-referrer' : 'strict-origin-when-cross-origin')
     .header('cache-control', sensitive ? 'no-store' : 'public, max-age=300');
   return reply.send(page);
+}
+
+/**
+ * Where « Ouvrir l'application » leads. A phone gets the app's own scheme: Safari keeps a universal link
+ * tapped on a page of its own host in the browser, so the web app's address (which the phone builds claim)
+ * would not open the installed app from these pages. On Android the scheme goes through an intent address,
+ * whose fallback is the web app when the app is not installed; iOS has no such fallback. Anything else, and a
+ * page read without a User-Agent, gets the web app: the link works without a script.
+ */
+export function appLinkFor(ctx: AppContext, userAgent: string | undefined): string {
+  const webApp = `${publicAddress(ctx)}${WEB_APP_PREFIX}/`;
+  const ua = userAgent ?? '';
+  if (/\bAndroid\b/i.test(ua)) {
+    return (
+      `intent://#Intent;scheme=${APP_SCHEME};package=${ctx.options.androidPackage};` +
+      `S.browser_fallback_url=${encodeURIComponent(webApp)};end`
+    );
+  }
+  if (/\b(iPhone|iPad|iPod)\b/i.test(ua)) return `${APP_SCHEME}://`;
+  return webApp;
 }
 
 // a page's query: the token of the subscription page or of the confirmation link, checked by the route
@@ -41,7 +74,8 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     reply: FastifyReply,
   ) => {
     const query = request.query ?? {};
-    if (Object.prototype.hasOwnProperty.call(query, 'token')) return html(reply, SUBSCRIBE, true);
+    if (Object.prototype.hasOwnProperty.call(query, 'token'))
+      return html(reply, subscribePage(appLinkFor(ctx, request.headers['user-agent'])), true);
     return html(reply, HOME);
   };
   app.get('/', { schema: { querystring: TokenQuery } }, index);
@@ -67,11 +101,12 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: TokenQuery } },
     async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
       const token = request.query?.token;
-      let ok = false;
+      let outcome: ConfirmationOutcome = 'unknown';
       if (typeof token === 'string' && /^[A-Za-z0-9_-]{43}$/.test(token)) {
-        ok = await confirmByTokenHash(ctx.db, sha256(token));
+        outcome = await confirmByTokenHash(ctx.db, sha256(token));
       }
-      return html(reply.code(ok ? 200 : 400), confirmationPage(ok), true);
+      const page = confirmationPage(outcome, appLinkFor(ctx, request.headers['user-agent']));
+      return html(reply.code(outcome === 'unknown' ? 400 : 200), page, true);
     },
   );
 }

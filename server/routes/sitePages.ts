@@ -4,6 +4,14 @@ const NAV = `<header><a class="brand" href="index.html">AUDITELLE</a><nav>
 <a href="decouvrir.html">Découvrir</a><a href="blog.html">Blog</a><a href="video.html">Vidéo</a><a href="faq.html">FAQ</a>
 </nav></header>`;
 
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
+
+/** The last element of the confirmation and payment pages: back to the app (see `appLinkFor`). */
+export function openAppButton(href: string): string {
+  const escaped = href.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c]);
+  return `<p class="open-app"><a class="button" href="${escaped}">Ouvrir l'application</a></p>`;
+}
+
 export function layout(title: string, body: string, script?: string): string {
   return `<!doctype html>
 <html lang="fr">
@@ -38,9 +46,11 @@ sur votre métier – prospection, mandats, estimation, négociation, droit immo
 <p><a href="decouvrir.html">En savoir plus</a></p></div>`,
 );
 
-export const SUBSCRIBE = layout(
-  'Abonnement',
-  `<h1>Je m'abonne</h1>
+/** The subscription page; its state and its dates are written by subscribe.js once the member's is read. */
+export function subscribePage(appLink: string): string {
+  return layout(
+    'Abonnement',
+    `<h1>Je m'abonne</h1>
 <p id="state" hidden></p>
 <div id="offer" class="card" hidden>
 <ul class="checks"><li>Accès à un nouveau podcast par jour</li><li>Accès à tous les podcasts</li></ul>
@@ -50,9 +60,11 @@ ouvert jusqu'à la fin du mois payé.</p>
 <p class="notice">Mode test : aucun paiement réel n'est demandé, le paiement est confirmé immédiatement.</p>
 <button id="subscribe" type="button">Je m'abonne</button>
 <p id="result" hidden></p>
-</div>`,
-  'subscribe.js',
-);
+</div>
+${openAppButton(appLink)}`,
+    'subscribe.js',
+  );
+}
 
 export const FAQ = layout(
   'Questions fréquentes',
@@ -103,12 +115,18 @@ export const VIDEO = layout(
 <p>Une minute pour découvrir l'application et ses podcasts.</p>`,
 );
 
-export function confirmationPage(ok: boolean): string {
-  return layout(
-    'Confirmation',
-    ok
-      ? `<h1>Adresse confirmée</h1><p class="ok">Votre compte est activé. Vous pouvez vous connecter dans
-l'application Auditelle.</p>`
-      : `<h1>Lien invalide</h1><p class="error">Ce lien de confirmation n'est pas valable ou a déjà servi.</p>`,
-  );
+/** What a confirmation link found: an account it confirmed now, one it had confirmed before, or nothing. */
+export type ConfirmationOutcome = 'confirmed' | 'already' | 'unknown';
+
+const CONFIRMATION: Record<ConfirmationOutcome, string> = {
+  confirmed: `<h1>Adresse confirmée</h1><p class="ok">Votre compte est activé. Vous pouvez vous connecter dans
+l'application Auditelle.</p>`,
+  already: `<h1>Adresse déjà confirmée</h1><p class="ok">Votre adresse est déjà confirmée. Vous pouvez vous
+connecter dans l'application Auditelle.</p>`,
+  unknown: `<h1>Lien invalide</h1><p class="error">Ce lien de confirmation n'est pas valable. Depuis l'écran de
+connexion de l'application, vous pouvez demander un nouveau mail de confirmation.</p>`,
+};
+
+export function confirmationPage(outcome: ConfirmationOutcome, appLink: string): string {
+  return layout('Confirmation', `${CONFIRMATION[outcome]}\n${openAppButton(appLink)}`);
 }
