@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import vm from 'node:vm';
 import { publicAddress } from '../http/context';
 import type { Mail } from '../infra/mailer';
-import { post, testApp, type TestApp } from '../testing';
+import { packageFile } from '../packageFiles';
+import { login, post, testApp, type TestApp } from '../testing';
 
 jest.setTimeout(30_000);
 
@@ -144,6 +147,115 @@ describe('the web site', () => {
         // the last thing of the page's content
         expect(res.body).toMatch(/Ouvrir l'application<\/a><\/p>\s*<\/main>/);
       }
+    });
+  });
+
+  describe("the payment page's dates", () => {
+    interface Element {
+      textContent: string;
+      className: string;
+      hidden: boolean;
+      disabled: boolean;
+      click?: () => void;
+      addEventListener(type: string, listener: () => void): void;
+    }
+
+    /**
+     * Runs subscribe.js as the page loads it, opened with `token`, its requests answered by `fetch`; gives the
+     * page's elements once the answers are shown.
+     */
+    async function subscribePage(
+      token: string,
+      fetch: (path: string, init: { method: string; headers: Record<string, string> }) => Promise<unknown>,
+    ): Promise<Record<'state' | 'offer' | 'subscribe' | 'result', Element>> {
+      const element = (): Element => ({
+        textContent: '',
+        className: '',
+        hidden: true,
+        disabled: false,
+        addEventListener(type, listener) {
+          if (type === 'click') this.click = listener;
+        },
+      });
+      const elements = { state: element(), offer: element(), subscribe: element(), result: element() };
+      const context = vm.createContext({
+        window: {
+          location: { search: `?token=${token}`, pathname: '/site/index.html' },
+          history: { replaceState: () => undefined },
+        },
+        document: { getElementById: (id: keyof typeof elements) => elements[id] },
+        URLSearchParams,
+        fetch: async (path: string, init: { method: string; headers: Record<string, string> }) => ({
+          json: async () => fetch(path, init),
+        }),
+      });
+      vm.runInContext(fs.readFileSync(packageFile('site', 'subscribe.js'), 'utf8'), context);
+      await settled();
+      return elements;
+    }
+
+    const settled = async () => {
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    const member = (dateStart: string, dateEnd: string, status: 'active' | 'canceled') => ({
+      status: 1,
+      user: {
+        isPremium: true,
+        isFree: 0,
+        dateStart,
+        dateEnd,
+        subscription: {
+          subscriptionStatus: status,
+          currentPeriodEnd: dateEnd,
+          cancelAtPeriodEnd: status !== 'active',
+        },
+      },
+    });
+
+    it.each([
+      ['2027-01-04 10:00:00', '4 janvier 2027'],
+      ['2027-01-01 00:30:00', '1er janvier 2027'],
+      ['2027-08-01 23:59:59', '1er août 2027'],
+      ['2026-12-31 23:59:59', '31 décembre 2026'],
+      ['2027-02-28 00:00:00', '28 février 2027'],
+    ])('an active subscription started %s: « depuis le %s »', async (dateStart, shown) => {
+      const page = await subscribePage('abc', async () => member(dateStart, '2027-03-04 10:00:00', 'active'));
+      expect(page.state.textContent).toBe(`Votre abonnement est actif depuis le ${shown}.`);
+      expect(page.state.hidden).toBe(false);
+      expect(page.offer.hidden).toBe(true);
+    });
+
+    it.each([
+      ['2027-02-04 10:00:00', '4 février 2027'],
+      ['2027-03-01 09:00:00', '1er mars 2027'],
+      ['2027-10-31 00:00:00', '31 octobre 2027'],
+    ])(
+      'a cancelled subscription ending %s: « jusqu’au %s », the offer shown again',
+      async (dateEnd, shown) => {
+        const page = await subscribePage('abc', async () =>
+          member('2027-01-04 10:00:00', dateEnd, 'canceled'),
+        );
+        expect(page.state.textContent).toContain(`votre accès reste ouvert jusqu’au ${shown}.`);
+        expect(page.offer.hidden).toBe(false);
+      },
+    );
+
+    it("the server's own answers, for a subscriber and after a payment, are written the French way", async () => {
+      const viaServer = async (path: string, init: { method: string; headers: Record<string, string> }) =>
+        (
+          await t.app.inject({ method: init.method as 'GET' | 'POST', url: path, headers: init.headers })
+        ).json();
+      // the seeded subscriber started ten days before the test clock's 15 December 2026
+      const subscriber = await subscribePage(await login(t.app, 'abonne@auditelle.test'), viaServer);
+      expect(subscriber.state.textContent).toBe('Votre abonnement est actif depuis le 5 décembre 2026.');
+
+      const free = await subscribePage(await login(t.app, 'gratuit@auditelle.test'), viaServer);
+      expect(free.offer.hidden).toBe(false);
+      free.subscribe.click?.();
+      await settled();
+      expect(free.result.className).toBe('ok');
+      expect(free.state.textContent).toBe('Votre abonnement est actif depuis le 15 décembre 2026.');
     });
   });
 });

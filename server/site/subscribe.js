@@ -11,6 +11,26 @@
   const button = document.getElementById('subscribe');
   const result = document.getElementById('result');
 
+  const DATE = new Intl.DateTimeFormat('fr-FR', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'Europe/Paris',
+  });
+
+  // The server writes Paris wall times ("2027-01-04 10:00:00"): the day is read as written and taken at noon
+  // UTC, which is that same day in Paris in winter and in summer. French writes the first of a month « 1er ».
+  function frenchDate(text) {
+    const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(text));
+    if (!day) return String(text).split(' ')[0];
+    const noon = Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]), 12);
+    return DATE.formatToParts(noon)
+      .map(function (part) {
+        return part.type === 'day' && part.value === '1' ? '1er' : part.value;
+      })
+      .join('');
+  }
+
   function show(el, text, cls) {
     el.textContent = text;
     el.className = cls || '';
@@ -25,7 +45,7 @@
 
   function render(user) {
     if (user && user.isPremium && user.subscription && user.subscription.subscriptionStatus === 'active') {
-      show(state, 'Votre abonnement est actif depuis le ' + String(user.dateStart).split(' ')[0] + '.', 'ok');
+      show(state, 'Votre abonnement est actif depuis le ' + frenchDate(user.dateStart) + '.', 'ok');
       offer.hidden = true;
       return;
     }
@@ -33,7 +53,7 @@
       show(
         state,
         'Votre abonnement est résilié ; votre accès reste ouvert jusqu’au ' +
-          String(user.dateEnd).split(' ')[0] +
+          frenchDate(user.dateEnd) +
           '. Vous pouvez le reprendre ci-dessous.',
         '',
       );
