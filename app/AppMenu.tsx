@@ -9,6 +9,7 @@ import type { RootScreenProps } from '../screens/routeTypes';
 import { useRepeatWhileActive } from '../state/polling';
 import { publishPremium } from '../state/premium';
 import { publishUnseenCount } from '../state/unseenCount';
+import { startQueue } from '../state/queue';
 import { useReturnToForeground } from '../ui/foreground';
 import { MainMenuProvider, type MainFunction } from '../ui/overlay';
 import { MenuNavigator } from './MenuNavigator';
@@ -56,6 +57,10 @@ export function AppMenu({
   // the subscription, and again on each return to the foreground
   useEffect(() => refreshPremium(request.current), []);
   useReturnToForeground(() => refreshPremium(request.current));
+  // the queue « À suivre » of the member signed in: the device's at once, then the server's (changes made
+  // on another device, or made here without the network and sent now)
+  useEffect(() => void startQueue(), []);
+  useReturnToForeground(() => void startQueue());
   // the news tab's mark follows a flash sent meanwhile, also for a member who gets no push (notifications
   // not allowed): the home screen reads the count at creation and on each return to the foreground
   const unseenRequest = useRef(

@@ -2,11 +2,13 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 import { AccountScreen } from '../screens/account/AccountScreen';
+import { BookmarksScreen } from '../screens/bookmarks/BookmarksScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { NewsScreen } from '../screens/news/NewsScreen';
 import { DownloadsScreen } from '../screens/podcasts/DownloadsScreen';
 import { PodcastsDetailScreen } from '../screens/podcasts/PodcastsDetailScreen';
 import { PodcastsScreen } from '../screens/podcasts/PodcastsScreen';
+import { QueueScreen } from '../screens/queue/QueueScreen';
 import { StylesVariables } from '../ui/StylesVariables';
 import type {
   AccountStackParamList,
@@ -49,6 +51,8 @@ function MenuB(): React.JSX.Element {
       <PodcastsStack.Screen name="Podcasts" component={PodcastsScreen} />
       <PodcastsStack.Screen name="PodcastsDetail" component={PodcastsDetailScreen} />
       <PodcastsStack.Screen name="Downloads" component={DownloadsScreen} />
+      <PodcastsStack.Screen name="Queue" component={QueueScreen} />
+      <PodcastsStack.Screen name="Bookmarks" component={BookmarksScreen} />
     </PodcastsStack.Navigator>
   );
 }

@@ -18,9 +18,19 @@ export type HomeStackParamList = {
 export type PodcastsStackParamList = {
   Podcasts: { code?: string; isFlash?: boolean } | undefined;
   /** `audio`: the signed address the opening answer came with, so that the sound starts loading at once */
-  PodcastsDetail: { item: PodcastRecord; OnRefresh: () => void; audio?: string };
+  PodcastsDetail: {
+    item: PodcastRecord;
+    OnRefresh: () => void;
+    audio?: string;
+    /** where the sound starts, in milliseconds (a bookmark's moment), over the saved position */
+    startAtMs?: number;
+  };
   /** what is on the device */
   Downloads: undefined;
+  /** the queue « À suivre » */
+  Queue: undefined;
+  /** every bookmark of the member, « Mes marque-pages » */
+  Bookmarks: undefined;
 };
 
 export type NewsStackParamList = {

@@ -150,6 +150,14 @@ export function AccountScreen({ navigation }: AccountScreenProps = {}): React.JS
           label="Mes téléchargements"
           onPress={() => navigation?.navigate('MenuB', { screen: 'Downloads', initial: false })}
         />
+        <Row
+          label="À suivre"
+          onPress={() => navigation?.navigate('MenuB', { screen: 'Queue', initial: false })}
+        />
+        <Row
+          label="Mes marque-pages"
+          onPress={() => navigation?.navigate('MenuB', { screen: 'Bookmarks', initial: false })}
+        />
         <Text style={styles.section}>{'Autres Informations'.toUpperCase()}</Text>
         <Row label="CGU" onPress={() => openRule('cgv')} />
         <Row label="CGV" onPress={() => openRule('cgv')} />

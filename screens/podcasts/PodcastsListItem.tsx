@@ -5,6 +5,7 @@ import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 import type { Id, PodcastRecord } from '../../core/records';
 import { DownloadButton } from './DownloadButton';
+import { QueueRowButton } from '../queue/QueueRowButton';
 
 /** 3 locked for this member, else the reading state: 0 unread, 1 and 2 read. */
 export type DisplayState = 0 | 1 | 2 | 3;
@@ -74,9 +75,13 @@ function PodcastsListItemView({
           <Text style={[styles.badgeText, { color: look.badge }]}>{badge.label}</Text>
         </View>
       </Pressable>
-      {OnDownload ? (
-        <DownloadButton podcastId={item.id} title={item.title} onDownload={() => OnDownload(item.id)} />
-      ) : null}
+      {/* the row's own controls, one above the other: the row keeps its height and its title its width */}
+      <View style={styles.controls}>
+        {OnDownload ? (
+          <DownloadButton podcastId={item.id} title={item.title} onDownload={() => OnDownload(item.id)} />
+        ) : null}
+        <QueueRowButton podcastId={item.id} />
+      </View>
     </View>
   );
 }
@@ -138,6 +143,7 @@ const styles = StyleSheet.create({
   // the date alone, without an icon: one image per row (the badge) keeps a fling light
   date: { ...typeFace('light', c.textFontSize * 0.8), marginTop: 4 },
   badge: { width: 64, alignItems: 'center' },
+  controls: { alignItems: 'center', justifyContent: 'center' },
   badgeIcon: { width: 24, height: 24 },
   badgeText: { ...typeFace('regular', 12 * c.textMulti), marginTop: 2 },
 });

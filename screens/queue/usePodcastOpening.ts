@@ -1,0 +1,108 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { debugLog } from '../../core/debugLog';
+import { LocalizationManager } from '../../core/LocalizationManager';
+import type { Id, PodcastRecord } from '../../core/records';
+import { PodcastService } from '../../services/PodcastService';
+import { UserService } from '../../services/UserService';
+import { downloads } from '../../state/downloads';
+import { loadPodcastListFromCopy } from '../../state/podcastListLoad';
+import { AlertMessage } from '../../ui/AlertMessage';
+import { useOverlay } from '../../ui/overlay';
+import { NEEDS_NETWORK_TEXT, openPodcast } from '../podcasts/openingRules';
+import type { PodcastsStackParamList } from '../routeTypes';
+
+interface OpeningNavigation {
+  navigate(name: 'PodcastsDetail', params: PodcastsStackParamList['PodcastsDetail']): void;
+}
+
+export interface PodcastOpening {
+  /** the podcasts the member may see, by id; empty until the list came */
+  podcasts: ReadonlyMap<string, PodcastRecord>;
+  /** the list came (or could not come) */
+  loaded: boolean;
+  /** opens the podcast through the list's opening rules, its sound at `startAtMs` when given */
+  open(id: Id, startAtMs?: number): void;
+}
+
+export const SUBSCRIBERS_ONLY_TEXT = 'Ce podcast est réservé aux abonnés.';
+export const PODCAST_GONE_TEXT = 'Ce podcast n’est plus disponible.';
+
+/**
+ * The podcast list (read again each time the screen is shown, an unchanged one costing a 304) and the way a
+ * podcast named by id opens from it: the same opening rules as a row of the list (credits, subscribers).
+ */
+export function usePodcastOpening(navigation: OpeningNavigation): PodcastOpening {
+  const func = useOverlay();
+  const [podcasts, setPodcasts] = useState<ReadonlyMap<string, PodcastRecord>>(new Map());
+  const [loaded, setLoaded] = useState(false);
+  const credits = useRef(0);
+  const latest = useRef({ navigation, func, podcasts });
+  useEffect(() => {
+    latest.current = { navigation, func, podcasts };
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      const service = new PodcastService();
+      void (async () => {
+        try {
+          const load = await loadPodcastListFromCopy();
+          const [catalogue, progress] = await Promise.all([load.podcasts, load.userPodcasts]);
+          if (!live || catalogue.answer.status !== 1 || !Array.isArray(catalogue.answer.result)) return;
+          const list = progress.answer.status === 1 ? progress.answer.result : undefined;
+          const items = service.parseItems(catalogue.answer.result);
+          const records = list?.podcasts ? service.setPodcastsToDisplay(items, list.podcasts) : items;
+          credits.current = Number(list?.credits) || 0;
+          setPodcasts(new Map(records.map((p) => [String(p.id), p])));
+        } catch (failure) {
+          debugLog('Podcast list for the queue failed', failure);
+        } finally {
+          if (live) setLoaded(true);
+        }
+      })();
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
+
+  const open = useCallback((id: Id, startAtMs?: number) => {
+    const { func: screenFunc } = latest.current;
+    const alert = (text: string) => {
+      AlertMessage.setMessage(text);
+      screenFunc('showAlert');
+    };
+    const podcast = latest.current.podcasts.get(String(id));
+    if (!podcast) {
+      alert(PODCAST_GONE_TEXT);
+      return;
+    }
+    const user = new UserService();
+    void openPodcast(podcast, {
+      userPodcastIsAvailable: (podcastId) => user.userPodcastIsAvailable(podcastId),
+      updateUserPodcast: (form) => user.updateUserPodcast(form),
+      credits: credits.current,
+      showLoading: () => screenFunc('showLoading'),
+      hideLoading: () => screenFunc('hideLoading'),
+      openPlayer: (item, audio) =>
+        latest.current.navigation.navigate('PodcastsDetail', {
+          item,
+          OnRefresh: () => undefined,
+          audio,
+          ...(startAtMs !== undefined ? { startAtMs } : {}),
+        }),
+      showCreditsPanel: () => alert(LocalizationManager.sentence('podcast_no_credits')),
+      showSubscriptionPanel: () => alert(SUBSCRIBERS_ONLY_TEXT),
+      showError: (sentence) =>
+        alert(LocalizationManager.word('error') + ': ' + LocalizationManager.sentence(sentence)),
+      isDownloaded: (podcastId) => downloads().has(podcastId),
+      downloadRefused: (podcastId) => void downloads().accessRefused(podcastId),
+      showNeedsNetwork: () => alert(NEEDS_NETWORK_TEXT),
+    });
+  }, []);
+
+  return { podcasts, loaded, open };
+}
