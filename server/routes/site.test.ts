@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
 import { publicAddress } from '../http/context';
 import type { Mail } from '../infra/mailer';
@@ -6,6 +7,8 @@ import { packageFile } from '../packageFiles';
 import { login, post, testApp, type TestApp } from '../testing';
 
 jest.setTimeout(30_000);
+
+const REPO = path.resolve(__dirname, '..', '..');
 
 describe('the web site', () => {
   let t: TestApp;
@@ -256,6 +259,65 @@ describe('the web site', () => {
       await settled();
       expect(free.result.className).toBe('ok');
       expect(free.state.textContent).toBe('Votre abonnement est actif depuis le 15 décembre 2026.');
+    });
+  });
+
+  describe("the app's fonts and colours", () => {
+    it.each(['Lato-Light.ttf', 'Lato-Regular.ttf', 'Lato-Bold.ttf'])(
+      '/site/fonts/%s is the font the app ships, as font/ttf, kept a week',
+      async (name) => {
+        const res = await t.app.inject(`/site/fonts/${name}`);
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toBe('font/ttf');
+        expect(res.headers['cache-control']).toBe('public, max-age=604800');
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(res.rawPayload.equals(fs.readFileSync(path.join(REPO, 'assets', 'fonts', name)))).toBe(true);
+      },
+    );
+
+    it('the licence is beside the fonts; other names are not served', async () => {
+      const licence = await t.app.inject('/site/fonts/OFL.txt');
+      expect(licence.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(licence.body).toContain('SIL Open Font License');
+      for (const url of ['/site/fonts/Lato-Black.ttf', '/site/fonts/Lato-Italic.ttf', '/site/fonts/'])
+        expect((await t.app.inject(url)).statusCode).toBe(404);
+    });
+
+    it('site.css declares Lato from those files, in the weights the app uses, and every one is served', async () => {
+      const css = (await t.app.inject('/site/site.css')).body;
+      const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map((m) => m[1]);
+      expect(faces).toHaveLength(3);
+      const declared = faces.map((face) => ({
+        family: /font-family:\s*([^;]+);/.exec(face)?.[1],
+        weight: /font-weight:\s*(\d+);/.exec(face)?.[1],
+        url: /url\('([^']+)'\)/.exec(face)?.[1],
+      }));
+      expect(declared).toEqual([
+        { family: 'Lato', weight: '300', url: 'fonts/Lato-Light.ttf' },
+        { family: 'Lato', weight: '400', url: 'fonts/Lato-Regular.ttf' },
+        { family: 'Lato', weight: '700', url: 'fonts/Lato-Bold.ttf' },
+      ]);
+      for (const { url } of declared) {
+        // resolved as the browser does, against the style sheet's own address
+        const res = await t.app.inject(new URL(url!, 'http://x/site/site.css').pathname);
+        expect(res.headers['content-type']).toBe('font/ttf');
+      }
+      expect(css).toMatch(/body\s*{[^}]*font-family:\s*Lato,/);
+    });
+
+    it("site.css's colours are the app's, by the same names", () => {
+      const css = fs.readFileSync(packageFile('site', 'site.css'), 'utf8');
+      const theme = fs.readFileSync(path.join(REPO, 'ui', 'StylesVariables.ts'), 'utf8');
+      const properties = [...css.matchAll(/--([a-z-]+):\s*(#[0-9a-f]{6});/gi)];
+      expect(properties.length).toBeGreaterThanOrEqual(10);
+      for (const [, name, value] of properties) {
+        const camel = name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase());
+        const inApp = new RegExp(`\\b${camel}: '(#[0-9A-Fa-f]{6})'`).exec(theme)?.[1];
+        expect([name, value.toLowerCase()]).toEqual([name, inApp?.toLowerCase()]);
+      }
+      // the accent, the text colour and the background drive the pages
+      for (const used of ['var(--orange-color)', 'var(--main-color)', 'var(--background-color)'])
+        expect(css).toContain(used);
     });
   });
 });

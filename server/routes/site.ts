@@ -55,6 +55,11 @@ export function appLinkFor(ctx: AppContext, userAgent: string | undefined): stri
   return webApp;
 }
 
+const FONT_FOLDER_TYPES: Record<string, string> = {
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
 // a page's query: the token of the subscription page or of the confirmation link, checked by the route
 const TokenQuery = Type.Object({ token: Type.Optional(Type.Unknown()) });
 
@@ -92,6 +97,20 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=300')
         .send(file.body),
+    );
+  }
+
+  // the app's typeface and its licence, kept a week by browsers: the files change with a release at most
+  for (const name of fs.readdirSync(path.join(SITE_DIR, 'fonts'))) {
+    const type = FONT_FOLDER_TYPES[path.extname(name)];
+    if (!type) continue;
+    const body = fs.readFileSync(path.join(SITE_DIR, 'fonts', name));
+    app.get(`/fonts/${name}`, async (_req, reply) =>
+      reply
+        .type(type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=604800')
+        .send(body),
     );
   }
 
