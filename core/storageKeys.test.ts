@@ -19,6 +19,8 @@ describe('the records kept on the device', () => {
     ['trimSilences', '@Brambleway:trimSilences'],
     ['progressQueue', '@Brambleway:progressQueue'],
     ['downloads', '@Brambleway:downloads'],
+    ['queue', '@Brambleway:queue'],
+    ['autoPlayNext', '@Brambleway:autoPlayNext'],
   ])('%s is kept under %s', (name, key) => {
     expect(records[name].key).toBe(key);
   });
@@ -74,6 +76,9 @@ describe('the records kept on the device', () => {
     ['progressQueue', '{"podcastId":"3"}', []],
     ['progressQueue', '[', []],
     ['downloads', '{', { records: [] }],
+    ['queue', '{"member":"a","version":1,"podcastIds":[{}],"changes":[]}', null],
+    ['queue', '{"member":"a","version":1,"podcastIds":[2],"changes":[{"kind":"move","id":2,"by":3}]}', null],
+    ['autoPlayNext', 'yes', true],
   ])('%s read from the unreadable %j gives its default', (name, text, fallback) => {
     expect(records[name].read(text)).toBeUndefined();
     expect(readOr(records[name], text)).toEqual(fallback);
@@ -90,6 +95,20 @@ describe('the records kept on the device', () => {
     ['playbackRate', 0.8],
     ['trimSilences', false],
     ['progressQueue', [report]],
+    [
+      'queue',
+      {
+        member: 'a@b.c',
+        version: 3,
+        podcastIds: [4, '5'],
+        changes: [
+          { kind: 'add', id: 4 },
+          { kind: 'move', id: '5', by: -1 },
+          { kind: 'remove', id: 6 },
+        ],
+      },
+    ],
+    ['autoPlayNext', false],
   ])('%s reads back what it writes', (name, value) => {
     expect(records[name].read(records[name].write(value))).toEqual(value);
   });
