@@ -12,7 +12,11 @@ export type FormSchema = TObject<FormFields>;
 // the longest length of a field that does not name its own
 const DEFAULT_LENGTH = 1000;
 
-const text = (maxLength = DEFAULT_LENGTH) => Type.String({ maxLength });
+// control characters other than tab and line breaks never belong in a form value, nor U+FFFD, which the
+// decoding of a multipart body puts in place of bytes that are not UTF-8: such a field is refused, not mangled
+const TEXT = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f\\ufffd]*$';
+
+const text = (maxLength = DEFAULT_LENGTH) => Type.String({ maxLength, pattern: TEXT });
 
 export function form<P extends FormFields>(fields: P) {
   return Type.Object(fields, { additionalProperties: false });

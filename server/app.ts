@@ -46,6 +46,16 @@ export interface BuildOptions extends ServerOptions {
 
 const REDACTED = '[REDACTED]';
 
+// Ajv 8 marks its `unicode` option deprecated though it keeps it: that one warning is left out
+const AJV_LOGGER = {
+  log: console.log,
+  warn: (...args: unknown[]) => {
+    if (!(typeof args[0] === 'string' && args[0].startsWith('DEPRECATED: option unicode')))
+      console.warn(...args);
+  },
+  error: console.error,
+};
+
 /**
  * Drops the value of every `token` query parameter (the subscription page, the confirmation link, the push
  * stream) and of the audio addresses' `signature`, the
@@ -133,6 +143,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       raw.code(code).type('application/json; charset=utf-8').send(answer);
     },
     bodyLimit: 256 * 1024,
+    ajv: {
+      customOptions: {
+        // a field the schema does not list refuses the request rather than being dropped
+        removeAdditional: false,
+        // Fastify's own: a query's or a path's text read as the number its schema names (the console's
+        // pages); a form's fields are text, read as such by the routes, and a value of another type is
+        // marked before the check (`formBody`), so that it is refused rather than converted
+        coerceTypes: 'array',
+        // lengths in UTF-16 units, as the contract's checker (TypeBox) counts them: a form's longest
+        // lengths allow for characters of two units where they must (a bookmark's note)
+        unicode: false,
+        logger: AJV_LOGGER,
+      },
+    },
     // a new DATA_DIR is seeded while the database plugin starts
     pluginTimeout: 120_000,
   });

@@ -1,38 +1,29 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { AppContext } from './context';
 import { tooManyAttempts } from '../errors';
-import { readForm, type Form, type FormFields, type FormOf, type FormSchema } from './forms';
+import { formBody, isForm } from './forms';
 
-/* What a route declares beside its handler: its form (`config.form`, read and checked before the handler and
-   the rate limits), its member check (`onRequest: app.authenticate`) and its rate limits. */
+/* What a route declares beside its handler: its path and schemas (the contract's: its form is its body's
+   schema), its member check (`onRequest: app.authenticate`) and its rate limits. */
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    form?: FormFields;
-  }
-  interface FastifyRequest {
-    form: Form;
-  }
+/**
+ * The path of a contract's endpoint ("auth/login") below the prefix its module is registered at ("/auth"):
+ * "/login". An endpoint outside the module's prefix stops the start.
+ */
+export function routePath(app: FastifyInstance, path: string): string {
+  const full = `/${path}`;
+  if (!full.startsWith(`${app.prefix}/`)) throw new Error(`${full} is not below ${app.prefix}`);
+  return full.slice(app.prefix.length);
 }
 
-/** Reads the form the route declares: a request refused for its form counts toward no limit. */
-export function readDeclaredForm(
-  request: FastifyRequest,
-  _reply: FastifyReply,
-  done: (err?: Error) => void,
-): void {
-  const schema = request.routeOptions.config.form;
-  if (!schema) return done();
-  readForm(request, schema).then((form) => {
-    request.form = form;
-    done();
-  }, done);
-}
-
-/** The form of a route, typed by the schema it declares. */
-export function formOf<S extends FormSchema>(request: { form: Form }, _schema: S): FormOf<S> {
-  return request.form as FormOf<S>;
+/** An `onRoute` hook of the API's routes: a route whose body is one of the contract's forms reads it first. */
+export function declareForm(route: RouteOptions): void {
+  if (!isForm(route.schema?.body)) return;
+  route.preValidation = [
+    formBody,
+    ...([] as unknown[]).concat(route.preValidation ?? []),
+  ] as typeof route.preValidation;
 }
 
 // the counters kept in this process's memory, per limit: enough that a spray of e-mails does not push the
@@ -48,6 +39,34 @@ export function limitByAddress(ctx: AppContext, area: string): RateLimitOptions 
   };
 }
 
+function limiter(
+  app: FastifyInstance,
+  max: number,
+  keyOf: (request: FastifyRequest) => string,
+  timeWindow?: number,
+) {
+  const limit = app.createRateLimit({
+    max,
+    ...(timeWindow !== undefined ? { timeWindow } : {}),
+    // read by the store as for a route's limit, though the type of these options leaves it out
+    ...({ cache: COUNTERS } as object),
+    keyGenerator: keyOf,
+  });
+  return async (request: FastifyRequest): Promise<void> => {
+    const outcome = await limit(request);
+    if (!outcome.isAllowed && outcome.isExceeded) throw tooManyAttempts();
+  };
+}
+
+/**
+ * A `preHandler` of a route: attempts per client address, counted apart for each area (the counters of
+ * `limitByAddress`). A hook of the route's own, after its schema and its checks, so that a malformed request
+ * costs no attempt.
+ */
+export function limitByAddressAfterChecks(app: FastifyInstance, area: string) {
+  return limiter(app, app.ctx.options.rateLimit.perAddress, (request) => `${area}:ip:${request.ip}`);
+}
+
 /**
  * A `preHandler` of a route: attempts per e-mail address (or per the key given), after the address limit;
  * `limit` replaces the attempts allowed per window.
@@ -58,17 +77,12 @@ export function limitByEmail(
   emailKeyOf: (request: FastifyRequest) => string,
   limit?: { max: number; timeWindow: number },
 ) {
-  const limiter = app.createRateLimit({
-    max: limit?.max ?? app.ctx.options.rateLimit.perEmail,
-    ...(limit ? { timeWindow: limit.timeWindow } : {}),
-    // read by the store as for a route's limit, though the type of these options leaves it out
-    ...({ cache: COUNTERS } as object),
-    keyGenerator: (request) => `${area}:email:${emailKeyOf(request)}`,
-  });
-  return async (request: FastifyRequest): Promise<void> => {
-    const outcome = await limiter(request);
-    if (!outcome.isAllowed && outcome.isExceeded) throw tooManyAttempts();
-  };
+  return limiter(
+    app,
+    limit?.max ?? app.ctx.options.rateLimit.perEmail,
+    (request) => `${area}:email:${emailKeyOf(request)}`,
+    limit?.timeWindow,
+  );
 }
 
 /** Sends an answer kept as ready JSON text, as it is: the serializer does not run on text. */

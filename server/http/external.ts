@@ -4,13 +4,8 @@ import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, tooManyAttempts } from '../errors';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** the body is a multipart form, left unread (the multipart plugin marks its own requests apart) */
-    multipartForm: boolean;
-  }
-}
+import { formRefusal, isForm, MULTIPART_LIMITS } from './forms';
+import { multipartForm } from './multipartText';
 
 export const MESSAGES: Record<number, string> = {
   400: 'Requête invalide',
@@ -88,12 +83,13 @@ export const externalPlugin = fp(async (app: FastifyInstance, opts: ExternalOpti
     exposedHeaders: ['etag'],
     maxAge: 600,
   });
-  // a multipart form is left unread for the form reader, which reads it whole; the multipart plugin, whose
-  // hooks run on every request of its scope, serves only where files are uploaded (the console)
-  app.decorateRequest('multipartForm', false);
-  app.addContentTypeParser('multipart/form-data', (request, _payload, done) => {
-    request.multipartForm = true;
-    done(null);
+  // a multipart form is read whole, as its text fields; the multipart plugin, whose hooks run on every
+  // request of its scope, serves only where files are uploaded (the console)
+  app.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+    multipartForm(payload, request.headers, MULTIPART_LIMITS).then(
+      (body) => done(null, body),
+      (err: Error) => done(err),
+    );
   });
   // counted after the route's form is read and checked (preValidation): a malformed request costs no attempt
   const noHeaders = {
@@ -126,9 +122,14 @@ export const externalPlugin = fp(async (app: FastifyInstance, opts: ExternalOpti
     if (err instanceof ApiError) {
       return reply.code(err.httpCode).send({ status: err.status, message: err.message });
     }
-    // a path segment, query or body refused by the route's schema: the same answer as a refused form
-    if ((err as FastifyError).validation) {
+    // a form refused by its schema: the field at fault; a path segment, query or other body: a bad request
+    const validation = (err as FastifyError).validation;
+    if (validation) {
       request.log.info({ code: (err as FastifyError).code }, 'request refused by its schema');
+      if ((err as FastifyError).validationContext === 'body' && isForm(request.routeOptions.schema?.body)) {
+        const refusal = formRefusal(validation[0], request.body);
+        return reply.code(refusal.httpCode).send({ status: refusal.status, message: refusal.message });
+      }
       return reply.code(400).send({ status: 3, message: MESSAGES[400] });
     }
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500;

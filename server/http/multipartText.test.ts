@@ -1,8 +1,15 @@
 import { PassThrough } from 'node:stream';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import Busboy from '@fastify/busboy';
 import { MULTIPART_LIMITS } from './forms';
-import { multipartTextFields, NOT_TEXT, plainMultipartFields } from './multipartText';
+import {
+  formBody,
+  multipartForm,
+  multipartTextFields,
+  NOT_TEXT,
+  plainMultipartFields,
+  REPEATED,
+} from './multipartText';
 
 const B = '----formdata-undici-0123456789';
 const TYPE = `multipart/form-data; boundary=${B}`;
@@ -136,26 +143,27 @@ describe('the plain multipart form', () => {
   });
 });
 
-function request(body: Buffer, type = TYPE): IncomingMessage {
+/** A request's body stream and its headers. */
+function request(body: Buffer, type = TYPE): [PassThrough, IncomingHttpHeaders] {
   const stream = new PassThrough();
   stream.end(body);
-  return Object.assign(stream, { headers: { 'content-type': type } }) as unknown as IncomingMessage;
+  return [stream, { 'content-type': type }];
 }
 
 describe('the text fields of a multipart body', () => {
   it('reads the plain form and every other form the parser reads', async () => {
-    expect(await multipartTextFields(request(by(`${part('a', '1')}${ending}`)), MULTIPART_LIMITS)).toEqual([
-      ['a', '1'],
-    ]);
+    expect(await multipartTextFields(...request(by(`${part('a', '1')}${ending}`)), MULTIPART_LIMITS)).toEqual(
+      [['a', '1']],
+    );
     expect(
-      await multipartTextFields(request(by(`preamble\r\n${part('a', '1')}${ending}`)), MULTIPART_LIMITS),
+      await multipartTextFields(...request(by(`preamble\r\n${part('a', '1')}${ending}`)), MULTIPART_LIMITS),
     ).toEqual([['a', '1']]);
-    expect(await multipartTextFields(request(Buffer.alloc(0)), MULTIPART_LIMITS)).toEqual([]);
+    expect(await multipartTextFields(...request(Buffer.alloc(0)), MULTIPART_LIMITS)).toEqual([]);
   });
 
   it('marks a JSON part as not text, so that the form refuses it', async () => {
     const body = by(`${part('a', '{"x":1}', 'Content-Type: application/json\r\n')}${ending}`);
-    expect(await multipartTextFields(request(body), MULTIPART_LIMITS)).toEqual([['a', NOT_TEXT]]);
+    expect(await multipartTextFields(...request(body), MULTIPART_LIMITS)).toEqual([['a', NOT_TEXT]]);
   });
 
   it.each<[string, Buffer, number, string]>([
@@ -185,7 +193,7 @@ describe('the text fields of a multipart body', () => {
     ],
     ['a body cut short', by(part('a', '1')), 400, 'Formulaire illisible'],
   ])('refuses %s', async (_label, body, httpCode, message) => {
-    await expect(multipartTextFields(request(body), MULTIPART_LIMITS)).rejects.toMatchObject({
+    await expect(multipartTextFields(...request(body), MULTIPART_LIMITS)).rejects.toMatchObject({
       status: 3,
       httpCode,
       message,
@@ -194,7 +202,37 @@ describe('the text fields of a multipart body', () => {
 
   it('refuses a type without a boundary', async () => {
     await expect(
-      multipartTextFields(request(by('x'), 'multipart/form-data'), MULTIPART_LIMITS),
+      multipartTextFields(...request(by('x'), 'multipart/form-data'), MULTIPART_LIMITS),
     ).rejects.toMatchObject({ httpCode: 400 });
+  });
+});
+
+describe('the body of a multipart form', () => {
+  it('keeps the fields in their order, on an object without prototype', async () => {
+    const { body, type } = await written([
+      ['second', '2'],
+      ['first', '1'],
+    ]);
+    const form = await multipartForm(...request(body, type), MULTIPART_LIMITS);
+    expect(Object.entries(form)).toEqual([
+      ['second', '2'],
+      ['first', '1'],
+    ]);
+    expect(Object.getPrototypeOf(form)).toBeNull();
+  });
+
+  it('marks a field sent more than once, whatever its values, and leaves the others as they came', () => {
+    const form = formBody([
+      ['a', '1'],
+      ['b', NOT_TEXT],
+      ['a', '1'],
+      ['c', '3'],
+      ['a', '2'],
+    ]);
+    expect(Object.entries(form)).toEqual([
+      ['a', REPEATED],
+      ['b', NOT_TEXT],
+      ['c', '3'],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
 import Busboy from '@fastify/busboy';
 import { ApiError } from '../errors';
 
@@ -23,6 +24,11 @@ export interface MultipartLimits {
 /** A field whose value cannot be taken as text (a JSON part): the form's check refuses it by its name. */
 export const NOT_TEXT = Symbol('not text');
 
+/** The value of a field sent more than once: the form's check refuses it by its name ("Champ répété"). */
+export const REPEATED = Symbol('repeated');
+
+export type FieldValue = string | typeof NOT_TEXT | typeof REPEATED;
+
 const unreadable = (httpCode = 400) => new ApiError(3, httpCode, 'Formulaire illisible');
 
 /**
@@ -30,7 +36,7 @@ const unreadable = (httpCode = 400) => new ApiError(3, httpCode, 'Formulaire ill
  * refuses nothing the parser would have read. The listeners stay on the request, which is done with once its
  * body is read.
  */
-function wholeBody(raw: IncomingMessage, maxBytes: number): Promise<Buffer> {
+function wholeBody(raw: Readable, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -116,19 +122,20 @@ export function plainMultipartFields(
  * body is an empty form.
  */
 export async function multipartTextFields(
-  raw: IncomingMessage,
+  raw: Readable,
+  headers: IncomingHttpHeaders,
   limits: MultipartLimits,
 ): Promise<[string, string | typeof NOT_TEXT][]> {
   const body = await wholeBody(raw, largestBody(limits));
   if (body.length === 0) return [];
-  const plain = plainMultipartFields(body, raw.headers['content-type'], limits);
+  const plain = plainMultipartFields(body, headers['content-type'], limits);
   if (plain) {
     if (plain.some(([name]) => name in Object.prototype)) throw unreadable();
     return plain;
   }
   let parser: InstanceType<typeof Busboy>;
   try {
-    parser = new Busboy({ headers: raw.headers as Parameters<typeof Busboy>[0]['headers'], limits });
+    parser = new Busboy({ headers: headers as Parameters<typeof Busboy>[0]['headers'], limits });
   } catch {
     // no boundary, or not a multipart type the parser knows
     throw unreadable();
@@ -155,4 +162,23 @@ export async function multipartTextFields(
     parser.once('finish', () => (failed ? reject(failed) : resolve(fields)));
     parser.end(body);
   });
+}
+
+/**
+ * The fields as a request's body, for the route's schema: an object without prototype, its fields in their
+ * order, a field sent more than once holding `REPEATED` in place of its values.
+ */
+export function formBody(fields: readonly [string, string | typeof NOT_TEXT][]): Record<string, FieldValue> {
+  const body = Object.create(null) as Record<string, FieldValue>;
+  for (const [name, value] of fields) body[name] = name in body ? REPEATED : value;
+  return body;
+}
+
+/** The text fields of a multipart request body, as its body (see `formBody`). */
+export async function multipartForm(
+  raw: Readable,
+  headers: IncomingHttpHeaders,
+  limits: MultipartLimits,
+): Promise<Record<string, FieldValue>> {
+  return formBody(await multipartTextFields(raw, headers, limits));
 }

@@ -1,40 +1,37 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { ApiError } from '../errors';
-import { emailKey, formSchema, NO_FIELDS } from '../http/forms';
+import { emailKey } from '../http/forms';
 import { loginRecord } from '../domain/members';
 import { randomToken, sha256 } from '../domain/passwords';
 import { memberOfRequest, SESSION_IDLE_MS } from '../plugins/authentication';
 import { adoptPendingPassword, memberByEmailKey } from '../repositories/members';
 import { createSession, deleteSession, deleteSessionsOf, purgeIdleSessions } from '../repositories/sessions';
-import { formOf, limitByAddress, limitByEmail, whileClientWaits } from '../http/declare';
-import { Message, LoginAnswer } from './schemas';
+import { limitByAddressAfterChecks, limitByEmail, routePath, whileClientWaits } from '../http/declare';
 
-const LoginForm = formSchema({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 128 }),
-});
+const { login, logout } = ENDPOINTS;
+
+const loginForm = (request: FastifyRequest) => request.body as Static<typeof login.form>;
 
 export async function authRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
   app.post(
-    '/login',
+    routePath(app, login.path),
     {
-      config: { form: LoginForm, rateLimit: limitByAddress(ctx, 'login') },
       // by e-mail and address together: failures from other addresses never refuse the owner's own attempts
       // (they slow them, by the growing delay below)
-      preHandler: limitByEmail(
-        app,
-        'login',
-        (request) => `${emailKey(formOf(request, LoginForm).email)}:${request.ip}`,
-      ),
-      schema: { response: { 200: LoginAnswer } },
+      preHandler: [
+        limitByAddressAfterChecks(app, 'login'),
+        limitByEmail(app, 'login', (request) => `${emailKey(loginForm(request).email)}:${request.ip}`),
+      ],
+      schema: { body: login.form, response: { 200: login.answer } },
     },
     async (request, reply) => {
-      const form = formOf(request, LoginForm);
+      const form = request.body;
       const key = emailKey(form.email);
       await ctx.loginBackoff.wait(key);
       const gone = whileClientWaits(reply);
@@ -72,8 +69,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
 
   /** Ends the session of the `token` header. */
   app.post(
-    '/logout',
-    { onRequest: app.authenticate, config: { form: NO_FIELDS }, schema: { response: { 200: Message } } },
+    routePath(app, logout.path),
+    { onRequest: app.authenticate, schema: { body: logout.form, response: { 200: logout.answer } } },
     async (request) => {
       memberOfRequest(request);
       const tokenHash = sha256(String(request.headers.token));

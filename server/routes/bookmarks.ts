@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { BookmarkIdForm, BookmarkNoteForm, NewBookmarkForm } from '../../contract/forms';
+import { ENDPOINTS } from '../../contract/endpoints';
 import {
   addBookmark,
   changeBookmarkNote,
@@ -8,9 +8,16 @@ import {
   podcastBookmarks,
   removeBookmark,
 } from '../domain/bookmarks';
-import { formOf } from '../http/declare';
+import { routePath } from '../http/declare';
 import { memberOfRequest } from '../plugins/authentication';
-import { BookmarkAnswer, BookmarkListAnswer, Message, Segment } from './schemas';
+
+const {
+  bookmarkList,
+  podcastBookmarks: onPodcast,
+  addBookmark: add,
+  bookmarkNote,
+  removeBookmark: removal,
+} = ENDPOINTS;
 
 /** The member's bookmarks « Marque-pages »: moments of podcasts, each with an optional note. */
 export async function bookmarksRoutes(root: FastifyInstance): Promise<void> {
@@ -18,16 +25,16 @@ export async function bookmarksRoutes(root: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
   app.get(
-    '/get-all',
-    { onRequest: app.authenticate, schema: { response: { 200: BookmarkListAnswer } } },
+    routePath(app, bookmarkList.path),
+    { onRequest: app.authenticate, schema: { response: { 200: bookmarkList.answer } } },
     async (request) => ({ status: 1, result: await memberBookmarks(ctx, memberOfRequest(request).id) }),
   );
 
   app.get(
-    '/get/:id',
+    routePath(app, onPodcast.path),
     {
       onRequest: app.authenticate,
-      schema: { params: Segment('id'), response: { 200: BookmarkListAnswer } },
+      schema: { params: onPodcast.params, response: { 200: onPodcast.answer } },
     },
     async (request) => ({
       status: 1,
@@ -36,42 +43,33 @@ export async function bookmarksRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    '/add',
-    {
-      onRequest: app.authenticate,
-      config: { form: NewBookmarkForm },
-      schema: { response: { 200: BookmarkAnswer } },
-    },
+    routePath(app, add.path),
+    { onRequest: app.authenticate, schema: { body: add.form, response: { 200: add.answer } } },
     async (request) => ({
       status: 1,
       message: 'Marque-page ajouté',
-      result: await addBookmark(ctx, memberOfRequest(request).id, formOf(request, NewBookmarkForm)),
+      result: await addBookmark(ctx, memberOfRequest(request).id, request.body),
     }),
   );
 
   app.post(
-    '/update',
+    routePath(app, bookmarkNote.path),
     {
       onRequest: app.authenticate,
-      config: { form: BookmarkNoteForm },
-      schema: { response: { 200: BookmarkAnswer } },
+      schema: { body: bookmarkNote.form, response: { 200: bookmarkNote.answer } },
     },
     async (request) => ({
       status: 1,
       message: 'Enregistré',
-      result: await changeBookmarkNote(ctx, memberOfRequest(request).id, formOf(request, BookmarkNoteForm)),
+      result: await changeBookmarkNote(ctx, memberOfRequest(request).id, request.body),
     }),
   );
 
   app.post(
-    '/delete',
-    {
-      onRequest: app.authenticate,
-      config: { form: BookmarkIdForm },
-      schema: { response: { 200: Message } },
-    },
+    routePath(app, removal.path),
+    { onRequest: app.authenticate, schema: { body: removal.form, response: { 200: removal.answer } } },
     async (request) => {
-      await removeBookmark(ctx, memberOfRequest(request).id, formOf(request, BookmarkIdForm));
+      await removeBookmark(ctx, memberOfRequest(request).id, request.body);
       return { status: 1, message: 'Marque-page supprimé' };
     },
   );

@@ -1,13 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import { ResendConfirmationForm } from '../../contract/forms';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { siteAddress, type AppContext } from '../http/context';
 import { badRequest } from '../errors';
 import { emailKey, isEmail } from '../http/forms';
-import { formOf, limitByAddress, limitByEmail } from '../http/declare';
+import { limitByAddressAfterChecks, limitByEmail, routePath } from '../http/declare';
 import { randomToken, sha256 } from '../domain/passwords';
 import { memberByEmailKey, renewConfirmation, type UserRow } from '../repositories/members';
-import { Message } from './schemas';
+
+const { resendConfirmation } = ENDPOINTS;
+
+const emailOf = (request: FastifyRequest) => (request.body as Static<typeof resendConfirmation.form>).email;
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -44,25 +48,24 @@ export async function confirmationMailRoutes(root: FastifyInstance): Promise<voi
   const { ctx } = app;
 
   app.post(
-    '/resend-confirmation',
+    routePath(app, resendConfirmation.path),
     {
-      config: { form: ResendConfirmationForm, rateLimit: limitByAddress(ctx, 'confirmation') },
-      preValidation: async (request) => {
-        if (!isEmail(formOf(request, ResendConfirmationForm).email))
-          throw badRequest('Adresse e-mail invalide');
-      },
-      // a few mails an hour to one address, known or not: nobody can fill a mailbox with them
-      preHandler: limitByEmail(
-        app,
-        'confirmation',
-        (request) => emailKey(formOf(request, ResendConfirmationForm).email),
-        { max: ctx.options.rateLimit.recoveryPerHour, timeWindow: HOUR_MS },
-      ),
-      schema: { response: { 200: Message } },
+      preHandler: [
+        async (request) => {
+          if (!isEmail(request.body.email)) throw badRequest('Adresse e-mail invalide');
+        },
+        limitByAddressAfterChecks(app, 'confirmation'),
+        // a few mails an hour to one address, known or not: nobody can fill a mailbox with them
+        limitByEmail(app, 'confirmation', (request) => emailKey(emailOf(request)), {
+          max: ctx.options.rateLimit.recoveryPerHour,
+          timeWindow: HOUR_MS,
+        }),
+      ],
+      schema: { body: resendConfirmation.form, response: { 200: resendConfirmation.answer } },
     },
     async (request) => {
       try {
-        await sendNewLink(ctx, formOf(request, ResendConfirmationForm).email);
+        await sendNewLink(ctx, request.body.email);
       } catch (err) {
         // a failure told only to a known address would tell which addresses have an account
         request.log.error({ err: (err as Error).message }, 'confirmation mail not sent');

@@ -1,17 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '../../contract/endpoints';
+import { routePath } from '../http/declare';
 import { siteLink } from '../http/context';
 import { parisDateTime } from '../domain/calendar';
 import { sentFlashes } from '../repositories/flashes';
-import { SentFlashesAnswer } from './schemas';
+
+const { sentFlashes: sentList } = ENDPOINTS;
 
 export async function flashNotificationRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
   app.get(
-    '/get-sent-notifications',
-    { onRequest: app.authenticate, schema: { response: { 200: SentFlashesAnswer } } },
+    routePath(app, sentList.path),
+    { onRequest: app.authenticate, schema: { response: { 200: sentList.answer } } },
     async () => {
       const rows = await sentFlashes(ctx.db, 200);
       return {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { consolePlugin } from '../console/plugin';
 import { appLinksRoutes } from './appLinks';
 import { assetsRoutes } from './assets';
-import { readDeclaredForm } from '../http/declare';
+import { declareForm } from '../http/declare';
 import { authRoutes } from './auth';
 import { bookmarksRoutes } from './bookmarks';
 import { categoryRoutes } from './category';
@@ -20,15 +20,7 @@ import { usersRoutes } from './users';
 
 /** One module per API area, each under its own prefix. */
 export async function routesPlugin(app: FastifyInstance): Promise<void> {
-  // first, before the route's own checks and its rate limits (whose hook is added to the route's list, before
-  // or after this one runs); only on the routes that declare a form: most requests have none
-  app.addHook('onRoute', (route) => {
-    if (!route.config?.form) return;
-    route.preValidation = [
-      readDeclaredForm,
-      ...([] as unknown[]).concat(route.preValidation ?? []),
-    ] as typeof route.preValidation;
-  });
+  app.addHook('onRoute', declareForm);
   await app.register(authRoutes, { prefix: '/auth' });
   await app.register(usersRoutes, { prefix: '/users' });
   await app.register(confirmationMailRoutes, { prefix: '/users' });

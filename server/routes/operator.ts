@@ -2,15 +2,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { addCategory, addOperator, sendFlashNow, setFreeModeAs } from '../console/service';
 import type { Actor } from '../console/session';
 import { publicAddress } from '../http/context';
+import { routePath } from '../http/declare';
 import { ApiError, badRequest } from '../errors';
 import { analyseAudioBytes } from '../infra/audio/silences';
 import { analysisColumns, fileCheckColumns, podcastJson } from '../http/catalogueAnswers';
 import { insertPodcast } from '../repositories/catalogue';
 import { logChange } from '../repositories/operators';
-import { CategoryAnswer, FlashSentAnswer, FreeModeAnswer, PodcastAnswer } from './schemas';
+
+const { sendFlash, addCategory: categoryAdd, addPodcast, addOperator: operatorAdd, freeMode } = ENDPOINTS;
 
 const AUDIO_EXTENSIONS = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav']);
 
@@ -44,7 +47,8 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
     return b as Record<string, unknown>;
   };
 
-  app.post('/send-flash', { schema: { response: { 200: FlashSentAnswer } } }, async (request) => {
+  const sendFlashOptions = { schema: { response: { 200: sendFlash.answer } } };
+  app.post(routePath(app, sendFlash.path), sendFlashOptions, async (request) => {
     const body = bodyOf(request);
     const podcast = body.podcast;
     if (podcast !== undefined && (typeof podcast !== 'number' || !Number.isInteger(podcast) || podcast < 1)) {
@@ -59,7 +63,8 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
     return { status: 1, result };
   });
 
-  app.post('/add-category', { schema: { response: { 200: CategoryAnswer } } }, async (request) => {
+  const addCategoryOptions = { schema: { response: { 200: categoryAdd.answer } } };
+  app.post(routePath(app, categoryAdd.path), addCategoryOptions, async (request) => {
     const body = bodyOf(request);
     const name = text(body, 'name', 100)!;
     const code = text(body, 'code', 40)!;
@@ -68,8 +73,8 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
   });
 
   app.post(
-    '/add-podcast',
-    { bodyLimit: 64 * 1024 * 1024, schema: { response: { 200: PodcastAnswer } } },
+    routePath(app, addPodcast.path),
+    { bodyLimit: 64 * 1024 * 1024, schema: { response: { 200: addPodcast.answer } } },
     async (request) => {
       const body = bodyOf(request);
       const title = text(body, 'title', 200)!;
@@ -118,7 +123,7 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
   );
 
   // the first operator of the console is made on the server's machine, with the key
-  app.post('/add-operator', async (request) => {
+  app.post(routePath(app, operatorAdd.path), async (request) => {
     const body = bodyOf(request);
     const email = text(body, 'email', 254)!;
     const result = await addOperator(
@@ -130,7 +135,8 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
     return { status: 1, result };
   });
 
-  app.post('/free-mode', { schema: { response: { 200: FreeModeAnswer } } }, async (request) => {
+  const freeModeOptions = { schema: { response: { 200: freeMode.answer } } };
+  app.post(routePath(app, freeMode.path), freeModeOptions, async (request) => {
     const body = bodyOf(request);
     if (body.on !== true && body.on !== false) throw badRequest('on vaut true ou false');
     await setFreeModeAs(ctx, KEY_HOLDER, body.on);

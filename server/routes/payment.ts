@@ -1,9 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { addMonths } from '../domain/calendar';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { ApiError, badRequest } from '../errors';
-import { Type } from '@sinclair/typebox';
-import { formSchema, NO_FIELDS } from '../http/forms';
 import { premiumRecord, subscriptionOf } from '../domain/members';
 import { MONTHLY_PRICE_CENTS } from '../domain/payment';
 import { memberOfRequest } from '../plugins/authentication';
@@ -13,21 +12,21 @@ import {
   startSubscription,
   subscriptionRow,
 } from '../repositories/payments';
-import { formOf } from '../http/declare';
-import { PremiumChangeAnswer } from './schemas';
+import { routePath } from '../http/declare';
 
-const CancelForm = formSchema({ card: Type.Optional(Type.String({ maxLength: 10 })) });
+const { subscribe, cancelSubscription: cancel } = ENDPOINTS;
 
 export async function paymentRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
-  const answer = { schema: { response: { 200: PremiumChangeAnswer } } };
-
   /** Called by the subscription page: takes the first month through the provider and starts the subscription. */
   app.post(
-    '/subscribe',
-    { onRequest: app.authenticate, config: { form: NO_FIELDS }, ...answer },
+    routePath(app, subscribe.path),
+    {
+      onRequest: app.authenticate,
+      schema: { body: subscribe.form, response: { 200: subscribe.answer } },
+    },
     async (request) => {
       const member = memberOfRequest(request);
       const current = await subscriptionOf(ctx, member.id);
@@ -65,11 +64,14 @@ export async function paymentRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    '/cancel_subscription',
-    { onRequest: app.authenticate, config: { form: CancelForm }, ...answer },
+    routePath(app, cancel.path),
+    {
+      onRequest: app.authenticate,
+      schema: { body: cancel.form, response: { 200: cancel.answer } },
+    },
     async (request) => {
       const member = memberOfRequest(request);
-      const form = formOf(request, CancelForm);
+      const form = request.body;
       if (form.card !== undefined && form.card !== '0') throw badRequest('Champ card invalide');
       const current = await subscriptionOf(ctx, member.id);
       if (current.record?.status !== 'active' || !current.isPremium) {

@@ -1,11 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { sendReady, sendTaggedJson } from '../http/conditional';
 import { podcastJson } from '../http/catalogueAnswers';
 import { COMPRESSION, readyAnswer } from '../http/readyAnswer';
 import { notFound } from '../errors';
+import { routePath } from '../http/declare';
 import { idOf } from '../http/forms';
-import { PodcastAnswer, PodcastListAnswer, Segment } from './schemas';
+
+const { podcastList, podcast: onePodcast } = ENDPOINTS;
 
 type KeptAnswer = Pick<ReturnType<typeof readyAnswer>, 'text' | 'coded' | 'compressed'>;
 
@@ -21,19 +24,19 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
 
   // the list is kept as ready JSON text and bytes, with its tag: sent as it is, past the serializer
   app.get(
-    '/get-available-podcasts',
-    { onRequest: app.authenticate, schema: { response: { 200: PodcastListAnswer } } },
+    routePath(app, podcastList.path),
+    { onRequest: app.authenticate, schema: { response: { 200: podcastList.answer } } },
     async (request, reply) =>
       sendTaggedJson(request, reply as FastifyReply, await ctx.catalog.podcastsAnswer()),
   );
 
   app.get(
-    '/get/:id',
+    routePath(app, onePodcast.path),
     {
       onRequest: app.authenticate,
       // the kept answer carries its own compressed bytes, when it is long enough to have them
       compress: false,
-      schema: { params: Segment('id'), response: { 200: PodcastAnswer } },
+      schema: { params: onePodcast.params, response: { 200: onePodcast.answer } },
     },
     async (request, reply) => {
       const podcast = await ctx.catalog.podcast(idOf(request.params.id));

@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { QueueForm } from '../../contract/forms';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { memberQueue, saveQueue } from '../domain/queue';
-import { formOf } from '../http/declare';
+import { routePath } from '../http/declare';
 import { memberOfRequest } from '../plugins/authentication';
-import { QueueAnswer, QueueChangedAnswer, QueueSavedAnswer } from './schemas';
+
+const { queue, saveQueue: save } = ENDPOINTS;
 
 /** The member's queue « À suivre », kept on the server for each of the member's devices. */
 export async function queueRoutes(root: FastifyInstance): Promise<void> {
@@ -12,20 +13,19 @@ export async function queueRoutes(root: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
   app.get(
-    '/get',
-    { onRequest: app.authenticate, schema: { response: { 200: QueueAnswer } } },
+    routePath(app, queue.path),
+    { onRequest: app.authenticate, schema: { response: { 200: queue.answer } } },
     async (request) => ({ status: 1, result: await memberQueue(ctx, memberOfRequest(request).id) }),
   );
 
   app.post(
-    '/save',
+    routePath(app, save.path),
     {
       onRequest: app.authenticate,
-      config: { form: QueueForm },
-      schema: { response: { 200: QueueSavedAnswer, 409: QueueChangedAnswer } },
+      schema: { body: save.form, response: { 200: save.answer, ...save.otherAnswers } },
     },
     async (request, reply) => {
-      const outcome = await saveQueue(ctx, memberOfRequest(request).id, formOf(request, QueueForm));
+      const outcome = await saveQueue(ctx, memberOfRequest(request).id, request.body);
       if (!outcome.saved) {
         return reply.code(409).send({
           status: 7,

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { parisDay } from '../domain/calendar';
 import {
   availablePodcast,
@@ -10,38 +10,20 @@ import {
   progressOnPodcast,
   recordProgress,
 } from '../domain/progress';
-import { formSchema, idOf } from '../http/forms';
+import { idOf } from '../http/forms';
 import { memberOfRequest } from '../plugins/authentication';
 import { memberAnswer, sendMemberJson } from '../http/conditional';
-import { formOf } from '../http/declare';
-import {
-  AudioAnswer,
-  Message,
-  ProgressAnswer,
-  ProgressListAnswer,
-  ProgressUpdateAnswer,
-  Segment,
-} from './schemas';
+import { routePath } from '../http/declare';
 
-const ProgressForm = formSchema({
-  podcast_id: Type.String({ maxLength: 12 }),
-  available: Type.Optional(Type.String()),
-  opened: Type.Optional(Type.String()),
-  started: Type.Optional(Type.String()),
-  minute: Type.Optional(Type.String()),
-  hour: Type.Optional(Type.String()),
-  second: Type.Optional(Type.String()),
-  completed: Type.Optional(Type.String()),
-  listened_at: Type.Optional(Type.String({ maxLength: 16 })),
-});
+const { progressList, progress, progressAudio, podcastAvailable, progressUpdate } = ENDPOINTS;
 
 export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
   app.get(
-    '/get-all',
-    { onRequest: app.authenticate, schema: { response: { 200: ProgressListAnswer } } },
+    routePath(app, progressList.path),
+    { onRequest: app.authenticate, schema: { response: { 200: progressList.answer } } },
     async (request, reply) => {
       const member = memberOfRequest(request);
       const now = ctx.clock.nowMs();
@@ -60,8 +42,11 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.get(
-    '/get/:id',
-    { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: ProgressAnswer } } },
+    routePath(app, progress.path),
+    {
+      onRequest: app.authenticate,
+      schema: { params: progress.params, response: { 200: progress.answer } },
+    },
     async (request) => ({
       status: 1,
       result: await progressOnPodcast(ctx, memberOfRequest(request).id, idOf(request.params.id)),
@@ -70,8 +55,11 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
 
   /** A fresh signed address of the audio, for a player that holds an expired one. */
   app.get(
-    '/audio/:id',
-    { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: AudioAnswer } } },
+    routePath(app, progressAudio.path),
+    {
+      onRequest: app.authenticate,
+      schema: { params: progressAudio.params, response: { 200: progressAudio.answer } },
+    },
     async (request) => ({
       status: 1,
       result: await freshAudio(ctx, memberOfRequest(request).id, idOf(request.params.id)),
@@ -79,8 +67,11 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.get(
-    '/is-available/:id',
-    { onRequest: app.authenticate, schema: { params: Segment('id'), response: { 200: Message } } },
+    routePath(app, podcastAvailable.path),
+    {
+      onRequest: app.authenticate,
+      schema: { params: podcastAvailable.params, response: { 200: podcastAvailable.answer } },
+    },
     async (request) => {
       await availablePodcast(ctx, memberOfRequest(request).id, idOf(request.params.id));
       return { status: 1, message: 'Podcast disponible' };
@@ -88,16 +79,15 @@ export async function userPodcastsRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    '/update',
+    routePath(app, progressUpdate.path),
     {
       onRequest: app.authenticate,
-      config: { form: ProgressForm },
-      schema: { response: { 200: ProgressUpdateAnswer } },
+      schema: { body: progressUpdate.form, response: { 200: progressUpdate.answer } },
     },
     async (request) => ({
       status: 1,
       message: 'Enregistré',
-      result: await recordProgress(ctx, memberOfRequest(request).id, formOf(request, ProgressForm)),
+      result: await recordProgress(ctx, memberOfRequest(request).id, request.body),
     }),
   );
 }

@@ -1,9 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { publicAddress, siteAddress } from '../http/context';
 import { ApiError, badRequest } from '../errors';
-import { emailKey, formSchema, isEmail, NO_FIELDS } from '../http/forms';
+import { emailKey, isEmail } from '../http/forms';
 import { meRecord, premiumRecord } from '../domain/members';
 import { playbackRateOf } from '../domain/playbackRate';
 import { randomPassword, randomToken, sha256 } from '../domain/passwords';
@@ -16,8 +17,9 @@ import {
   setListeningSettings,
   setPendingPassword,
 } from '../repositories/members';
-import { formOf, limitByAddress, limitByEmail, whileClientWaits } from '../http/declare';
-import { MeAnswer, Message, PremiumAnswer, Segment, SettingsAnswer } from './schemas';
+import { limitByAddressAfterChecks, limitByEmail, routePath, whileClientWaits } from '../http/declare';
+
+const { register, passwordRecovery, me, mePremium, settings } = ENDPOINTS;
 
 // a name is letters (accents included), spaces, hyphens and apostrophes: nothing that could add a line or an
 // address to the mails that greet the member by name
@@ -26,20 +28,7 @@ const NAME_RULE = /^[\p{L}\p{M}][\p{L}\p{M} '’-]*$/u;
 // the app's own password rule: 6 characters or more, a digit and a lower-case letter, on one line
 const PASSWORD_RULE = /^(?=.*[0-9])(?=.*[a-z])[^\r\n]{6,128}$/;
 
-const RegistrationForm = formSchema({
-  name: Type.String({ maxLength: 40 }),
-  lastName: Type.String({ maxLength: 40 }),
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 128 }),
-  phone: Type.Optional(Type.String({ maxLength: 20 })),
-});
-
-// either setting may come alone: the listening speed is sent by the player, the notifications by the account
-// screen
-const SettingsForm = formSchema({
-  notifications: Type.Optional(Type.String({ maxLength: 5 })),
-  playback_rate: Type.Optional(Type.String({ maxLength: 5 })),
-});
+const registrationForm = (request: FastifyRequest) => request.body as Static<typeof register.form>;
 
 const mailNotSent = () =>
   new ApiError(
@@ -50,37 +39,38 @@ const mailNotSent = () =>
 
 const taken = () => new ApiError(2, 409, 'Cette adresse e-mail a déjà un compte');
 
-type RecoveryRequest = FastifyRequest<{ Params: { email: string } }>;
+type RecoveryRequest = FastifyRequest<{ Params: Static<typeof passwordRecovery.params> }>;
 
 export async function usersRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { ctx } = app;
 
   app.post(
-    '/new',
+    routePath(app, register.path),
     {
-      config: { form: RegistrationForm, rateLimit: limitByAddress(ctx, 'register') },
-      // checked before the limits: a refused form costs no attempt
-      preValidation: async (request) => {
-        const form = formOf(request, RegistrationForm);
-        if (!isEmail(form.email)) throw badRequest('Adresse e-mail invalide');
-        if (form.name.trim() === '' || form.lastName.trim() === '') throw badRequest('Nom et prénom requis');
-        if (!NAME_RULE.test(form.name.trim()) || !NAME_RULE.test(form.lastName.trim())) {
-          throw badRequest(
-            'Nom ou prénom invalide : lettres, espaces, traits d’union et apostrophes seulement',
-          );
-        }
-        if (!PASSWORD_RULE.test(form.password)) throw badRequest('Mot de passe trop faible');
-        if (form.phone !== undefined && !/^[0-9+ .-]{0,20}$/.test(form.phone))
-          throw badRequest('Téléphone invalide');
-      },
-      preHandler: limitByEmail(app, 'register', (request) =>
-        emailKey(formOf(request, RegistrationForm).email),
-      ),
-      schema: { response: { 200: Message } },
+      preHandler: [
+        // checked before the limits: a refused form costs no attempt
+        async (request) => {
+          const form = registrationForm(request);
+          if (!isEmail(form.email)) throw badRequest('Adresse e-mail invalide');
+          if (form.name.trim() === '' || form.lastName.trim() === '')
+            throw badRequest('Nom et prénom requis');
+          if (!NAME_RULE.test(form.name.trim()) || !NAME_RULE.test(form.lastName.trim())) {
+            throw badRequest(
+              'Nom ou prénom invalide : lettres, espaces, traits d’union et apostrophes seulement',
+            );
+          }
+          if (!PASSWORD_RULE.test(form.password)) throw badRequest('Mot de passe trop faible');
+          if (form.phone !== undefined && !/^[0-9+ .-]{0,20}$/.test(form.phone))
+            throw badRequest('Téléphone invalide');
+        },
+        limitByAddressAfterChecks(app, 'register'),
+        limitByEmail(app, 'register', (request) => emailKey(registrationForm(request).email)),
+      ],
+      schema: { body: register.form, response: { 200: register.answer } },
     },
     async (request, reply) => {
-      const form = formOf(request, RegistrationForm);
+      const form = request.body;
       const key = emailKey(form.email);
       if (await memberByEmailKey(ctx.db, key)) throw taken();
       const confirmToken = randomToken();
@@ -123,23 +113,24 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
 
   // POST only, as the app sends it: a GET that changes a password would be run by any link prefetcher
   app.post(
-    '/password-recovery/:email',
+    routePath(app, passwordRecovery.path),
     {
-      config: { form: NO_FIELDS, rateLimit: limitByAddress(ctx, 'recovery') },
-      preValidation: async (request) => {
-        if (!isEmail(request.params.email)) throw badRequest('Adresse e-mail invalide');
-      },
-      // a few mails an hour to one address: nobody can fill a member's mailbox with them
-      preHandler: limitByEmail(
-        app,
-        'recovery',
-        (request) => emailKey((request as RecoveryRequest).params.email),
-        {
+      preHandler: [
+        async (request) => {
+          if (!isEmail(request.params.email)) throw badRequest('Adresse e-mail invalide');
+        },
+        limitByAddressAfterChecks(app, 'recovery'),
+        // a few mails an hour to one address: nobody can fill a member's mailbox with them
+        limitByEmail(app, 'recovery', (request) => emailKey((request as RecoveryRequest).params.email), {
           max: ctx.options.rateLimit.recoveryPerHour,
           timeWindow: 60 * 60 * 1000,
-        },
-      ),
-      schema: { params: Segment('email'), response: { 200: Message } },
+        }),
+      ],
+      schema: {
+        body: passwordRecovery.form,
+        params: passwordRecovery.params,
+        response: { 200: passwordRecovery.answer },
+      },
     },
     async (request, reply) => {
       const user = await memberByEmailKey(ctx.db, emailKey(request.params.email));
@@ -160,32 +151,31 @@ export async function usersRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  const me = { onRequest: app.authenticate, schema: { response: { 200: MeAnswer } } };
+  const meOptions = { onRequest: app.authenticate, schema: { response: { 200: me.answer } } };
   const meHandler = async (request: FastifyRequest) => ({
     status: 1,
     user: await meRecord(ctx, memberOfRequest(request)),
   });
-  app.get('/me', me, meHandler);
-  app.post('/me', me, meHandler);
+  app.get(routePath(app, me.path), meOptions, meHandler);
+  app.post(routePath(app, me.path), meOptions, meHandler);
 
-  const mePremium = { onRequest: app.authenticate, schema: { response: { 200: PremiumAnswer } } };
+  const mePremiumOptions = { onRequest: app.authenticate, schema: { response: { 200: mePremium.answer } } };
   const mePremiumHandler = async (request: FastifyRequest) => ({
     status: 1,
     user: await premiumRecord(ctx, memberOfRequest(request).id),
   });
-  app.get('/me-premium', mePremium, mePremiumHandler);
-  app.post('/me-premium', mePremium, mePremiumHandler);
+  app.get(routePath(app, mePremium.path), mePremiumOptions, mePremiumHandler);
+  app.post(routePath(app, mePremium.path), mePremiumOptions, mePremiumHandler);
 
   app.post(
-    '/settings',
+    routePath(app, settings.path),
     {
       onRequest: app.authenticate,
-      config: { form: SettingsForm },
-      schema: { response: { 200: SettingsAnswer } },
+      schema: { body: settings.form, response: { 200: settings.answer } },
     },
     async (request) => {
       const member = memberOfRequest(request);
-      const form = formOf(request, SettingsForm);
+      const form = request.body;
       if (form.notifications === undefined && form.playback_rate === undefined)
         throw badRequest('Champ manquant: notifications');
       if (form.notifications !== undefined && form.notifications !== '1' && form.notifications !== '0')
