@@ -36,6 +36,31 @@ describe('the change log in sentences', () => {
     ['flash.cancel', '#8 Rendez-vous', 'ops@example.com a annulé l’envoi programmé du flash « Rendez-vous »'],
     ['home.save', 'Bienvenue', 'ops@example.com a enregistré la page d’accueil « Bienvenue »'],
     [
+      'home.video',
+      'home-1a2b.mp4',
+      'ops@example.com a envoyé la vidéo de la page d’accueil « home-1a2b.mp4 »',
+    ],
+    [
+      'category.delete',
+      'JURID Juridique (3)',
+      'ops@example.com a supprimé la catégorie « Juridique » (code JURID, 3 podcasts)',
+    ],
+    [
+      'category.delete',
+      'VIDE Vide (0)',
+      'ops@example.com a supprimé la catégorie « Vide » (code VIDE, aucun podcast)',
+    ],
+    [
+      'member.grant',
+      'ana@example.com 2027-02-04',
+      'ops@example.com a offert un abonnement à ana@example.com jusqu’au 04/02/2027',
+    ],
+    [
+      'member.end-grant',
+      'ana@example.com',
+      'ops@example.com a mis fin à l’abonnement offert de ana@example.com',
+    ],
+    [
       'member.resend-confirmation',
       'ana@example.com',
       'ops@example.com a renvoyé l’e-mail de confirmation à ana@example.com',

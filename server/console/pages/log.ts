@@ -37,6 +37,14 @@ const SENTENCES: Record<string, (detail: string) => string> = {
     return `a renommé une catégorie en ${quoted(m ? m[1] : d)}`;
   },
   'category.order': () => 'a changé l’ordre des catégories',
+  'category.delete': (d) => {
+    // `CODE Nom (3)`: the podcasts that carried it
+    const m = /^(\S+) (.*) \((\d+)\)$/s.exec(d);
+    if (!m) return `a supprimé la catégorie ${quoted(d)}`;
+    const uses = Number(m[3]);
+    const carried = uses === 0 ? 'aucun podcast' : count(uses, 'podcast');
+    return `a supprimé la catégorie ${quoted(m[2])} (code ${m[1]}, ${carried})`;
+  },
   'flash.send': (d) => `a envoyé le flash ${quoted(titleOf(d))}`,
   'flash.schedule': (d) => {
     // `#4 2027-01-04T09:30 Titre`, the instant written as Paris wall-clock time
@@ -46,12 +54,20 @@ const SENTENCES: Record<string, (detail: string) => string> = {
   },
   'flash.cancel': (d) => `a annulé l’envoi programmé du flash ${quoted(titleOf(d))}`,
   'home.save': (d) => `a enregistré la page d’accueil ${quoted(d)}`,
+  'home.video': (d) => `a envoyé la vidéo de la page d’accueil ${quoted(d)}`,
   'member.resend-confirmation': (d) => `a renvoyé l’e-mail de confirmation à ${d}`,
   'member.end-sessions': (d) => {
     const m = /^(.*) \((\d+)\)$/s.exec(d);
     if (!m) return `a fermé les sessions de ${d}`;
     return `a fermé les sessions de ${m[1]} (${count(Number(m[2]), 'session fermée', 'sessions fermées')})`;
   },
+  'member.grant': (d) => {
+    // `ana@example.com 2027-02-04`: the last day of the subscription offered
+    const m = /^(\S+) (\d{4})-(\d{2})-(\d{2})$/.exec(d);
+    if (!m) return `a offert un abonnement : ${d}`;
+    return `a offert un abonnement à ${m[1]} jusqu’au ${m[4]}/${m[3]}/${m[2]}`;
+  },
+  'member.end-grant': (d) => `a mis fin à l’abonnement offert de ${d}`,
   'operator.add': (d) => `a ajouté l’opérateur ${d} ou renouvelé son lien de mot de passe`,
 };
 
