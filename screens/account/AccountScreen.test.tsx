@@ -56,6 +56,16 @@ describe('premium layout', () => {
       { subscriptionEnd: "Abonnement résilié – accès jusqu'au 5 janv. 2027" },
     ],
     [
+      'one offered by the service until 4 February, which the member cannot cancel',
+      true,
+      {
+        ...subscriber,
+        dateEnd: '2027-02-04 23:59:59',
+        subscription: { subscriptionStatus: 'complimentary', cancelAtPeriodEnd: true },
+      },
+      { isSubscriptionActive: false, subscriptionEnd: "Abonnement offert – accès jusqu'au 4 févr. 2027" },
+    ],
+    [
       'a cancelled one without a readable end',
       true,
       { ...subscriber, dateEnd: 'bientôt', subscription: { subscriptionStatus: 'canceled' } },

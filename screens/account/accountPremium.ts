@@ -6,7 +6,8 @@ export interface PremiumLayout {
   subscriptionStatus: string;
   subscriptionDate: string;
   isSubscriptionActive: boolean;
-  /** "Abonnement résilié – accès jusqu'au …" once a cancelled subscription still runs; else empty */
+  /** "Abonnement résilié – accès jusqu'au …" once a cancelled subscription still runs, "Abonnement offert – …"
+   *  for one the service offers; else empty */
   subscriptionEnd: string;
   isFree: boolean;
 }
@@ -82,13 +83,19 @@ export function premiumLayoutFor(
   const subscription = record?.subscription;
   const active =
     typeof subscription === 'object' && subscription !== null && subscription.subscriptionStatus === 'active';
-  const end = !active && isCancelled(subscription) ? shortFrenchDate(record?.dateEnd) : '';
+  // a subscription the service offers has an end but was never cancelled: it is told as offered
+  const offered =
+    typeof subscription === 'object' &&
+    subscription !== null &&
+    subscription.subscriptionStatus === 'complimentary';
+  const end = !active && (offered || isCancelled(subscription)) ? shortFrenchDate(record?.dateEnd) : '';
+  const endLine = offered ? 'Abonnement offert' : 'Abonnement résilié';
   return {
     isPremium: true,
     subscriptionStatus: 'Abonné',
     subscriptionDate: datePart(record?.dateStart),
     isSubscriptionActive: active,
-    subscriptionEnd: end === '' ? '' : `Abonnement résilié – accès jusqu'au ${end}`,
+    subscriptionEnd: end === '' ? '' : `${endLine} – accès jusqu'au ${end}`,
     isFree,
   };
 }
