@@ -88,7 +88,6 @@ export function BookmarkButton({ podcastId, getPosition, onAdded, service }: Boo
               multiline
               style={styles.input}
               accessibilityLabel="Note du marque-page"
-              aria-labelledby="bookmark_note_label"
               placeholder="Ex. : les chiffres du marché à Lyon"
               placeholderTextColor={c.grayColor}
             />

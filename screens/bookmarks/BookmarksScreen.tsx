@@ -12,7 +12,7 @@ import { bookmarkApi, bookmarksChanged, type BookmarkApi } from '../../state/boo
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
-import { usePodcastOpening } from '../queue/usePodcastOpening';
+import { usePodcastOpening, type ListedPodcasts } from '../queue/usePodcastOpening';
 import type { PodcastsStackParamList } from '../routeTypes';
 import { momentOf } from './bookmarkFormat';
 import { bookmarkLink, bookmarkMessage } from './bookmarkShare';
@@ -20,8 +20,9 @@ import { shareText } from './shareText';
 
 export interface BookmarksScreenProps {
   navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'Bookmarks'>, 'navigate' | 'goBack'>;
-  /** tests hand in a fake */
+  /** tests hand in fakes */
   service?: BookmarkApi;
+  loadCatalogue?: () => Promise<ListedPodcasts | null>;
 }
 
 export const EMPTY_BOOKMARKS =
@@ -34,10 +35,14 @@ type Load = { phase: 'loading' } | { phase: 'failed' } | { phase: 'shown'; marks
  * « Mes marque-pages »: every mark of the member, newest first, each opening its podcast at its moment, to
  * share as text (title, moment, note, link) or delete.
  */
-export function BookmarksScreen({ navigation, service }: BookmarksScreenProps): React.JSX.Element {
+export function BookmarksScreen({
+  navigation,
+  service,
+  loadCatalogue,
+}: BookmarksScreenProps): React.JSX.Element {
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
   const [said, setSaid] = useState('');
-  const { open } = usePodcastOpening(navigation);
+  const { open } = usePodcastOpening(navigation, loadCatalogue);
   const api = useRef(service ?? bookmarkApi());
   const seq = useRef(0);
 

@@ -29,11 +29,32 @@ export interface PodcastOpening {
 export const SUBSCRIBERS_ONLY_TEXT = 'Ce podcast est réservé aux abonnés.';
 export const PODCAST_GONE_TEXT = 'Ce podcast n’est plus disponible.';
 
+/** The podcasts a member may see, with their reading state, and the credits left. */
+export interface ListedPodcasts {
+  podcasts: PodcastRecord[];
+  credits: number;
+}
+
+/** The podcast list's own load (each answer naming the device's copy); null when the catalogue did not come. */
+export async function loadListedPodcasts(): Promise<ListedPodcasts | null> {
+  const service = new PodcastService();
+  const load = await loadPodcastListFromCopy();
+  const [catalogue, progress] = await Promise.all([load.podcasts, load.userPodcasts]);
+  if (catalogue.answer.status !== 1 || !Array.isArray(catalogue.answer.result)) return null;
+  const list = progress.answer.status === 1 ? progress.answer.result : undefined;
+  const items = service.parseItems(catalogue.answer.result);
+  const podcasts = list?.podcasts ? service.setPodcastsToDisplay(items, list.podcasts) : items;
+  return { podcasts, credits: Number(list?.credits) || 0 };
+}
+
 /**
  * The podcast list (read again each time the screen is shown, an unchanged one costing a 304) and the way a
  * podcast named by id opens from it: the same opening rules as a row of the list (credits, subscribers).
  */
-export function usePodcastOpening(navigation: OpeningNavigation): PodcastOpening {
+export function usePodcastOpening(
+  navigation: OpeningNavigation,
+  loadCatalogue: () => Promise<ListedPodcasts | null> = loadListedPodcasts,
+): PodcastOpening {
   const func = useOverlay();
   const [podcasts, setPodcasts] = useState<ReadonlyMap<string, PodcastRecord>>(new Map());
   const [loaded, setLoaded] = useState(false);
@@ -43,26 +64,23 @@ export function usePodcastOpening(navigation: OpeningNavigation): PodcastOpening
     latest.current = { navigation, func, podcasts };
   });
 
+  const load = useRef(loadCatalogue);
   useFocusEffect(
     useCallback(() => {
       let live = true;
-      const service = new PodcastService();
-      void (async () => {
-        try {
-          const load = await loadPodcastListFromCopy();
-          const [catalogue, progress] = await Promise.all([load.podcasts, load.userPodcasts]);
-          if (!live || catalogue.answer.status !== 1 || !Array.isArray(catalogue.answer.result)) return;
-          const list = progress.answer.status === 1 ? progress.answer.result : undefined;
-          const items = service.parseItems(catalogue.answer.result);
-          const records = list?.podcasts ? service.setPodcastsToDisplay(items, list.podcasts) : items;
-          credits.current = Number(list?.credits) || 0;
-          setPodcasts(new Map(records.map((p) => [String(p.id), p])));
-        } catch (failure) {
+      load.current().then(
+        (catalogue) => {
+          if (!live) return;
+          setLoaded(true);
+          if (!catalogue) return;
+          credits.current = catalogue.credits;
+          setPodcasts(new Map(catalogue.podcasts.map((p) => [String(p.id), p])));
+        },
+        (failure: unknown) => {
           debugLog('Podcast list for the queue failed', failure);
-        } finally {
           if (live) setLoaded(true);
-        }
-      })();
+        },
+      );
       return () => {
         live = false;
       };
