@@ -8,6 +8,7 @@ import { typeFace } from '../../ui/textPresets';
 import { addStyleSheetOnce, classRules, declarations } from '../../ui/cssRules';
 // the browser's control itself: this list exists only in the web build
 import { DownloadControl } from './DownloadButton.web';
+import { QueueRowButton } from '../queue/QueueRowButton';
 import { downloadEntryOf, stateOfEntry, useDownloads, type DownloadEntry } from '../../state/downloads';
 import { rowWindow, windowHolds, type RowWindow } from './listWindow';
 import type { PodcastsListProps } from './podcastsListProps';
@@ -175,14 +176,18 @@ function WebRowView({
           <div className={CLASS.badgeText}>{badge.label}</div>
         </div>
       </div>
-      {OnDownload ? (
-        <DownloadControl
-          podcastId={item.id}
-          title={item.title}
-          onDownload={() => OnDownload(item.id)}
-          state={stateOfEntry(download)}
-        />
-      ) : null}
+      {/* the row's own controls, one above the other: the row keeps its height and its title its width */}
+      <div style={css.controls}>
+        {OnDownload ? (
+          <DownloadControl
+            podcastId={item.id}
+            title={item.title}
+            onDownload={() => OnDownload(item.id)}
+            state={stateOfEntry(download)}
+          />
+        ) : null}
+        <QueueRowButton podcastId={item.id} />
+      </div>
     </div>
   );
 }
@@ -257,6 +262,7 @@ const css = {
   category: { ...typeFace('regular', c.textFontSize * 0.8), marginTop: 2, ...clamp(2) },
   date: { ...typeFace('light', c.textFontSize * 0.8), marginTop: 4, whiteSpace: 'nowrap' },
   badge: { width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  controls: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
   icon: { width: 24, height: 24, display: 'block' },
   badgeText: { ...typeFace('regular', 12 * c.textMulti), marginTop: 2 },
 } satisfies Record<string, CSSProperties>;
