@@ -381,13 +381,17 @@ describe('the site, the push stream, the operator and the rest', () => {
       body: JSON.stringify(body),
     }).then(async (r) => [r.status, (await r.json()) as R] as const);
 
-  it.each(['/site', '/site/faq.html', '/site/decouvrir.html', '/site/site.css', '/site/subscribe.js'])(
-    'GET %s serves the page',
-    async (path) => {
-      const res = await fetch(`${server.url}${path}`);
-      expect([res.status, (await res.text()).length > 0]).toEqual([200, true]);
-    },
-  );
+  it.each([
+    '/site',
+    '/site/faq.html',
+    '/site/decouvrir.html',
+    '/site/site.css',
+    '/site/subscribe.js',
+    ...['Lato-Light.ttf', 'Lato-Regular.ttf', 'Lato-Bold.ttf', 'OFL.txt'].map((f) => `/site/fonts/${f}`),
+  ])('GET %s serves the page', async (path) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect([res.status, (await res.text()).length > 0]).toEqual([200, true]);
+  });
 
   it('the confirmation link: a link of no account shows the refusal page (400)', async () => {
     const res = await fetch(`${server.url}/site/confirm?token=${'A'.repeat(43)}`);

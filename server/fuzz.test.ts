@@ -163,6 +163,7 @@ const NOT_FUZZED = new Set([
     (p) => `GET /site${p}`,
   ),
   ...['/site.css', '/subscribe.js', '/confirm'].map((p) => `GET /site${p}`),
+  ...['Lato-Light.ttf', 'Lato-Regular.ttf', 'Lato-Bold.ttf', 'OFL.txt'].map((f) => `GET /site/fonts/${f}`),
 ]);
 
 // With a good token the forms above are refused anyway: gratuit has nothing to cancel, the payment is tried

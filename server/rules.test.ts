@@ -307,7 +307,9 @@ describe('accounts and sessions', () => {
     const link = /http:\/\/localhost:\d+\/site\/confirm\?token=([A-Za-z0-9_-]{43})/.exec(mails[0]);
     expect(link).not.toBeNull();
     expect((await t.app.inject(`/site/confirm?token=${link![1]}`)).statusCode).toBe(200);
-    expect((await t.app.inject(`/site/confirm?token=${link![1]}`)).statusCode).toBe(400); // used once
+    // opened again (by the member after a mail scanner, say), the used link says the address is confirmed
+    const again = await t.app.inject(`/site/confirm?token=${link![1]}`);
+    expect([again.statusCode, again.body.includes('Votre adresse est déjà confirmée.')]).toEqual([200, true]);
     const ok = (
       await post(t.app, '/auth/login/', { email: 'anne.roux@example.fr', password: 'maison7' })
     ).json<Answer>();
