@@ -110,7 +110,10 @@ export class QueueHolder extends EventPublisher<'queueUpdated'> {
 
   /** Reads the kept queue of the member signed in, then the server's; a second call while one runs shares it. */
   start(): Promise<void> {
-    if (!this.started) this.started = this.restore().then(() => this.sync());
+    if (!this.started)
+      this.started = this.restore()
+        .then(() => this.sync())
+        .catch((failure: unknown) => debugLog('Queue: the queue could not be read', failure));
     const run = this.started;
     return run.finally(() => {
       if (this.started === run) this.started = null;
