@@ -113,7 +113,7 @@ describe('« Mes marque-pages »', () => {
     expect(shareText).toHaveBeenCalledWith(
       'La visite',
       '« La visite »\nÀ 1:01\nObjection prix',
-      'http://api.test/site/podcasts/2?t=61',
+      'http://api.test/site',
     );
 
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer le marque-page de La visite à 1:01' }));

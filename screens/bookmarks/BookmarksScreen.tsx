@@ -73,7 +73,7 @@ export function BookmarksScreen({
     });
   };
   const share = (mark: BookmarkRecord) => {
-    const link = bookmarkLink(coreBindings().settings.siteAddress, mark);
+    const link = bookmarkLink(coreBindings().settings.siteAddress);
     void shareText(mark.title ?? 'Marque-page', bookmarkMessage(mark), link).then((outcome) => {
       if (outcome === 'copied') setSaid('Texte du marque-page copié.');
       else if (outcome === 'failed') setSaid('Le partage n’est pas possible sur cet appareil.');

@@ -1,11 +1,12 @@
 import type { BookmarkRecord } from '../../core/answerChecks';
 import { momentOf } from './bookmarkFormat';
 
-/** The link a shared bookmark carries: the podcast on the site, at the moment (in seconds). */
-export function bookmarkLink(siteAddress: string, bookmark: BookmarkRecord): string {
-  const site = siteAddress.replace(/\/+$/, '');
-  const seconds = Math.floor(Math.max(0, bookmark.positionMs) / 1000);
-  return `${site}/podcasts/${encodeURIComponent(String(bookmark.podcast_id))}?t=${seconds}`;
+/**
+ * The link a shared bookmark carries: the service's site, where the one who receives it finds the app. No page
+ * of the site shows one podcast, so the podcast and its moment travel in the message's text.
+ */
+export function bookmarkLink(siteAddress: string): string {
+  return siteAddress.replace(/\/+$/, '');
 }
 
 /** The shared text: the title, the moment and the note, one a line. */
