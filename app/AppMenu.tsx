@@ -8,6 +8,8 @@ import { premiumStateOf, UserService } from '../services/UserService';
 import type { RootScreenProps } from '../screens/routeTypes';
 import { useRepeatWhileActive } from '../state/polling';
 import { publishPremium } from '../state/premium';
+import { stopPlaying } from '../state/nowPlaying';
+import { sleepTimer } from '../state/sleepTimer';
 import { publishUnseenCount } from '../state/unseenCount';
 import { startQueue } from '../state/queue';
 import { useReturnToForeground } from '../ui/foreground';
@@ -86,6 +88,9 @@ export function AppMenu({
     (n: number) => {
       if (n === 0) {
         leaving.current = true;
+        // the sound of the member who leaves stops with the session
+        stopPlaying();
+        sleepTimer().cancel();
         navigation.popTo('Login');
       } else navigation.goBack();
     },

@@ -18,6 +18,7 @@ import type {
   PodcastsStackParamList,
 } from '../screens/routeTypes';
 import { hiddenScreenLayout } from './HiddenScreenInert';
+import { PlayerTabBar } from './PlayerTabBar';
 import { TabIcon } from './TabIcon';
 import { TabIconBadge } from './TabIconBadge';
 
@@ -49,7 +50,12 @@ function MenuB(): React.JSX.Element {
   return (
     <PodcastsStack.Navigator screenOptions={stackOptions} screenLayout={hiddenScreenLayout}>
       <PodcastsStack.Screen name="Podcasts" component={PodcastsScreen} />
-      <PodcastsStack.Screen name="PodcastsDetail" component={PodcastsDetailScreen} />
+      {/* one page per podcast: the mini-player opens the one being played rather than another's */}
+      <PodcastsStack.Screen
+        name="PodcastsDetail"
+        component={PodcastsDetailScreen}
+        getId={({ params }) => String(params.item.id)}
+      />
       <PodcastsStack.Screen name="Downloads" component={DownloadsScreen} />
       <PodcastsStack.Screen name="Queue" component={QueueScreen} />
       <PodcastsStack.Screen name="Bookmarks" component={BookmarksScreen} />
@@ -86,6 +92,7 @@ export function MenuNavigator(): React.JSX.Element {
   return (
     <Tab.Navigator
       initialRouteName="MenuA"
+      tabBar={(props) => <PlayerTabBar {...props} />}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,

@@ -27,6 +27,10 @@ export class FakeAudioPlatform implements AudioPlatform {
   /** setRate refuses these speeds */
   refusedRates: number[] = [];
   rate = 1;
+  /** the sound's volume, as last set */
+  volume = 1;
+  /** every volume set, in order */
+  volumes: number[] = [];
   position = 0;
   unloaded = false;
   private listener: ((s: AudioStatusReport) => void) | null = null;
@@ -101,6 +105,10 @@ export class FakeAudioPlatform implements AudioPlatform {
         this.calls.push('rate:' + rate);
         if (this.refusedRates.includes(rate)) throw new Error('rate refused');
         this.rate = rate;
+      },
+      setVolume: async (volume: number) => {
+        this.volumes.push(volume);
+        this.volume = volume;
       },
       unload: async () => {
         this.calls.push('unload');

@@ -156,6 +156,19 @@ describe(`the audio player on ${Platform.OS}`, () => {
     expect((await sound.getStatus()).positionMillis).toBe(90500);
   });
 
+  it("sets the sound's volume within 0 and 1, and leaves a released player alone", async () => {
+    const { sound, player } = await loaded();
+    await sound.setVolume(0.25);
+    expect(player.volume).toBe(0.25);
+    await sound.setVolume(-1);
+    expect(player.volume).toBe(0);
+    await sound.setVolume(3);
+    expect(player.volume).toBe(1);
+    await sound.unload();
+    await expect(sound.setVolume(0.5)).resolves.toBeUndefined();
+    expect(player.volume).toBe(1);
+  });
+
   it('fails a sound the platform reports broken, and lets its player go', async () => {
     const loading = audioPlatform.loadSound('https://cdn.test/dead.mp3', () => undefined);
     await new Promise((resolve) => setImmediate(resolve));

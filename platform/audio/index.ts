@@ -79,6 +79,9 @@ function wrap(
       // refuses throws (the web's NotSupportedError)
       player.setPlaybackRate(rate, 'high');
     },
+    async setVolume(volume: number) {
+      if (!released) player.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+    },
     async unload() {
       if (released) return;
       released = true;

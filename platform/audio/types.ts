@@ -46,6 +46,8 @@ export interface LoadedSound {
   setPosition(millis: number): Promise<void>;
   /** plays at this speed, pitch kept; fails when the platform refuses the speed */
   setRate(rate: number): Promise<void>;
+  /** the sound's own volume, from 0 (silent) to 1 (as loaded); the device's volume stays the member's */
+  setVolume(volume: number): Promise<void>;
   /** stops playback and releases the sound; the status callback is not called afterwards */
   unload(): Promise<void>;
 }

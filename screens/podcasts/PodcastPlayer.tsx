@@ -2,6 +2,9 @@ import Slider from '@react-native-community/slider';
 import React from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BookmarkButton } from '../bookmarks/BookmarkButton';
+import { SleepTimerControl } from '../player/SleepTimerControl';
+import { QueueButton } from '../queue/QueueButton';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets } from '../../ui/textPresets';
 import {
@@ -82,6 +85,21 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
         <Text style={styles.remaining} testID="player_saved">
           {'Temps gagné sur les silences : ' + getMinSeconds(drawn.savedMillis)}
         </Text>
+      ) : null}
+      {props.podcast ? (
+        <>
+          <SleepTimerControl
+            point={{
+              positionMillis: drawn.progressValue,
+              durationMillis: drawn.maxProgressValue,
+              rate: drawn.rate,
+            }}
+          />
+          <View style={styles.extras}>
+            <QueueButton podcastId={props.podcast.id} />
+            <BookmarkButton podcastId={props.podcast.id} getPosition={() => drawn.progressValue} />
+          </View>
+        </>
       ) : null}
       {drawn.rateNotice ? (
         <Text style={styles.notice} accessibilityRole="alert">
@@ -262,6 +280,7 @@ const styles = StyleSheet.create({
     backgroundColor: c.whiteColor,
   },
   notice: { ...textPresets.body, color: c.textColor, marginTop: 8 },
+  extras: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, width: '100%' },
   playPause: {
     width: PLAY_SIZE * c.responsiveMulti,
     height: PLAY_SIZE * c.responsiveMulti,

@@ -10,6 +10,7 @@ import type { FakeKeyValueStore } from '../../platform/keyValueStore/fake';
 import { DOWNLOADS_KEY } from '../../services/Downloads';
 import { progressQueue } from '../../services/ProgressReports';
 import { downloads } from '../../state/downloads';
+import { stopPlaying } from '../../state/nowPlaying';
 import { PLACE_WAITING_TEXT, PodcastsDetailView } from './PodcastsDetailView';
 
 const API = 'http://api.test';
@@ -67,6 +68,8 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  // a podcast played goes on after its page: each test starts with none
+  stopPlaying();
   progressQueue.stop();
   jest.restoreAllMocks();
 });
@@ -246,8 +249,9 @@ describe('PodcastsDetailView', () => {
     expect(screen.getByText(PLACE_WAITING_TEXT)).toBeTruthy();
     const queued = JSON.parse(store.peek(PROGRESS_QUEUE_KEY) ?? '[]') as { fields: [string, string][] }[];
     expect(queued.map((r) => r.fields.find(([k]) => k === 'second')?.[1])).toEqual(['6', '12']);
-    // the place heard last reaches the device's store when the player closes (writes are throttled)
+    // the place heard last reaches the device's store when the sound stops (writes are throttled)
     view.unmount();
+    stopPlaying();
     await flush();
     expect(JSON.parse(store.peek(PLACE_KEY_PREFIX + '12') ?? '{}').positionMillis).toBe(12_500);
     offline = false;

@@ -64,6 +64,7 @@ export function PodcastsDetailView({
         ) : (
           <PodcastPlayer
             audio={session.audio}
+            podcast={param}
             title={item.title}
             time={session.time}
             newTime={session.newTime}

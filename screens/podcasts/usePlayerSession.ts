@@ -1,9 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, type AccessibilityActionEvent } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AccessibilityActionEvent } from 'react-native';
 
+import type { PodcastRecord } from '../../core/records';
 import { audioPlatform as defaultAudio } from '../../platform/audio';
 import type { AudioPlatform } from '../../platform/audio/types';
-import { initialDrawn, PlayerController, type PlayerDrawn, type PlayerInputs } from './PlayerController';
+import { nowPlaying } from '../../state/nowPlaying';
+import { PlaybackSession } from '../player/PlaybackSession';
+import { playNextInQueue } from '../player/queuedPlayback';
+import type { PlayerDrawn, PlayerInputs } from './PlayerController';
 import { getMillisFromTime, SKIP_BACK_MS, spokenTime } from './playerRules';
 
 export interface PlayerSessionInputs extends PlayerInputs {
@@ -19,6 +23,8 @@ export interface PlayerSessionInputs extends PlayerInputs {
   playbackRate?: number;
   /** the duration the podcast's record gives, in milliseconds: drawn until the sound says its own */
   durationMillis?: number;
+  /** the podcast played: with it the sound goes on when the player is left, and the mini-player shows it */
+  podcast?: PodcastRecord;
 }
 
 export interface PlayerSession {
@@ -56,52 +62,62 @@ export function sliderValue(drawn: Pick<PlayerDrawn, 'progressValue' | 'maxProgr
 }
 
 /**
- * The player's session: one controller for the life of the player, which makes the sound from the first
- * address given, applies the saved position once it arrives, sends the reports through the screen's
- * callbacks, keeps the place when the app leaves the foreground, and holds the speed. The view draws
- * `drawn` and wires the handlers.
+ * The player's session. The page of the podcast being played attaches to the session the holder keeps (its
+ * sound, its place and its reports go on as they were); otherwise a new one is made, which makes the sound
+ * from the first address given, applies the saved position once it arrives and sends the reports through the
+ * screen's callbacks. Its first play hands it to the holder, so that leaving the player leaves it playing;
+ * one never played is closed with the player. The view draws `drawn` and wires the handlers.
  */
 export function usePlayerSession(inputs: PlayerSessionInputs): PlayerSession {
   const audio = inputs.audioPlatform ?? defaultAudio;
-  const [drawn, setDrawn] = useState<PlayerDrawn>(() =>
-    initialDrawn(inputs.playbackRate ?? 1, inputs.durationMillis),
-  );
-  const [controller] = useState(
-    () => new PlayerController(audio, inputs, setDrawn, inputs.playbackRate ?? 1, inputs.durationMillis),
+  const [{ session, attached }] = useState(() => {
+    const playing = inputs.podcast ? nowPlaying().sessionOf(inputs.podcast.id) : null;
+    if (playing instanceof PlaybackSession && !playing.isClosed) return { session: playing, attached: true };
+    const made = new PlaybackSession({
+      audio,
+      inputs,
+      podcast: inputs.podcast,
+      initialRate: inputs.playbackRate ?? 1,
+      knownDurationMillis: inputs.durationMillis,
+      onFinished: playNextInQueue,
+    });
+    return { session: made, attached: false };
+  });
+  const { controller } = session;
+  const drawn = useSyncExternalStore(
+    useCallback((listener: () => void) => session.onDrawnChange(listener), [session]),
+    () => session.drawn,
   );
   useEffect(() => {
-    controller.setInputs(inputs);
+    // an attached page's place is the sound's own: the one it asks the server for is not applied
+    session.setInputs(attached ? { ...inputs, placeSettled: true } : inputs);
   });
 
   // the sound is made once, from the first address the player is given (the signed one may arrive after the
-  // player is shown); released when the player is destroyed
-  const started = useRef(false);
+  // player is shown)
   useEffect(() => {
-    if (started.current || !inputs.audio) return;
-    started.current = true;
-    void controller.start(inputs.audio);
-  }, [inputs.audio, controller]);
-  useEffect(() => () => controller.close(), [controller]);
+    if (!attached && inputs.audio) void session.start(inputs.audio);
+  }, [inputs.audio, session, attached]);
+  // a session never played goes with its player; the one being played goes on
+  useEffect(
+    () => () => {
+      if (!nowPlaying().isCurrent(session)) session.close();
+    },
+    [session],
+  );
 
   useEffect(() => {
     if (inputs.playbackRate !== undefined) controller.setRate(inputs.playbackRate);
   }, [inputs.playbackRate, controller]);
 
-  // the app going to the background (or the page being hidden or reloaded, on the web) keeps the place at
-  // once rather than at the next throttled write
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') controller.keepPlace();
-    });
-    return () => subscription.remove();
-  }, [controller]);
-
   // the saved position, once it has arrived: applied by the tick when the sound is ready
   const hadNewTime = useRef(inputs.newTime);
   useEffect(() => {
-    if (!hadNewTime.current && inputs.newTime) controller.applySavedPosition(getMillisFromTime(inputs.time));
+    if (!attached && !hadNewTime.current && inputs.newTime) {
+      controller.applySavedPosition(getMillisFromTime(inputs.time));
+    }
     hadNewTime.current = inputs.newTime;
-  }, [inputs.newTime, inputs.time, controller]);
+  }, [inputs.newTime, inputs.time, controller, attached]);
 
   useEffect(() => controller.placeSettledChanged(), [inputs.placeSettled, controller]);
 
@@ -116,7 +132,7 @@ export function usePlayerSession(inputs: PlayerSessionInputs): PlayerSession {
   });
 
   const skip = useCallback((byMillis: number) => void controller.skip(byMillis), [controller]);
-  const handlePlayPause = useCallback(() => void controller.handlePlayPause(), [controller]);
+  const handlePlayPause = useCallback(() => void session.handlePlayPause(), [session]);
   const onValueChange = useCallback((value: number) => controller.OnValueChange(value), [controller]);
   const changeRate = useCallback(() => controller.changeRate(), [controller]);
 

@@ -3,11 +3,19 @@ import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObjec
 import { debugLog } from '../../core/debugLog';
 import { statusOf } from '../../core/failure';
 import type { ListeningPlaces } from '../../core/ListeningPlaces';
-import type { PodcastDetailRecord, PodcastRecord, PodcastTime, UserPodcastRecord } from '../../core/records';
+import type {
+  Id,
+  PodcastDetailRecord,
+  PodcastRecord,
+  PodcastTime,
+  UserPodcastRecord,
+} from '../../core/records';
 import { PodcastService } from '../../services/PodcastService';
 import { progressQueue, sendProgressReport } from '../../services/ProgressReports';
 import { UserService } from '../../services/UserService';
 import { downloads, startDownload } from '../../state/downloads';
+import { nowPlaying } from '../../state/nowPlaying';
+import type { PlayerInputs } from './PlayerController';
 import {
   completionReportFields,
   getHourMinSeconds,
@@ -37,6 +45,17 @@ interface Source {
   found: Promise<string | null>;
   /** the device's address while it is in use */
   localAddress: MutableRefObject<string | null>;
+}
+
+/**
+ * Gives the device's address back once no sound plays from it: the page of the podcast being played may be
+ * left while its sound goes on (a file's address on the web is revoked as it is given back).
+ */
+function releaseAfterPlayback(podcastId: Id, address: string): void {
+  const playing = nowPlaying().sessionOf(podcastId);
+  const release = () => downloads().releaseAddress(address);
+  if (playing && playing.address === address) playing.whenClosed(release);
+  else release();
 }
 
 /**
@@ -88,7 +107,7 @@ function usePodcastSource(item: PodcastDetailRecord, openedWith: string | undefi
       live = false;
       const address = localAddress.current;
       localAddress.current = null;
-      if (address) downloads().releaseAddress(address);
+      if (address) releaseAfterPlayback(item.id, address);
     };
   }, [found, item.id, item.available]);
   return { audio, setAudio, blocked, setBlocked, found, localAddress };
@@ -216,6 +235,38 @@ function useTrimChoice(places: ListeningPlaces, mountedRef: Mounted) {
 }
 
 /**
+ * The reports of one podcast's listening, sent whichever screen is shown: the first play (a download's
+ * listening noted on the device), each progress report and the completion, with the place noted on the device
+ * as it moves and kept at each pause. `onWaiting` hears whether reports wait for the network.
+ */
+export function podcastReportInputs(
+  podcastId: Id,
+  places: ListeningPlaces,
+  localAddress: () => string | null,
+  onWaiting: (waiting: boolean) => void = () => undefined,
+): Pick<
+  PlayerInputs,
+  'OnPlayCallback' | 'OnUpdateCallback' | 'OnCompleteCallback' | 'onPosition' | 'onPause'
+> {
+  const report = (fields: [string, string][]) =>
+    void sendProgressReport(podcastId, fields).then(() =>
+      progressQueue.pending().then((waiting) => onWaiting(waiting.length > 0)),
+    );
+  return {
+    OnPlayCallback: () => {
+      if (localAddress()) void downloads().noteListened(podcastId);
+      report(startReportFields(podcastId));
+    },
+    OnUpdateCallback: (t: HourMinSeconds) =>
+      report([...progressReportFields(podcastId, t), ['listened_at', String(Date.now())]]),
+    OnCompleteCallback: () =>
+      report([...completionReportFields(podcastId), ['listened_at', String(Date.now())]]),
+    onPosition: (millis: number) => places.note(podcastId, millis),
+    onPause: () => places.flush(podcastId),
+  };
+}
+
+/**
  * The podcast page's session: where the sound comes from (or why it cannot play), the saved position, the
  * kept speed and silence choice, the reports sent as the member listens, the place noted on the device, and
  * the download control's outcome.
@@ -234,29 +285,11 @@ export function usePodcastSession(
   const { setPlaceWaiting } = place;
   const { localAddress } = source;
 
-  const report = useCallback(
-    (fields: [string, string][]) =>
-      void sendProgressReport(item.id, fields).then(() =>
-        progressQueue.pending().then((waiting) => {
-          if (mountedRef.current) setPlaceWaiting(waiting.length > 0);
-        }),
-      ),
-    [item.id, setPlaceWaiting],
+  const readLocal = useCallback(() => localAddress.current, [localAddress]);
+  const callbacks = useMemo(
+    () => podcastReportInputs(item.id, places, readLocal, setPlaceWaiting),
+    [item.id, places, readLocal, setPlaceWaiting],
   );
-  const OnPlayCallback = useCallback(() => {
-    if (localAddress.current) void downloads().noteListened(item.id);
-    report(startReportFields(item.id));
-  }, [item.id, report, localAddress]);
-  const OnUpdateCallback = useCallback(
-    (t: HourMinSeconds) => report([...progressReportFields(item.id, t), ['listened_at', String(Date.now())]]),
-    [item.id, report],
-  );
-  const OnCompleteCallback = useCallback(
-    () => report([...completionReportFields(item.id), ['listened_at', String(Date.now())]]),
-    [item.id, report],
-  );
-  const onPosition = useCallback((millis: number) => places.note(item.id, millis), [item.id, places]);
-  const onPause = useCallback(() => places.flush(item.id), [item.id, places]);
 
   // a download that fails says why under its control
   const [downloadNotice, setDownloadNotice] = useState('');
@@ -274,7 +307,7 @@ export function usePodcastSession(
     ...place,
     ...rate,
     ...trim,
-    callbacks: { OnPlayCallback, OnUpdateCallback, OnCompleteCallback, onPosition, onPause },
+    callbacks,
     downloadNotice,
     onDownload,
   };
