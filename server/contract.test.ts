@@ -516,14 +516,19 @@ describe('the site, the push stream, the operator and the rest', () => {
     const [, category] = await operator('add-category', { name: 'Contrat', code: 'contrat' });
     expect(category).toMatchObject({ status: 1, result: { code: 'contrat', name: 'Contrat', status: 1 } });
     expect((await operator('add-category', { name: 'Contrat', code: 'contrat' }))[1].status).toBe(2);
-    const [, podcast] = await operator('add-podcast', {
-      title: 'Contrat',
-      description: 'Un podcast du contrat',
-      categories: ['contrat'],
-      available: 1,
-      audioName: 'contrat.wav',
-      audio: synthesiseWav(1, 3).toString('base64'),
+    // the audio file goes as a multipart upload, its fields beside it
+    const upload = new FormData();
+    upload.append('title', 'Contrat');
+    upload.append('description', 'Un podcast du contrat');
+    upload.append('categories', 'contrat');
+    upload.append('available', '1');
+    upload.append('audio', new Blob([new Uint8Array(synthesiseWav(1, 3))]), 'contrat.wav');
+    const sent = await fetch(`${server.url}/operator/add-podcast`, {
+      method: 'POST',
+      headers: { 'operator-key': server.app.ctx.operatorKey },
+      body: upload,
     });
+    const podcast = (await sent.json()) as R;
     expect(podcast).toMatchObject({ status: 1, result: { title: 'Contrat', categories: ['contrat'] } });
     const [, flash] = await operator('send-flash', {
       title: 'Flash',

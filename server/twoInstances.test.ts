@@ -217,17 +217,15 @@ describeOnPostgres(title, () => {
     const next = Math.max(...(catalogue.result as { id: number }[]).map((p) => p.id)) + 1;
     const before = await call(b.url, 'GET', `/podcast/get/${next}`, undefined, token);
     expect(before).toMatchObject({ message: 'Podcast introuvable' });
+    const upload = new FormData();
+    upload.append('title', 'Ajouté par A');
+    upload.append('description', 'Vu par B');
+    upload.append('available', '1');
+    upload.append('audio', new Blob([new Uint8Array(synthesiseWav(1, 3))]), 'ajout.wav');
     const res = await fetch(`${a.url}/operator/add-podcast`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'operator-key': OPERATOR_KEY },
-      body: JSON.stringify({
-        title: 'Ajouté par A',
-        description: 'Vu par B',
-        audioName: 'ajout.wav',
-        audio: synthesiseWav(1, 3).toString('base64'),
-        available: 1,
-        categories: [],
-      }),
+      headers: { 'operator-key': OPERATOR_KEY },
+      body: upload,
     });
     const added = ((await res.json()) as Answer).result as { id: number };
     expect(added.id).toBe(next);

@@ -1,21 +1,23 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import multipart from '@fastify/multipart';
 import crypto from 'node:crypto';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../contract/endpoints';
-import { addCategory, addOperator, sendFlashNow, setFreeModeAs } from '../console/service';
+import { receivePodcastForm } from '../console/podcastUpload';
+import {
+  addCategory,
+  addOperator,
+  addPodcast as addPodcastFrom,
+  sendFlashNow,
+  setFreeModeAs,
+} from '../console/service';
 import type { Actor } from '../console/session';
 import { publicAddress } from '../http/context';
 import { routePath } from '../http/declare';
+import { MULTIPART_LIMITS } from '../http/forms';
 import { ApiError, badRequest } from '../errors';
-import { analyseAudioBytes } from '../infra/audio/silences';
-import { analysisColumns, fileCheckColumns, podcastJson } from '../http/catalogueAnswers';
-import { insertPodcast } from '../repositories/catalogue';
-import { logChange } from '../repositories/operators';
 
 const { sendFlash, addCategory: categoryAdd, addPodcast, addOperator: operatorAdd, freeMode } = ENDPOINTS;
-
-const AUDIO_EXTENSIONS = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav']);
 
 function text(body: Record<string, unknown>, name: string, max: number, required = true): string | undefined {
   const v = body[name];
@@ -72,55 +74,18 @@ export async function operatorRoutes(root: FastifyInstance): Promise<void> {
     return { status: 1, result: await addCategory(ctx, KEY_HOLDER, name, code) };
   });
 
-  app.post(
-    routePath(app, addPodcast.path),
-    { bodyLimit: 64 * 1024 * 1024, schema: { response: { 200: addPodcast.answer } } },
-    async (request) => {
-      const body = bodyOf(request);
-      const title = text(body, 'title', 200)!;
-      const description = text(body, 'description', 5000)!;
-      const audioName = text(body, 'audioName', 200)!;
-      const audio = text(body, 'audio', 64 * 1024 * 1024)!;
-      const available = body.available;
-      if (available !== 1 && available !== 2) throw badRequest('available vaut 1 ou 2');
-      const categories = body.categories;
-      if (
-        !Array.isArray(categories) ||
-        !categories.every((c) => typeof c === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(c))
-      ) {
-        throw badRequest('Catégories invalides');
-      }
-      const ext = path.extname(audioName).toLowerCase();
-      if (!AUDIO_EXTENSIONS.has(ext)) throw badRequest('Fichier audio non reconnu');
-      const bytes = Buffer.from(audio, 'base64');
-      if (bytes.length === 0) throw badRequest('Fichier audio vide');
-      const file = `op-${ctx.clock.nowMs().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
-      // decoded before it is stored: a file no member could play is refused and leaves nothing
-      const analysis = await analyseAudioBytes(bytes, ext);
-      const check = await ctx.assets.put('podcast', file, bytes);
-      const row = await insertPodcast(ctx.db, {
-        title,
-        description,
-        available,
-        ord: 0,
-        status: 1,
-        file,
-        categories: JSON.stringify(categories),
-        published_at: ctx.clock.nowMs(),
-        ...analysisColumns(analysis),
-        ...fileCheckColumns(check),
-      });
-      await ctx.catalog.invalidate();
-      await logChange(ctx.db, {
-        operatorId: null,
-        operatorEmail: KEY_HOLDER.email,
-        action: 'podcast.add',
-        detail: `#${row.id} ${row.title}`,
-        at: ctx.clock.nowMs(),
-      });
-      return { status: 1, result: podcastJson(row, 'operator') };
-    },
-  );
+  // the audio file is streamed to this instance's uploads folder as it arrives and checked there, exactly as
+  // the console receives it; the multipart plugin reads it in this scope only, in place of the API's parser of
+  // text forms, so that the other commands keep their JSON bodies
+  await app.register(async (upload) => {
+    upload.removeContentTypeParser('multipart/form-data');
+    await upload.register(multipart, { limits: MULTIPART_LIMITS });
+    const addPodcastOptions = { schema: { response: { 200: addPodcast.answer } } };
+    upload.post(routePath(upload, addPodcast.path), addPodcastOptions, async (request) => {
+      const form = await receivePodcastForm(ctx, request);
+      return { status: 1, result: await addPodcastFrom(ctx, KEY_HOLDER, form) };
+    });
+  });
 
   // the first operator of the console is made on the server's machine, with the key
   app.post(routePath(app, operatorAdd.path), async (request) => {
