@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BookmarkButton } from '../bookmarks/BookmarkButton';
+import { PodcastBookmarks } from '../bookmarks/PodcastBookmarks';
 import { SleepTimerControl } from '../player/SleepTimerControl';
 import { QueueButton } from '../queue/QueueButton';
 import { StylesVariables } from '../../ui/StylesVariables';
@@ -99,6 +100,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
             <QueueButton podcastId={props.podcast.id} />
             <BookmarkButton podcastId={props.podcast.id} getPosition={() => drawn.progressValue} />
           </View>
+          <PodcastBookmarks podcastId={props.podcast.id} onSeek={session.seekTo} />
         </>
       ) : null}
       {drawn.rateNotice ? (

@@ -112,7 +112,7 @@ describe('PodcastsDetailView', () => {
     expect(screen.getByText('05/03/2020')).toBeTruthy();
     expect(screen.getByText('ECOUTEZ LE PODCAST DEPUIS LE PLAYER CI-\u2060DESSOUS: ')).toBeTruthy();
     expect(fake.loadedUris).toEqual([API + '/assets/podcast/visite.mp3']);
-    expect(sent[0].url).toBe('/user_podcasts/get/12');
+    expect(sent.map((r) => r.url)).toContain('/user_podcasts/get/12');
   });
 
   it('plays the signed address the saved position comes with; with an answer without one, the file’s own; without the network, says so', async () => {

@@ -65,6 +65,7 @@ export function PodcastsDetailView({
           <PodcastPlayer
             audio={session.audio}
             podcast={param}
+            startAtMs={route.params.startAtMs}
             title={item.title}
             time={session.time}
             newTime={session.newTime}

@@ -25,6 +25,8 @@ export interface PlayerSessionInputs extends PlayerInputs {
   durationMillis?: number;
   /** the podcast played: with it the sound goes on when the player is left, and the mini-player shows it */
   podcast?: PodcastRecord;
+  /** where the sound starts, in milliseconds (a bookmark's moment), over the saved position */
+  startAtMs?: number;
 }
 
 export interface PlayerSession {
@@ -34,6 +36,8 @@ export interface PlayerSession {
   onValueChange: (value: number) => void;
   changeRate: () => void;
   onSliderAction: (event: AccessibilityActionEvent) => void;
+  /** moves the sound to this moment, in milliseconds */
+  seekTo: (millis: number) => void;
   onSliderKey: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => void;
 }
 
@@ -110,10 +114,19 @@ export function usePlayerSession(inputs: PlayerSessionInputs): PlayerSession {
     if (inputs.playbackRate !== undefined) controller.setRate(inputs.playbackRate);
   }, [inputs.playbackRate, controller]);
 
+  // a moment asked for (a bookmark) wins over the saved position; the sound being played moves there at once
+  const startAt = useRef(inputs.startAtMs);
+  useEffect(() => {
+    const at = startAt.current;
+    if (at === undefined) return;
+    if (attached) void controller.jumpTo(at);
+    else controller.applySavedPosition(at);
+  }, [controller, attached]);
+
   // the saved position, once it has arrived: applied by the tick when the sound is ready
   const hadNewTime = useRef(inputs.newTime);
   useEffect(() => {
-    if (!attached && !hadNewTime.current && inputs.newTime) {
+    if (!attached && startAt.current === undefined && !hadNewTime.current && inputs.newTime) {
       controller.applySavedPosition(getMillisFromTime(inputs.time));
     }
     hadNewTime.current = inputs.newTime;
@@ -132,6 +145,7 @@ export function usePlayerSession(inputs: PlayerSessionInputs): PlayerSession {
   });
 
   const skip = useCallback((byMillis: number) => void controller.skip(byMillis), [controller]);
+  const seekTo = useCallback((millis: number) => void controller.jumpTo(millis), [controller]);
   const handlePlayPause = useCallback(() => void session.handlePlayPause(), [session]);
   const onValueChange = useCallback((value: number) => controller.OnValueChange(value), [controller]);
   const changeRate = useCallback(() => controller.changeRate(), [controller]);
@@ -154,5 +168,5 @@ export function usePlayerSession(inputs: PlayerSessionInputs): PlayerSession {
     [skip],
   );
 
-  return { drawn, skip, handlePlayPause, onValueChange, changeRate, onSliderAction, onSliderKey };
+  return { drawn, skip, seekTo, handlePlayPause, onValueChange, changeRate, onSliderAction, onSliderKey };
 }
