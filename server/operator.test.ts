@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { RunningServer } from './app';
+import { startServer, type RunningServer } from './app';
 import { encodeMp3 } from './infra/audio/mp3Fixture';
+import { UNPLAYABLE } from './infra/audio/unplayableFixture';
+import { speech, wavOf } from './infra/audio/wavFixture';
 import { execFile } from 'node:child_process';
-import { consoleSession, main, requestFor, VERBS } from './operator';
+import { consoleSession, main, payloadOf, requestFor, VERBS } from './operator';
 import { synthesiseWav } from './seed/wav';
-import { startTestServer, tempDataDir } from './testing';
+import { startTestServer, tempDataDir, TUESDAY } from './testing';
 
 /* The operator command's verbs spoken to the console's API over the wire, as an operator. */
 
@@ -58,7 +60,7 @@ it.each([
   ],
 ])('%s goes through the console as the operator', async (verb, args, result) => {
   const request = requestFor(verb, args);
-  const answer = await session.post(request.console!.path, request.console!.body);
+  const answer = await session.post(request.console!, await payloadOf(request));
   expect(answer).toMatchObject({ status: 1, result });
 });
 
@@ -77,7 +79,7 @@ it('add-podcast uploads the file', async () => {
     '--audio',
     file,
   ]);
-  const answer = await session.post(request.console!.path, request.console!.body);
+  const answer = await session.post(request.console!, await payloadOf(request));
   expect(answer).toMatchObject({
     status: 1,
     result: { title: 'Par script', categories: ['PROSP'], available: 2 },
@@ -111,7 +113,7 @@ it.each([
     '--audio',
     file,
   ]);
-  const answer = await session.post(request.console!.path, request.console!.body);
+  const answer = await session.post(request.console!, await payloadOf(request));
   if (!readable) {
     expect(answer).toMatchObject({
       status: 3,
@@ -139,6 +141,87 @@ it.each([
   expect(silences).toHaveLength(1);
   expect(Math.abs(silences[0][0] - 2000)).toBeLessThanOrEqual(100);
   expect(Math.abs(silences[0][1] - 4500)).toBeLessThanOrEqual(100);
+});
+
+describe('add-podcast with the key, spawned as the operator runs it', () => {
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const command = (dir: string, file: string, title: string) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      // the key of DATA_DIR, whatever the shell running the tests has set for the console
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dir };
+      for (const name of ['OPERATOR_EMAIL', 'OPERATOR_PASSWORD', 'OPERATOR_URL']) delete env[name];
+      const args = ['--title', title, '--description', 'd', '--categories', 'PROSP', '--available', '1'];
+      execFile(
+        tsx,
+        [path.join(__dirname, 'operator.ts'), 'add-podcast', ...args, '--audio', file],
+        { env },
+        (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+      );
+    });
+  const filesIn = (dir: string, folder: string) =>
+    fs.existsSync(path.join(dir, folder)) ? fs.readdirSync(path.join(dir, folder)).sort() : [];
+  const titled = (app: RunningServer['app'], title: string) =>
+    app.ctx.db.selectFrom('podcasts').select(['file', 'duration_ms']).where('title', '=', title).execute();
+
+  it('uploads a WAV and prints the podcast with its measured duration, exit 0', async () => {
+    const file = path.join(dataDir, 'cle.wav');
+    const bytes = wavOf({ rate: 16000, channels: 1, bits: 16 }, 4, speech);
+    fs.writeFileSync(file, bytes);
+    const run = await command(dataDir, file, 'Par la clé');
+    expect({ code: run.code, stderr: run.stderr }).toEqual({ code: 0, stderr: '' });
+    const printed = JSON.parse(run.stdout) as { files: string[]; duration: number; size: number };
+    expect(printed).toMatchObject({ duration: 4000, size: bytes.length });
+    const [row] = await titled(server.app, 'Par la clé');
+    expect(row).toEqual({ file: printed.files[0], duration_ms: 4000 });
+    expect(await buffer(await server.app.ctx.assets.read('podcast', row.file))).toEqual(bytes);
+  }, 60_000);
+
+  it.each(UNPLAYABLE.slice(0, 1).concat(UNPLAYABLE.slice(-1)))(
+    'prints the refusal of %s, exit 1, and nothing is kept',
+    async (what, extension, bytes, reason) => {
+      const file = path.join(dataDir, `illisible${extension}`);
+      fs.writeFileSync(file, bytes);
+      const stored = filesIn(dataDir, 'assets/podcast');
+      const run = await command(dataDir, file, what);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toMatch(/^refused \(status 3\): Fichier audio illisible : /);
+      expect(run.stderr).toMatch(reason);
+      expect(await titled(server.app, what)).toEqual([]);
+      expect(filesIn(dataDir, 'assets/podcast')).toEqual(stored);
+      expect(filesIn(dataDir, 'uploads')).toEqual([]);
+    },
+    60_000,
+  );
+
+  it('prints the refusal of a file over AUDIO_UPLOAD_MAX_MB, cut off while it is sent, exit 1', async () => {
+    const dir = tempDataDir();
+    const small = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      now: TUESDAY,
+      scryptN: 1024,
+      logger: false,
+      audioUploadMaxBytes: 1024 * 1024,
+    });
+    try {
+      // 8 MB: most of it is still to send when the server refuses it
+      const file = path.join(dir, 'long.wav');
+      fs.writeFileSync(file, wavOf({ rate: 16000, channels: 1, bits: 16 }, 250, speech));
+      const stored = filesIn(dir, 'assets/podcast');
+      const run = await command(dir, file, 'Trop long');
+      expect({ code: run.code, stderr: run.stderr.trim() }).toEqual({
+        code: 1,
+        stderr: 'refused (status 3): Fichier audio trop volumineux : 1 Mo au plus',
+      });
+      expect(await titled(small.app, 'Trop long')).toEqual([]);
+      expect(filesIn(dir, 'assets/podcast')).toEqual(stored);
+      expect(filesIn(dir, 'uploads')).toEqual([]);
+    } finally {
+      await small.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 async function buffer(stream: NodeJS.ReadableStream): Promise<Buffer> {
@@ -189,6 +272,16 @@ describe('the help', () => {
     expect(code).toBe(2);
     expect(err).toContain("'--bogus'");
     expect(err).toContain('usage: npm run operator -- add-operator --email E');
+  });
+
+  it('refuses an audio file that is not there before sending anything, exit 2', async () => {
+    const missing = path.join(dataDir, 'absent.wav');
+    const { code, err } = await run(
+      ...['add-podcast', '--title', 'T', '--description', 'd', '--available', '1', '--audio', missing],
+    );
+    expect(code).toBe(2);
+    expect(err).toContain(`--audio: no file ${missing}\n`);
+    expect(err).toContain('usage: npm run operator -- add-podcast');
   });
 
   it('lists only verbs the command knows', () => {

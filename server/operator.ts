@@ -29,7 +29,7 @@ export const VERBS: { verb: string; options: string; does: string }[] = [
   {
     verb: 'add-podcast',
     options: '--title T --description D --categories C1,C2 --available 1|2 --audio FILE',
-    does: 'adds a podcast from an audio file; --available 1 is free, 2 for subscribers',
+    does: 'adds a podcast from an audio file (AUDIO_UPLOAD_MAX_MB of the server at most); --available 1 is free, 2 for subscribers',
   },
   { verb: 'free-mode', options: 'on|off', does: 'opens every podcast to every member, or ends that' },
   { verb: 'help', options: '[verb]', does: 'shows this help, or the help of one verb (also --help, -h)' },
@@ -63,11 +63,16 @@ function need(values: Record<string, string | undefined>, name: string): string 
   return v;
 }
 
-/** A command: the key route and its JSON body, and the console's route with its body. */
+/**
+ * A command: its key route, its body and the console's route taking the same body. With `file`, the body's
+ * fields are sent as a multipart form with that file.
+ */
 export interface OperatorRequest {
   path: string;
-  body: Record<string, unknown>;
-  console?: { path: string; body: Record<string, unknown> | FormData };
+  body: Record<string, string | number | boolean | undefined>;
+  /** the form field and the path of the file sent with the fields */
+  file?: { field: string; path: string };
+  console?: string;
 }
 
 export function requestFor(verb: string, args: string[]): OperatorRequest {
@@ -96,11 +101,11 @@ export function requestFor(verb: string, args: string[]): OperatorRequest {
       if (podcast !== undefined && !Number.isInteger(podcast))
         throw new UsageError('--podcast takes a podcast id');
       const body = { title: need(values, 'title'), body: need(values, 'body'), link: values.link, podcast };
-      return { path: 'send-flash', body, console: { path: 'flashes', body } };
+      return { path: 'send-flash', body, console: 'flashes' };
     }
     case 'add-category': {
       const body = { name: need(values, 'name'), code: need(values, 'code') };
-      return { path: 'add-category', body, console: { path: 'categories', body } };
+      return { path: 'add-category', body, console: 'categories' };
     }
     case 'add-podcast': {
       const available = Number(need(values, 'available'));
@@ -110,31 +115,21 @@ export function requestFor(verb: string, args: string[]): OperatorRequest {
         .split(',')
         .map((c) => c.trim())
         .filter((c) => c !== '');
-      const bytes = fs.readFileSync(audio);
-      const form = new FormData();
-      form.append('title', need(values, 'title'));
-      form.append('description', need(values, 'description'));
-      form.append('categories', categories.join(','));
-      form.append('available', String(available));
-      form.append('audio', new Blob([new Uint8Array(bytes)]), path.basename(audio));
-      return {
-        path: 'add-podcast',
-        body: {
-          title: need(values, 'title'),
-          description: need(values, 'description'),
-          categories,
-          available,
-          audioName: path.basename(audio),
-          audio: bytes.toString('base64'),
-        },
-        console: { path: 'podcasts', body: form },
+      if (!fs.statSync(audio, { throwIfNoEntry: false })?.isFile())
+        throw new UsageError(`--audio: no file ${audio}`);
+      const body = {
+        title: need(values, 'title'),
+        description: need(values, 'description'),
+        categories: categories.join(','),
+        available: String(available),
       };
+      return { path: 'add-podcast', body, file: { field: 'audio', path: audio }, console: 'podcasts' };
     }
     case 'free-mode': {
       const state = positionals[0];
       if (state !== 'on' && state !== 'off') throw new UsageError('free-mode takes on or off');
       const body = { on: state === 'on' };
-      return { path: 'free-mode', body, console: { path: 'offer/free-mode', body } };
+      return { path: 'free-mode', body, console: 'offer/free-mode' };
     }
     default:
       throw new UnknownVerb(`unknown verb: ${verb}`);
@@ -159,6 +154,42 @@ interface Answer {
   token?: string;
 }
 
+/** What a command sends: its JSON body, or a multipart form of its fields and its file. */
+export async function payloadOf(request: OperatorRequest): Promise<Record<string, unknown> | FormData> {
+  if (!request.file) return request.body;
+  const form = new FormData();
+  for (const [name, value] of Object.entries(request.body)) {
+    if (value !== undefined) form.append(name, String(value));
+  }
+  // a Blob backed by the file on disk: fetch reads it while it sends, so a long recording is never held whole
+  // in memory
+  const file = await fs.openAsBlob(request.file.path);
+  form.append(request.file.field, file, path.basename(request.file.path));
+  return form;
+}
+
+/** A POST of a JSON body or a multipart form (whose type and boundary fetch writes), and its answer. */
+async function send(
+  url: string,
+  headers: Record<string, string>,
+  body: Record<string, unknown> | FormData,
+): Promise<Answer> {
+  const form = body instanceof FormData;
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: form ? headers : { ...headers, 'content-type': 'application/json' },
+    body: form ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  try {
+    const answer = JSON.parse(text) as unknown;
+    if (typeof answer === 'object' && answer !== null) return answer as Answer;
+  } catch {
+    // not the server's envelope: a proxy in front of it answered
+  }
+  return { message: `HTTP ${res.status} ${res.statusText}`.trim() };
+}
+
 /** The cookies a response sets, as a Cookie header's pairs. */
 function cookiesOf(res: Response): string[] {
   return res.headers.getSetCookie().map((c) => c.split(';')[0]);
@@ -180,14 +211,8 @@ export async function consoleSession(base: string, email: string, password: stri
   cookies = [...cookies, ...cookiesOf(signIn)];
   return {
     post: async (route: string, body: Record<string, unknown> | FormData): Promise<Answer> => {
-      const headers: Record<string, string> = { 'x-csrf-token': token, cookie: cookies.join('; ') };
-      if (!(body instanceof FormData)) headers['content-type'] = 'application/json';
-      const res = await fetch(`${base}/console/api/${route}`, {
-        method: 'POST',
-        headers,
-        body: body instanceof FormData ? body : JSON.stringify(body),
-      });
-      return (await res.json()) as Answer;
+      const headers = { 'x-csrf-token': token, cookie: cookies.join('; ') };
+      return send(`${base}/console/api/${route}`, headers, body);
     },
   };
 }
@@ -236,7 +261,7 @@ export async function main(argv: string[], out: Output = console): Promise<numbe
   let answer: Answer;
   if (request.console && email && password) {
     const session = await consoleSession(base, email, password);
-    answer = await session.post(request.console.path, request.console.body);
+    answer = await session.post(request.console, await payloadOf(request));
   } else {
     let key: string;
     try {
@@ -247,12 +272,8 @@ export async function main(argv: string[], out: Output = console): Promise<numbe
       );
       return 2;
     }
-    const res = await fetch(`${base}/operator/${request.path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'operator-key': key },
-      body: JSON.stringify(request.body),
-    });
-    answer = (await res.json()) as Answer;
+    const url = `${base}/operator/${request.path}`;
+    answer = await send(url, { 'operator-key': key }, await payloadOf(request));
   }
   if (answer.status !== 1) {
     out.error(`refused (status ${String(answer.status)}): ${answer.message ?? ''}`);
@@ -271,7 +292,9 @@ if (require.main === module) {
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (err: unknown) => {
-      console.error((err as Error).message);
+      // fetch says only "fetch failed": the reason (refused, reset, unknown host) is its cause
+      const { message, cause } = err as Error & { cause?: Error };
+      console.error(cause?.message ? `${message}: ${cause.message}` : message);
       process.exit(1);
     },
   );
