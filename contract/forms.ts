@@ -113,14 +113,13 @@ export const AddCategoryBody = Type.Object({
   code: Type.String({ minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9_-]+$' }),
 });
 
+/** The text fields of the multipart form that adds a podcast, beside one file part `audio` streamed after them. */
 export const AddPodcastBody = Type.Object({
   title: operatorText(200),
   description: operatorText(5000),
-  audioName: operatorText(200),
-  /** the audio file, in base64 */
-  audio: operatorText(64 * 1024 * 1024),
-  available: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  categories: Type.Array(Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' })),
+  /** the category codes, separated by commas */
+  categories: operatorText(2000),
+  available: Type.Union([Type.Literal('1'), Type.Literal('2')]),
 });
 
 export const AddOperatorBody = Type.Object({ email: operatorText(254) });

@@ -279,7 +279,7 @@ export const ServerSettings = Type.Object({
     rule: 'must be a number of megabytes above 0',
     fromText: (mb: number) => Math.round(mb * MIB),
     description:
-      'the largest audio file the console accepts, in MB (a large upload also needs `REQUEST_TIMEOUT_MS` long ' +
+      'the largest audio file the console and the operator command accept, in MB (a large upload also needs `REQUEST_TIMEOUT_MS` long ' +
       'enough for it)',
   }),
   homeVideoMaxBytes: setting(Type.Integer({ minimum: 1 }), {
