@@ -118,6 +118,13 @@ export const BookmarkAnswer = answer({ message: Type.String(), result: Bookmark 
 
 export const AudioAnswer = answer({ result: Type.Object({ audio: Type.String() }) });
 
+/** A podcast's cover at each size the app draws it (96, 192 and 512 pixel squares), below the server's address. */
+export const PodcastCover = Type.Object({
+  small: Type.String(),
+  medium: Type.String(),
+  large: Type.String(),
+});
+
 export const Podcast = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
@@ -132,6 +139,8 @@ export const Podcast = Type.Object({
   silences: Type.Optional(Type.Array(Type.Tuple([Type.Integer(), Type.Integer()]))),
   size: Type.Optional(Type.Integer()),
   sha256: Type.Optional(Type.String()),
+  // absent from older servers: the app then draws its placeholder
+  cover: Type.Optional(PodcastCover),
 });
 
 export const Category = Type.Object({

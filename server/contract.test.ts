@@ -164,6 +164,12 @@ describe('podcasts', () => {
         // what a download is checked against before it counts as whole
         size: expect.any(Number),
         sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+        // the seed sends no picture: each row names its category's drawing, the same at every size
+        cover: {
+          small: expect.stringMatching(/^\/covers\/.+\.svg$/),
+          medium: p.cover.small,
+          large: p.cover.small,
+        },
       });
     }
     const categories = await api().doGETWebApiConnection<R>(D.getAvailableCategories.service, token!);
@@ -579,6 +585,25 @@ describe('the queue and the bookmarks, through the app’s services', () => {
     expect((await service.deleteBookmark(added.id)).status).toBe(1);
     expect((await failure(service.deleteBookmark(added.id))).rejected?.status).toBe(2);
     expect((await service.getPodcastBookmarks(99999)).status).toBe(2);
+  });
+});
+
+describe('covers', () => {
+  it('the catalogue’s drawings are served, to be cached for good; an upload’s address of no file is not found', async () => {
+    const { token } = await login('gratuit@auditelle.test');
+    const list = await api().doGETWebApiConnection<R>(D.getAvailablePodcasts.service, token!);
+    const drawn = new Set<string>(list.result.map((p: { cover: { small: string } }) => p.cover.small));
+    // a podcast without a category shown gets the service's drawing
+    expect([...drawn].some((a) => a.startsWith('/covers/default/'))).toBe(true);
+    for (const address of drawn) {
+      const res = await fetch(`${server.url}${address}`);
+      expect([address, res.status, res.headers.get('cache-control')]).toEqual([
+        address,
+        200,
+        'public, max-age=31536000, immutable',
+      ]);
+    }
+    expect((await fetch(`${server.url}/covers/0123456789abcdef0123-96.jpg`)).status).toBe(404);
   });
 });
 

@@ -4,6 +4,7 @@ import { activeCategories, podcastById, publishedPodcasts, type PodcastRow } fro
 import type { StoredFileCheck } from '../infra/assetStore';
 import { parisIsoLocal } from '../domain/calendar';
 import { InvalidatingCache } from '../infra/invalidatingCache';
+import { coverAddresses, type CoverAddresses } from '../infra/covers';
 import { readyAnswer, type ReadyAnswer } from './readyAnswer';
 
 export interface PodcastJson {
@@ -24,6 +25,8 @@ export interface PodcastJson {
   size?: number;
   /** the audio file's SHA-256 (hex), when known */
   sha256?: string;
+  /** the cover's addresses at each size, below the server's address */
+  cover?: CoverAddresses;
 }
 
 function rangesOf(text: string | null | undefined): [number, number][] | null {
@@ -53,7 +56,11 @@ function codesOf(text: string): string[] {
  * A podcast as members see it. `files` names the audio of a free podcast only: the audio itself is reached
  * through the signed address the member's progress answers give.
  */
-export function podcastJson(row: PodcastRow, audience: 'member' | 'operator' = 'member'): PodcastJson {
+export function podcastJson(
+  row: PodcastRow,
+  audience: 'member' | 'operator' = 'member',
+  categoryNames?: ReadonlyMap<string, string>,
+): PodcastJson {
   return {
     id: row.id,
     title: row.title,
@@ -69,6 +76,10 @@ export function podcastJson(row: PodcastRow, audience: 'member' | 'operator' = '
     // bigint columns come back as text from PostgreSQL
     ...(row.audio_size != null ? { size: Number(row.audio_size) } : {}),
     ...(row.audio_sha256 ? { sha256: row.audio_sha256 } : {}),
+    // a drawn cover is named after its category's name: without the names, only an uploaded one is known
+    ...(categoryNames || row.cover
+      ? { cover: coverAddresses(row.cover, codesOf(row.categories), categoryNames ?? new Map()) }
+      : {}),
   };
 }
 
@@ -99,6 +110,8 @@ export class Catalog {
   private readonly answers = new InvalidatingCache<'podcasts' | 'categories', Promise<ReadyAnswer>>();
   /** podcasts by id as members may see them (null: none published), until the catalogue changes */
   private readonly published = new InvalidatingCache<number, Readonly<PodcastRow> | null>();
+  /** the active categories' names by code, which the drawn covers show, until the catalogue changes */
+  private readonly names = new InvalidatingCache<'names', Promise<ReadonlyMap<string, string>>>(1);
   /**
    * the earliest publication still to come among the podcasts read into what is kept: what is kept is dropped
    * by the first read at or after it, on each instance by its own clock (no instance has to tell the others)
@@ -120,6 +133,7 @@ export class Catalog {
     this.dueAt = Infinity;
     this.answers.clear();
     this.published.clear();
+    this.names.clear();
   }
 
   /** Drops what is kept once a podcast it leaves out for its publication to come is due. */
@@ -144,10 +158,10 @@ export class Catalog {
   /** The published podcasts' answer; one build at a time, shared by the requests that come meanwhile. */
   podcastsAnswer(): Promise<ReadyAnswer> {
     return this.answer('podcasts', async () => {
-      const rows = await publishedPodcasts(this.db);
+      const [rows, names] = await Promise.all([publishedPodcasts(this.db), this.categoryNames()]);
       const now = this.now();
       const shown = rows.filter((row) => this.visible(row, now));
-      return JSON.stringify({ status: 1, result: shown.map((row) => podcastJson(row)) });
+      return JSON.stringify({ status: 1, result: shown.map((row) => podcastJson(row, 'member', names)) });
     });
   }
 
@@ -156,6 +170,21 @@ export class Catalog {
       const rows = await activeCategories(this.db);
       return JSON.stringify({ status: 1, result: rows });
     });
+  }
+
+  /** The active categories' names by code, read once until the catalogue changes. */
+  categoryNames(): Promise<ReadonlyMap<string, string>> {
+    const kept = this.names.get('names');
+    if (kept) return kept;
+    const version = this.names.version();
+    const pending = activeCategories(this.db).then(
+      (rows) => new Map(rows.map((c) => [c.code, c.name])) as ReadonlyMap<string, string>,
+    );
+    this.names.set('names', pending, version);
+    pending.catch(() => {
+      if (this.names.get('names') === pending) this.names.drop('names');
+    });
+    return pending;
   }
 
   /** How many times the catalogue has changed since this instance started: answers made from it name it. */

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-/* The stored media: podcast audio and the home page's files. Every instance reaches them through this narrow
+/* The stored media: podcast audio, the home page's files and the podcasts' cover sizes. Every instance reaches them through this narrow
    interface, so a folder every instance mounts can give way to an object store without touching the routes. */
 
-export type AssetKind = 'podcast' | 'home';
+export type AssetKind = 'podcast' | 'home' | 'cover';
 
 export interface AssetInfo {
   size: number;
@@ -77,7 +77,7 @@ export async function removeStaleFiles(
   return removed;
 }
 
-const KINDS: ReadonlySet<string> = new Set<AssetKind>(['podcast', 'home']);
+const KINDS: ReadonlySet<string> = new Set<AssetKind>(['podcast', 'home', 'cover']);
 /** the hidden name a file is written under before it is renamed into its place */
 const UNFINISHED = '.put-';
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;

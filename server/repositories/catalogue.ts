@@ -68,6 +68,7 @@ export type PodcastChange = Pick<
   audio_size?: number | null;
   audio_sha256?: string | null;
   audio_name?: string | null;
+  cover?: string | null;
 };
 
 /**
@@ -122,4 +123,15 @@ export async function saveHomePage(db: Db, values: Omit<Selectable<HomeTable>, '
     .values({ id: 1, ...values })
     .onConflict((oc) => oc.column('id').doUpdateSet(values))
     .execute();
+}
+
+/** Whether a podcast other than `id` names the cover `key` (one picture sent for two podcasts). */
+export async function coverSharedWithAnother(db: Db, key: string, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('podcasts')
+    .select('id')
+    .where('cover', '=', key)
+    .where('id', '<>', id)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { bookmarksRoutes } from './bookmarks';
 import { categoryRoutes } from './category';
 import { confirmationMailRoutes } from './confirmationMail';
+import { coversRoutes } from './covers';
 import { flashNotificationRoutes } from './flashNotification';
 import { homeRoutes } from './home';
 import { operatorRoutes } from './operator';
@@ -34,6 +35,7 @@ export async function routesPlugin(app: FastifyInstance): Promise<void> {
   await app.register(homeRoutes, { prefix: '/home' });
   await app.register(paymentRoutes, { prefix: '/payment' });
   await app.register(assetsRoutes, { prefix: '/assets' });
+  await app.register(coversRoutes, { prefix: '/covers' });
   await app.register(siteRoutes, { prefix: '/site' });
   await app.register(operatorRoutes, { prefix: '/operator' });
   await app.register(appLinksRoutes);

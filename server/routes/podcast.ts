@@ -44,7 +44,10 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
       // the catalogue hands out the same row until it changes: its answer, serialized once, is kept beside it
       let answer = answers.get(podcast);
       if (answer === undefined) {
-        answer = keptAnswer(String(reply.serialize({ status: 1, result: podcastJson(podcast) })));
+        const names = await ctx.catalog.categoryNames();
+        answer = keptAnswer(
+          String(reply.serialize({ status: 1, result: podcastJson(podcast, 'member', names) })),
+        );
         answers.set(podcast, answer);
       }
       await answer.compressed;

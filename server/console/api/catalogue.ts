@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { receiveCoverForm } from '../coverUpload';
 import { receivePodcastForm } from '../podcastUpload';
 import * as service from '../service';
 import { actorOf } from '../session';
@@ -45,6 +46,15 @@ export async function podcastsApi(root: FastifyInstance): Promise<void> {
   app.post('/podcasts/:id', { ...changes, schema: { params: Id } }, async (request) => {
     const form = await receivePodcastForm(ctx, request);
     return { status: 1, result: await service.editPodcast(ctx, actorOf(request), idOf(request), form) };
+  });
+
+  // the picture is checked and scaled before the record is read: a refused one changes nothing
+  app.post('/podcasts/:id/cover', { ...changes, schema: { params: Id } }, async (request) => {
+    const form = await receiveCoverForm(ctx, request);
+    return {
+      status: 1,
+      result: await service.setPodcastCover(ctx, actorOf(request), idOf(request), form),
+    };
   });
 
   app.post(

@@ -25,6 +25,7 @@ const SENTENCES: Record<string, (detail: string) => string> = {
     const renamed = before === after ? '' : `, désormais ${quoted(after)}`;
     return `a modifié le podcast ${quoted(before)}${renamed}${audio ? ` (nouvel audio ${quoted(audio)})` : ''}`;
   },
+  'podcast.cover': (d) => `a changé la couverture du podcast ${quoted(titleOf(d))}`,
   'podcast.publish': (d) => `a publié le podcast ${quoted(titleOf(d))}`,
   'podcast.withdraw': (d) => `a retiré le podcast ${quoted(titleOf(d))}`,
   'podcast.unschedule': (d) => `a annulé la programmation du podcast ${quoted(titleOf(d))}`,

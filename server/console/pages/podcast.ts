@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { PodcastRow } from '../../repositories/catalogue';
+import { COVER_MAX_BYTES, coverAddresses } from '../../infra/covers';
 import { dateTimeField, html, Html, textarea, when } from '../html';
 import * as service from '../service';
 import { idOf, message, signedIn } from './layout';
@@ -131,6 +132,46 @@ export function audioPart(podcast: service.ConsolePodcast): Html {
 }
 
 /**
+ * The podcast's cover as members see it (its upload, else its category's drawing) and a form to send a new
+ * one; the picture's sizes are made by the server.
+ */
+export function coverPart(podcast: PodcastRow, categoryNames: ReadonlyMap<string, string>): Html {
+  const addresses = coverAddresses(podcast.cover, JSON.parse(podcast.categories) as string[], categoryNames);
+  return html`<section class="cover" aria-labelledby="cover-title">
+    <h2 id="cover-title">Couverture</h2>
+    <img src="${addresses.medium}" width="192" height="192" alt="Couverture du podcast" />
+    <p class="hint">
+      ${
+        podcast.cover
+          ? 'Image envoyée.'
+          : 'Aucune image envoyée : les membres voient le dessin de la première catégorie.'
+      }
+    </p>
+    <form
+      data-api="/console/api/podcasts/${podcast.id}/cover"
+      data-multipart
+      data-next="/console/podcasts/${podcast.id}?notice=saved"
+    >
+      <input type="hidden" name="version" value="${podcast.version}" />
+      <label
+        >${podcast.cover ? 'Remplacer l’image' : 'Image'}
+        <input name="cover" type="file" accept="image/jpeg,image/png" required aria-describedby="cover-hint"
+      /></label>
+      <p class="hint" id="cover-hint">
+        JPEG ou PNG, carrée de préférence (512 pixels de côté ou plus),
+        ${Math.floor(COVER_MAX_BYTES / (1024 * 1024))} Mo au plus.
+      </p>
+      <div class="upload">
+        <progress max="100" value="0" hidden aria-label="Envoi du fichier"></progress>
+        <p class="upload-failure" role="alert"></p>
+      </div>
+      <button type="submit">Envoyer la couverture</button>
+      ${message()}
+    </form>
+  </section>`;
+}
+
+/**
  * Withdraws a published podcast (after a confirmation) or publishes a withdrawn one again; a scheduled one's
  * publication is called off before its date.
  */
@@ -205,7 +246,7 @@ export async function podcastPages(app: FastifyInstance): Promise<void> {
         title: podcast.title,
         body: html`${noticeOf(request)}
           <p class="hint">${stateText(shown)}</p>
-          ${audioPart(shown)}
+          ${audioPart(shown)} ${coverPart(podcast, await ctx.catalog.categoryNames())}
           <h2>Fiche</h2>
           ${await form(podcast)} ${publication(shown)}`,
       };

@@ -4,6 +4,7 @@ import { analysisColumns, fileCheckColumns, podcastJson } from '../../http/catal
 import { ApiError, badRequest, notFound } from '../../errors';
 import {
   allCategories,
+  coverSharedWithAnother,
   insertPodcast,
   podcastById,
   searchPodcasts,
@@ -17,6 +18,7 @@ import {
   podcastListPage,
   type PodcastSort,
 } from '../../repositories/consolePodcasts';
+import { removeCoverFiles, type ReceivedCover } from '../coverUpload';
 import type { ReceivedForm } from '../podcastUpload';
 import type { Actor } from '../session';
 import { record } from './log';
@@ -207,6 +209,39 @@ async function removeReplacedAudio(ctx: AppContext, file: string, id: number): P
     if (!(await fileSharedWithAnother(ctx.db, file, id))) await ctx.assets.remove('podcast', file);
   } catch (err) {
     ctx.log.warn({ err: (err as Error).message, file }, 'replaced audio not removed');
+  }
+}
+
+/**
+ * Gives the podcast the cover just stored, over the version the page was opened on; the sizes of the cover it
+ * replaces are removed unless another podcast shows the same picture.
+ */
+export async function setPodcastCover(ctx: AppContext, actor: Actor, id: number, form: ReceivedCover) {
+  let before: PodcastRow | undefined;
+  try {
+    before = await podcastOf(ctx, id);
+    const version = versionOf(form.fields.version);
+    const row = await updatePodcast(ctx.db, id, version, { cover: form.key });
+    if (!row) throw changedSince();
+    await ctx.catalog.invalidate();
+    await record(ctx, actor, 'podcast.cover', `#${id} ${row.title}`);
+    if (before.cover && before.cover !== form.key) await removeReplacedCover(ctx, before.cover, id);
+    return consolePodcastJson(row, ctx.clock.nowMs());
+  } catch (err) {
+    // the stored sizes stay when this podcast shows them already or another one does (the same picture sent
+    // again, or for two podcasts)
+    const kept =
+      before?.cover === form.key || (await coverSharedWithAnother(ctx.db, form.key, id).catch(() => true));
+    if (!kept) await form.discard();
+    throw err;
+  }
+}
+
+async function removeReplacedCover(ctx: AppContext, key: string, id: number): Promise<void> {
+  try {
+    if (!(await coverSharedWithAnother(ctx.db, key, id))) await removeCoverFiles(ctx, key);
+  } catch (err) {
+    ctx.log.warn({ err: (err as Error).message, key }, 'replaced cover not removed');
   }
 }
 

@@ -366,6 +366,12 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('users_created').on('users').columns(['created_at', 'id']).execute();
       },
     },
+    // the uploaded cover of a podcast (the key its stored sizes are named by)
+    '0011_podcast_covers': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('podcasts').addColumn('cover', 'varchar(64)').execute();
+      },
+    },
   };
 }
 

@@ -62,6 +62,8 @@ export interface PodcastsTable {
   audio_sha256?: string | null;
   /** the audio file's name as the operator sent it */
   audio_name?: string | null;
+  /** the key of the uploaded cover's stored sizes; none: the drawing of its category */
+  cover?: string | null;
 }
 
 export interface UserPodcastsTable {
