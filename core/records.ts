@@ -74,6 +74,20 @@ export interface UserPodcastList {
   credits: number;
 }
 
+/** A podcast's cover at each size the server makes (96, 192 and 512 pixel squares): addresses below the API's. */
+export interface PodcastCover {
+  small: string;
+  medium: string;
+  large: string;
+}
+
+/** Whether a value is a cover as servers send it: the three addresses, each a non-empty text. */
+export function isPodcastCover(value: unknown): value is PodcastCover {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (['small', 'medium', 'large'] as const).every((k) => typeof v[k] === 'string' && v[k] !== '');
+}
+
 /** A podcast as the server sends it. */
 export interface ServerPodcastRecord {
   id: Id;
@@ -97,6 +111,8 @@ export interface ServerPodcastRecord {
   size?: unknown;
   /** the audio file's SHA-256 (hex), from servers that measure it */
   sha256?: unknown;
+  /** the cover's addresses, from servers that give covers */
+  cover?: unknown;
 }
 
 /** Reading state of a podcast: 0 never opened, 1 opened and not completed, 2 completed. */
@@ -130,6 +146,8 @@ export interface PodcastRecord {
   size?: number;
   /** the audio file's SHA-256 (hex): a download is whole only with this checksum */
   sha256?: string;
+  /** the cover's addresses, when the server gives them */
+  cover?: PodcastCover;
 }
 
 /** A podcast as the player works with it. */

@@ -13,6 +13,7 @@ import type {
   ServerPodcastRecord,
   UserPodcastRecord,
 } from '../core/records';
+import { isPodcastCover } from '../core/records';
 import { withSession } from '../core/SessionService';
 import { encodePathSegment } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
@@ -121,6 +122,7 @@ export class PodcastService {
       ...(typeof item.sha256 === 'string' && /^[0-9a-f]{64}$/i.test(item.sha256)
         ? { sha256: item.sha256.toLowerCase() }
         : {}),
+      ...(isPodcastCover(item.cover) ? { cover: { ...item.cover } } : {}),
     };
   }
 

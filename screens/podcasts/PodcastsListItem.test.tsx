@@ -1,10 +1,18 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { PodcastRecord } from '../../core/records';
 import { bindFakes } from '../../testing/fakeBindings';
 import { PodcastsList } from './PodcastsList';
-import { displayStateOf, sameRow, type PodcastsListItemProps } from './PodcastsListItem';
+import {
+  COVER_POINTS,
+  displayStateOf,
+  PodcastsListItem,
+  ROW_HEIGHT,
+  sameRow,
+  type PodcastsListItemProps,
+} from './PodcastsListItem';
 
 const rec = (id: number, over: Partial<PodcastRecord> = {}): PodcastRecord => ({
   id,
@@ -85,5 +93,51 @@ describe('row redraws', () => {
     // not inside the row's button: a control inside another is reached by no screen reader
     const row = screen.getByTestId('podcast_row_2');
     expect(within(row).queryByLabelText('Télécharger Podcast 2')).toBeNull();
+  });
+});
+
+describe('a row’s cover', () => {
+  const cover = {
+    small: '/covers/0123456789abcdef0123-96.jpg',
+    medium: '/covers/0123456789abcdef0123-192.jpg',
+    large: '/covers/0123456789abcdef0123-512.jpg',
+  };
+  // the cover hides itself from screen readers, and the queries skip what screen readers skip
+  const HIDDEN = { includeHiddenElements: true };
+
+  it('is drawn beside the title, inside the row’s fixed height', () => {
+    bindFakes();
+    render(<PodcastsListItem item={rec(3, { cover })} isPremium={false} OnSelectedItem={() => undefined} />);
+    expect(screen.getByTestId('podcast_cover_image_3', HIDDEN).props.source.uri).toMatch(
+      /\/covers\/0123456789abcdef0123-(96|192|512)\.jpg$/,
+    );
+    expect(screen.getByText('Podcast 3')).toBeTruthy();
+    // the row's outer view: the list lays the rows out at this height without measuring
+    const tree = screen.toJSON();
+    const outer = Array.isArray(tree) ? tree[0] : tree;
+    expect(StyleSheet.flatten(outer?.props.style).height).toBe(ROW_HEIGHT);
+    expect(StyleSheet.flatten(screen.getByTestId('podcast_cover_3', HIDDEN).props.style)).toMatchObject({
+      width: COVER_POINTS,
+      height: COVER_POINTS,
+    });
+    expect(COVER_POINTS).toBeLessThan(ROW_HEIGHT);
+  });
+
+  it('a new cover draws the row again', () => {
+    const select = () => undefined;
+    const a = rec(1, { cover });
+    const b = { ...a, cover: { ...cover, small: '/covers/ffffffffffffffffffff-96.jpg' } };
+    expect(
+      sameRow(
+        { item: a, isPremium: false, OnSelectedItem: select },
+        { item: { ...a }, isPremium: false, OnSelectedItem: select },
+      ),
+    ).toBe(true);
+    expect(
+      sameRow(
+        { item: a, isPremium: false, OnSelectedItem: select },
+        { item: b, isPremium: false, OnSelectedItem: select },
+      ),
+    ).toBe(false);
   });
 });

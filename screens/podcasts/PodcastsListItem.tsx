@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PodcastCover } from '../../ui/PodcastCover';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 import type { Id, PodcastRecord } from '../../core/records';
@@ -57,6 +58,9 @@ function PodcastsListItemView({
         style={styles.main}
         testID={'podcast_row_' + item.id}
       >
+        <View style={styles.cover}>
+          <PodcastCover podcast={item} size={COVER_POINTS} />
+        </View>
         <View style={styles.texts}>
           <Text style={[styles.title, { color: look.title }]} numberOfLines={2}>
             {item.title}
@@ -99,6 +103,7 @@ export function sameRow(a: PodcastsListItemProps, b: PodcastsListItemProps): boo
     x.dateFormatted === y.dateFormatted &&
     x.available === y.available &&
     x.state === y.state &&
+    x.cover?.small === y.cover?.small &&
     (x.categoriesList ?? []).join('\u0000') === (y.categoriesList ?? []).join('\u0000')
   );
 }
@@ -124,6 +129,9 @@ export const LOOKS: Record<DisplayState, { background: string; title: string; da
     },
   };
 
+/** The side of a row's cover, in points: inside the row's height with room above and below. */
+export const COVER_POINTS = Math.round(56 * c.responsiveMulti);
+
 /** The height of a row, for the list's layout without measuring. */
 export const ROW_HEIGHT = Math.round(112 * c.responsiveMulti);
 
@@ -137,6 +145,7 @@ const styles = StyleSheet.create({
     borderBottomColor: c.lightGrayColor,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  cover: { marginRight: 12 },
   texts: { flex: 1, paddingRight: 12 },
   title: textPresets.strong,
   category: { ...typeFace('regular', c.textFontSize * 0.8), marginTop: 2 },
