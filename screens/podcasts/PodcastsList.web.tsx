@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 
 import type { Id } from '../../core/records';
 import { ListRefreshButton } from '../../ui/ListRefreshButton';
+import { coverAddress, coverSizeFor } from '../../ui/PodcastCover';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
 import { addStyleSheetOnce, classRules, declarations } from '../../ui/cssRules';
@@ -14,6 +15,7 @@ import { rowWindow, windowHolds, type RowWindow } from './listWindow';
 import type { PodcastsListProps } from './podcastsListProps';
 import {
   BADGES,
+  COVER_POINTS,
   displayStateOf,
   LOOKS,
   ROW_HEIGHT,
@@ -148,6 +150,7 @@ function WebRowView({
   const badge = BADGES[state];
   const names = Array.isArray(item.categoriesList) ? item.categoriesList.join(' ') : '';
   const select = () => OnSelectedItem(item.id as Id);
+  const cover = coverAddress(item, coverSizeFor(COVER_POINTS));
   // the looks come from the list's style sheet (rowStyleSheet): a row mounted during a fling sets one
   // class and its offset, not some sixty style properties one by one. The download control sits beside the
   // row's button, not inside it (one control inside another is reached by no screen reader).
@@ -166,6 +169,22 @@ function WebRowView({
         }}
         className={CLASS.main}
       >
+        {/* decoration beside the title: the frame's neutral colour shows while it loads, or when it fails */}
+        <div className={CLASS.cover} aria-hidden data-testid={'podcast_cover_' + item.id}>
+          {cover ? (
+            <img
+              src={cover}
+              alt=""
+              width={COVER_POINTS}
+              height={COVER_POINTS}
+              decoding="async"
+              className={CLASS.coverImage}
+              onError={(event) => {
+                event.currentTarget.style.visibility = 'hidden';
+              }}
+            />
+          ) : null}
+        </div>
         <div className={CLASS.texts}>
           <div className={CLASS.title}>{item.title}</div>
           <div className={CLASS.category}>{'Catégorie: ' + names}</div>
@@ -257,6 +276,16 @@ const css = {
     alignItems: 'center',
     cursor: 'pointer',
   },
+  cover: {
+    width: COVER_POINTS,
+    height: COVER_POINTS,
+    flexShrink: 0,
+    marginRight: 12,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: c.borderColorLight,
+  },
+  coverImage: { display: 'block', width: COVER_POINTS, height: COVER_POINTS, objectFit: 'cover' },
   texts: { flex: 1, minWidth: 0, paddingRight: 12 },
   title: { ...typeFace('bold'), ...clamp(2) },
   category: { ...typeFace('regular', c.textFontSize * 0.8), marginTop: 2, ...clamp(2) },
@@ -271,6 +300,8 @@ const css = {
 const CLASS = {
   row: 'podcast-row',
   main: 'podcast-row-main',
+  cover: 'podcast-row-cover',
+  coverImage: 'podcast-row-cover-image',
   texts: 'podcast-row-texts',
   title: 'podcast-row-title',
   category: 'podcast-row-category',
