@@ -62,6 +62,8 @@ test('play: start and progress reports reach the server; back reloads; the saved
   await page.getByLabel('Retour').click();
   await reload;
   await expect(page.getByTestId('podcast_row_' + id).getByText('Archive', { exact: true })).toBeVisible();
+  // the sound went on under the list: paused from the mini-player, its page opened again takes the newer place
+  await page.getByTestId('mini_player').getByRole('button', { name: 'Pause', exact: true }).click();
 
   // the member had reached 2:30 elsewhere, just now: the player opens there, 2 s before (as after a pause)
   const form = new FormData();

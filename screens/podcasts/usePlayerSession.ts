@@ -126,11 +126,13 @@ export function usePlayerSession(inputs: PlayerSessionInputs): PlayerSession {
   // the saved position, once it has arrived: applied by the tick when the sound is ready
   const hadNewTime = useRef(inputs.newTime);
   useEffect(() => {
-    if (!attached && startAt.current === undefined && !hadNewTime.current && inputs.newTime) {
+    // a sound being played keeps its own place; a paused one takes the newer saved one (heard elsewhere since)
+    const applies = !attached || !session.drawn.isPlaying;
+    if (applies && startAt.current === undefined && !hadNewTime.current && inputs.newTime) {
       controller.applySavedPosition(getMillisFromTime(inputs.time));
     }
     hadNewTime.current = inputs.newTime;
-  }, [inputs.newTime, inputs.time, controller, attached]);
+  }, [inputs.newTime, inputs.time, controller, attached, session]);
 
   useEffect(() => controller.placeSettledChanged(), [inputs.placeSettled, controller]);
 
