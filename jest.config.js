@@ -102,6 +102,7 @@ const androidProject = phoneProject('app-android', 'jest-expo/android', iosOnlyT
 const webProject = {
   displayName: 'app-web',
   preset: 'jest-expo/web',
+  transform: transformOf('jest-expo/web'),
   // these tests stand up the browser objects they need themselves (a jsdom page where one is meant:
   // `@jest-environment jsdom`); jsdom's own stand-ins would be in their way
   testEnvironment: 'node',

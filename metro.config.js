@@ -4,6 +4,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withCompileHint } = require('./metro/compileHint');
+const { withDeferredCommonChunk } = require('./metro/deferCommonChunk');
 
 const config = getDefaultConfig(__dirname);
 
@@ -50,6 +51,7 @@ config.serializer.customSerializer = Object.assign(async (entryPoint, preModules
   // are for a browser (the phones' may be Hermes bytecode)
   const web = graph?.transformOptions?.platform === 'web';
   if (web && output && typeof output === 'object' && Array.isArray(output.artifacts)) {
+    withDeferredCommonChunk(output.artifacts);
     withCompileHint(output.artifacts);
   }
   return output;

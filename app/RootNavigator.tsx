@@ -1,10 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
-import { InscriptionScreen } from '../screens/account/InscriptionScreen';
+import React, { useEffect } from 'react';
 import { LoginScreen } from '../screens/account/LoginScreen';
-import { PasswordRecoveryScreen } from '../screens/account/PasswordRecoveryScreen';
-import { AppMenuRoute } from './AppMenuRoute';
+import { AppMenuRoute, InscriptionRoute, PasswordRecoveryRoute, startDeferredRoutes } from './deferredRoutes';
 import { hiddenScreenLayout } from './HiddenScreenInert';
 import type { RootStackParamList } from '../screens/routeTypes';
 
@@ -17,8 +15,12 @@ const screenOptions = {
   cardStyle: { backgroundColor: 'transparent' },
 } as const;
 
-/** The four top-level routes; Login stays at the bottom for the whole run. */
+/**
+ * The four top-level routes; Login stays at the bottom for the whole run. Only the login screen's code is
+ * in the first bundle of the web build: the others are fetched once it is drawn (deferredRoutes).
+ */
 export function RootNavigator(): React.JSX.Element {
+  useEffect(startDeferredRoutes, []);
   return (
     <NavigationContainer>
       <Stack.Navigator
@@ -27,8 +29,8 @@ export function RootNavigator(): React.JSX.Element {
         screenLayout={hiddenScreenLayout}
       >
         <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="Inscription" component={InscriptionScreen} />
-        <Stack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />
+        <Stack.Screen name="Inscription" component={InscriptionRoute} />
+        <Stack.Screen name="PasswordRecovery" component={PasswordRecoveryRoute} />
         <Stack.Screen name="AppMenu" component={AppMenuRoute} />
       </Stack.Navigator>
     </NavigationContainer>
