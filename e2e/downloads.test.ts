@@ -93,7 +93,7 @@ test('download a podcast, go offline and reload: the list shows from the device 
   // the list comes from the device's copy, with the offline banner
   await page.getByRole('tab', { name: 'Podcasts' }).click();
   await expect(page.getByTestId('podcast_row_2')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
+  await expect(page.getByLabel('Liste des podcasts').getByText(OFFLINE_BANNER)).toBeVisible();
   // the one not on the device still needs the network after the reload
   await page.getByTestId('podcast_row_1').click();
   expect(await alertText(page)).toContain('il faut une connexion pour l’écouter');
@@ -118,7 +118,9 @@ test('download a podcast, go offline and reload: the list shows from the device 
   // and the list, once shown again, is the server's: the banner goes
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByTestId('podcast_row_2')).toBeVisible();
-  await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0, { timeout: 40_000 });
+  await expect(page.getByLabel('Liste des podcasts').getByText(OFFLINE_BANNER)).toHaveCount(0, {
+    timeout: 40_000,
+  });
 });
 
 test('a subscriber-only download is removed when the server refuses it', async ({ page, service }) => {

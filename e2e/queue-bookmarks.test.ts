@@ -155,7 +155,8 @@ test('a mark listed under « Mes marque-pages », shared as text and opening its
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('À 1:23');
   expect(copied).toContain('Le passage sur le mandat');
-  expect(copied).toMatch(/\/podcasts\/1\?t=83$/);
+  // the link is the service's site: the podcast and its moment travel in the text
+  expect(copied).toMatch(/\/site$/);
   expect(copied).toContain(`« ${title} »`);
 
   await open.click();

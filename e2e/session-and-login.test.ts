@@ -20,8 +20,12 @@ test('sessions ended elsewhere (a mailed password used): the next request lands 
   page.on('response', (r) => {
     if (r.url().startsWith(service.apiUrl) && r.status() === 401) refused.push(r.url());
   });
-  // the next requests, with the ended token (the news tab asks for its list)
-  await page.getByRole('tab', { name: 'Actualités' }).click();
+  // the next requests, with the ended token: the news tab asks for its list, unless the menu's own periodic
+  // questions were refused first and the member is already on the login screen
+  await page
+    .getByRole('tab', { name: 'Actualités' })
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   expect(await alertText(page)).toBe(EXPIRED);
   expect(refused.length).toBeGreaterThan(0);
   await closeAlert(page);

@@ -117,7 +117,12 @@ test('registration answered with status 2, recovery with status 3', async ({ pag
   await page.getByRole('checkbox', { name: 'Accepter les CGU / CGV' }).click();
   await page.getByRole('checkbox', { name: 'Accepter la politique de confidentialité' }).click();
   await page.getByText("S'inscrire", { exact: true }).last().click();
-  await expectUsableAfterAlert(page, "Erreur: Une erreur s'est produite lors de l'inscription", []);
+  // status 2 at registration: the address is taken, said under the message
+  await expectUsableAfterAlert(
+    page,
+    "Erreur: Une erreur s'est produite lors de l'inscription\nUn compte existe déjà avec cette adresse.",
+    [],
+  );
   await expect(page.getByText('Succès !', { exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Fermer' }).click();
 
