@@ -297,7 +297,7 @@ export async function run(): Promise<void> {
     `median of ${RUNS} runs (flings at ${FLING_SPEED} px/s: frames counted without the blank-area probe, blank area on a second fling with it); a touch phone, the build served by the API server on its own origin, brotli/gzip, hashed files cached; ${audioLabel()}; ${loadAverage()}`,
   );
   const table = [
-    ['Figure', 'Throttled (4x CPU, fast 3G)', 'Unthrottled', 'Issue: now', 'Goal'],
+    ['Figure', 'Throttled (4x CPU, fast 3G)', 'Unthrottled', 'Measured before', 'Goal'],
     ['---', '---', '---', '---', '---'],
     ...rows.map(([name, show, now, goal]) => [name, show(slowed), show(plain), now, goal]),
   ];
