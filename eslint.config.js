@@ -136,7 +136,7 @@ module.exports = defineConfig([
     },
   })),
   {
-    files: ['server/errors.ts', 'server/config.ts'],
+    files: ['server/errors.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -3,7 +3,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Clock } from './infra/clock';
-import { resolveOptions, type ServerOptions } from './config';
+import { resolveOptions, type ServerOptions } from './settings';
 import {
   answerClientError,
   capConnections,
@@ -19,7 +19,7 @@ import { routesPlugin } from './routes';
 import { COMPRESSION } from './http/readyAnswer';
 import { webAppPlugin, WEB_APP_PREFIX } from './plugins/webApp';
 
-export type { ServerOptions } from './config';
+export type { ServerOptions } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {

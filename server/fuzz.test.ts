@@ -16,7 +16,7 @@ type Fields = Record<string, string | Buffer>;
 
 interface Endpoint {
   method: 'GET' | 'POST';
-  /** the path; `{}` marks a path segment that is fuzzed too */
+  /** the path; `{}` marks a path segment that is fuzzed too (each of them, with the same value) */
   path: string;
   /** a value for the `{}` segment that is still refused (an unknown id, an unknown e-mail) */
   segment?: string;
@@ -142,6 +142,9 @@ const ENDPOINTS: Endpoint[] = [
   },
   { method: 'POST', path: '/payment/subscribe/', auth: 'member' },
   { method: 'GET', path: '/assets/podcast/{}', segment: 'nothing.wav', auth: 'none' },
+  { method: 'GET', path: '/covers/{}', segment: 'nothing-96.jpg', auth: 'none' },
+  { method: 'GET', path: '/covers/default/{}', segment: 'nothing.svg', auth: 'none' },
+  { method: 'GET', path: '/covers/category/{}/{}', segment: 'nothing.svg', auth: 'none' },
   { method: 'POST', path: '/operator/free-mode', auth: 'operator' },
   { method: 'POST', path: '/operator/send-flash', auth: 'operator' },
   { method: 'POST', path: '/operator/add-category', auth: 'operator' },
@@ -298,7 +301,7 @@ describe('fuzzing every endpoint', () => {
         ep.auth === 'member' && ep.path !== '/auth/logout/'
           ? { token: ep.path.startsWith('/payment/subscribe') ? other : member }
           : {};
-      const url = (segment: string) => ep.path.replace('{}', segment);
+      const url = (segment: string) => ep.path.replaceAll('{}', segment);
       const base = ep.form ?? {};
 
       if (ep.auth !== 'none') {
@@ -494,7 +497,8 @@ describe('fuzzing every endpoint', () => {
           status !== 1 &&
           res.statusCode >= 400 &&
           res.statusCode < 500;
-        const quietAsset = c.url.startsWith('/assets') && res.statusCode === 404 && isObject;
+        const quietAsset =
+          (c.url.startsWith('/assets') || c.url.startsWith('/covers')) && res.statusCode === 404 && isObject;
         if (!ok && !quietAsset)
           failures.push(
             `${c.label} [${c.method} ${c.url.slice(0, 80)}] → ${res.statusCode} ${res.body.slice(0, 120)}`,

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fromEnvironment } from './config';
+import { fromEnvironment } from './settings';
 import { DATABASE_FILE } from './infra/db/database';
 import { post, tempDataDir, testApp } from './testing';
 

@@ -1,5 +1,5 @@
 import { startServer } from './app';
-import { fromEnvironment } from './config';
+import { fromEnvironment } from './settings';
 import { exitOnSignals, failStart } from './startup';
 
 /** `npm run server`: the API server alone, settings from the environment. */

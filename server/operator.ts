@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULTS } from './config';
+import { DEFAULTS } from './settings';
 
 /*
  * `npm run operator -- <verb> ...`: the operator's commands, for scripts.

@@ -1,4 +1,4 @@
-import { StartupError } from './config';
+import { StartupError } from './settings';
 
 /**
  * How a program of the service ends when it cannot start: one line naming what failed and the cure, exit

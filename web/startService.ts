@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { startServer } from '../server/app';
-import { DEFAULTS, fromEnvironment } from '../server/config';
+import { DEFAULTS, fromEnvironment } from '../server/settings';
 import { WEB_APP_PREFIX } from '../server/plugins/webApp';
 import { exitOnSignals, failStart } from '../server/startup';
 import { precompressFolder, WEB_EXPORT_SETTINGS } from './build';

@@ -1,7 +1,7 @@
 import { signedAudioAddress } from '../http/context';
 import { randomToken, sha256 } from '../domain/passwords';
 import { startServer } from '../app';
-import { fromEnvironment } from '../config';
+import { fromEnvironment } from '../settings';
 
 /*
  * The API server as the benchmark runs it, in its own process: a fresh DATA_DIR with the demo data, grown to

@@ -3,7 +3,7 @@
    owner with the right password waits at most the ceiling. The counts fade after the window with no failure,
    and a success clears them. */
 
-import type { LoginBackoff as Settings } from '../config';
+import type { LoginBackoff as Settings } from '../settings';
 
 const KEPT = 50_000;
 

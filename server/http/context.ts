@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../infra/clock';
-import type { ResolvedOptions } from '../config';
+import type { ResolvedOptions } from '../settings';
 import type { Db } from '../infra/db/schema';
 import type { SharedChannel } from '../infra/db/sharedChannel';
 import type { WriteBatch } from '../infra/db/writeBatch';

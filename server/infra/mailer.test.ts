@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fromEnvironment, resolveOptions } from '../config';
+import { fromEnvironment, resolveOptions } from '../settings';
 import { Mailer } from './mailer';
 
 describe('Mailer without SMTP', () => {

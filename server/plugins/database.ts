@@ -3,7 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Clock } from '../infra/clock';
-import type { ResolvedOptions } from '../config';
+import type { ResolvedOptions } from '../settings';
 import type { AppContext, AppPaths } from '../http/context';
 import type { OpenedDatabase } from '../infra/db/database';
 import { LocalChannel, PostgresChannel, type SharedChannel } from '../infra/db/sharedChannel';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ResolvedOptions } from '../config';
+import type { ResolvedOptions } from '../settings';
 import { publicAddress } from '../domain/audioUrls';
 import { WEB_APP_PREFIX } from '../plugins/webApp';
 

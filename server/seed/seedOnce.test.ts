@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { fromEnvironment, resolveOptions, StartupError } from '../config';
+import { fromEnvironment, resolveOptions, StartupError } from '../settings';
 import { testApp, tempDataDir } from '../testing';
 import { seedDemoData } from './seed';
 import { seedDemoOnce } from './seedOnce';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { StartupError } from '../../config';
+import { StartupError } from '../../settings';
 import { tempDataDir } from '../../testing';
 import { DATABASE_FILE, openDatabase } from './database';
 

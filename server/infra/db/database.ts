@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { StartupError, type ResolvedOptions } from '../../config';
+import { StartupError, type ResolvedOptions } from '../../settings';
 import { migrationProvider } from './migrations';
 import type { OpenedDatabase } from './opened';
 import { openPostgres } from './postgres';

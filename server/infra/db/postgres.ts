@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
-import { redactDatabaseUrl, StartupError } from '../../config';
+import { redactDatabaseUrl, StartupError } from '../../settings';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 import type { OpenedDatabase } from './opened';
