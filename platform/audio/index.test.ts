@@ -2,7 +2,7 @@ import * as ExpoAudio from 'expo-audio';
 import { Platform } from 'react-native';
 
 import { audioPlatform } from './index';
-import type { AudioStatusReport } from './types';
+import type { AudioStatusReport, NowPlayingInfo } from './types';
 
 // jest-expo has no stand-in for expo-audio's native module: this one follows the package's documented API
 // (createAudioPlayer with its options, the player's methods with their signatures, times in seconds), and its
@@ -91,7 +91,7 @@ const status = (s: Record<string, unknown>) => ({
   ...s,
 });
 
-async function loaded(nowPlaying?: { title: string; artist?: string }) {
+async function loaded(nowPlaying?: NowPlayingInfo) {
   const reports: AudioStatusReport[] = [];
   const loading = audioPlatform.loadSound('https://cdn.test/ep1.mp3', (r) => reports.push(r), nowPlaying);
   await Promise.resolve();
@@ -137,6 +137,14 @@ describe(`the audio player on ${Platform.OS}`, () => {
     // a released sound takes no more orders, and says nothing
     await expect(sound.play()).resolves.toBeUndefined();
     await expect(sound.setRate(2)).resolves.toBeUndefined();
+  });
+
+  it("hands the cover's address to the lock screen beside the title", async () => {
+    const artworkUrl = 'https://api.test/covers/0123456789abcdef0123-512.jpg';
+    const { sound, player } = await loaded({ title: 'Taux du jour', artist: 'Auditelle', artworkUrl });
+    await sound.play();
+    expect(player.lockScreen?.metadata).toEqual({ title: 'Taux du jour', artist: 'Auditelle', artworkUrl });
+    await sound.unload();
   });
 
   it('leaves the lock screen alone for a sound without now-playing details', async () => {

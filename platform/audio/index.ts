@@ -52,9 +52,14 @@ function wrap(
         try {
           // the seek buttons jump by the platform's own interval; the player sees the move in its
           // status reports like any other seek
+          // on the web, expo-audio hands these to the page's Media Session
           player.setActiveForLockScreen(
             true,
-            { title: nowPlaying.title, artist: nowPlaying.artist },
+            {
+              title: nowPlaying.title,
+              artist: nowPlaying.artist,
+              ...(nowPlaying.artworkUrl ? { artworkUrl: nowPlaying.artworkUrl } : {}),
+            },
             { showSeekBackward: true, showSeekForward: true },
           );
           lockScreen = true;

@@ -36,6 +36,8 @@ export interface AudioModeRequest {
 export interface NowPlayingInfo {
   title: string;
   artist?: string;
+  /** the full address of a square picture drawn beside the title (the podcast's cover) */
+  artworkUrl?: string;
 }
 
 export interface LoadedSound {

@@ -95,6 +95,34 @@ describe('the sound goes on when the player is left', () => {
   });
 });
 
+describe("the lock screen's details", () => {
+  const inputs = {
+    title: 'Podcast 8',
+    OnPlayCallback: jest.fn(),
+    OnUpdateCallback: jest.fn(),
+    OnCompleteCallback: jest.fn(),
+  };
+
+  it("carry the large cover's full address, and none for a podcast without a cover", async () => {
+    const cover = { small: 'covers/c-96.jpg', medium: 'covers/c-192.jpg', large: '/covers/c-512.jpg' };
+    const fake = new FakeAudioPlatform();
+    const session = new PlaybackSession({ audio: fake, podcast: { ...podcast(8), cover }, inputs });
+    await session.start('a.mp3');
+    expect(fake.nowPlaying).toEqual({
+      title: 'Podcast 8',
+      artist: 'Auditelle',
+      artworkUrl: 'http://api.test/covers/c-512.jpg',
+    });
+    session.close();
+
+    const bare = new FakeAudioPlatform();
+    const without = new PlaybackSession({ audio: bare, podcast: podcast(9), inputs });
+    await without.start('b.mp3');
+    expect(bare.nowPlaying).toEqual({ title: 'Podcast 8', artist: 'Auditelle' });
+    without.close();
+  });
+});
+
 describe('the sleep timer on the session being played', () => {
   it('fades the last seconds out, then pauses with the volume back for the next play', async () => {
     jest.useFakeTimers();

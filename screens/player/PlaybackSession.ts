@@ -10,6 +10,7 @@ import {
   type PlayingView,
 } from '../../state/nowPlaying';
 import { fadeVolume, sleepLeftMillis, sleepTimer, type SleepTimerHolder } from '../../state/sleepTimer';
+import { coverAddress } from '../../ui/PodcastCover';
 import { PlayerController, type PlayerDrawn, type PlayerInputs } from '../podcasts/PlayerController';
 
 /** How often the sleep timer is looked at: its fade goes down in steps this long. */
@@ -55,6 +56,8 @@ export class PlaybackSession implements NowPlayingSession {
     this.holder = options.holder ?? nowPlaying();
     this.timer = options.timer ?? sleepTimer();
     this.now = options.now ?? Date.now;
+    // the lock screen draws the cover at its largest size, the podcast's own when the player is given one
+    const artworkUrl = options.podcast ? coverAddress(options.podcast, 'large') : null;
     // the controller's sound comes through here, so that its reports reach the session after the controller
     const audio: AudioPlatform = {
       setAudioMode: (mode) => options.audio.setAudioMode(mode),
@@ -65,7 +68,7 @@ export class PlaybackSession implements NowPlayingSession {
             onStatus(status);
             this.onStatus(status);
           },
-          info,
+          info && artworkUrl ? { ...info, artworkUrl } : info,
         );
         this.sound = result.sound;
         return result;
