@@ -24,6 +24,8 @@ export type PodcastsStackParamList = {
     audio?: string;
     /** where the sound starts, in milliseconds (a bookmark's moment), over the saved position */
     startAtMs?: number;
+    /** drawn beside the list (two columns) rather than pushed over it: the list stays in view, no way back */
+    inSplitPane?: boolean;
   };
   /** what is on the device */
   Downloads: undefined;

@@ -1,6 +1,5 @@
-import type { StackNavigationProp } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertMessage } from '../../ui/AlertMessage';
@@ -9,7 +8,6 @@ import { StylesVariables } from '../../ui/StylesVariables';
 import { typeFace } from '../../ui/textPresets';
 import { useReturnToForeground } from '../../ui/foreground';
 import { useOverlay, type ScreenFunction } from '../../ui/overlay';
-import type { PodcastsStackParamList } from '../routeTypes';
 import { debugLog } from '../../core/debugLog';
 import { LocalizationManager } from '../../core/LocalizationManager';
 import type { Id, PodcastRecord } from '../../core/records';
@@ -38,7 +36,14 @@ import { downloadPodcast } from './downloadRules';
 import { NEEDS_NETWORK_TEXT, openPodcast, type OpeningContext } from './openingRules';
 import { preloadPodcastsDetail } from './PodcastsDetailScreen';
 import { PodcastsList } from './PodcastsList';
-import { initialListState, PodcastsListModel, type PodcastsListServices } from './podcastsListModel';
+import {
+  initialListState,
+  PodcastsListModel,
+  type PodcastsListState as ListState,
+  type PodcastsListServices,
+} from './podcastsListModel';
+import { podcastsLayout, type PaneParams } from './podcastsLayout';
+import { PodcastsSplitView, usePodcastPane, type PaneNavigation } from './PodcastsSplitView';
 import { OfflineBanner } from './OfflineBanner';
 import { ResumeListening } from './ResumeListening';
 import { selectResumeEntries } from './resumeSelection';
@@ -46,7 +51,7 @@ import { FilterEmptyResult, SearchEmptyResult, SearchField } from './SearchField
 import { usePodcastSearch } from './usePodcastSearch';
 
 export interface PodcastsScreenProps {
-  navigation: Pick<StackNavigationProp<PodcastsStackParamList, 'Podcasts'>, 'navigate'>;
+  navigation: PaneNavigation;
 }
 
 /** The services of the list, a fresh service object for each use. */
@@ -75,27 +80,78 @@ const filterIcon = require('../../assets/icons/filters.png');
 /** How often a list shown from the last load received asks the server again. */
 const OFFLINE_RETRY_MS = 20_000;
 
-/** The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules. */
-export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
-  const func = useOverlay();
+/** The panels the opening rules and the downloads show over the list. */
+interface ListPanels {
+  showCreditsPanel: () => void;
+  showSubscriptionPanel: () => void;
+}
+
+/** A row's tap and its download button, through the list's rules; `openPlayer` shows the podcast's page. */
+function useRowActions(
+  listRef: React.RefObject<ListState>,
+  funcRef: React.RefObject<ScreenFunction>,
+  panels: ListPanels,
+  openPlayer: (params: PaneParams) => void,
+  refresh: () => void,
+) {
+  const showAlert = useCallback(
+    (text: string) => {
+      AlertMessage.setMessage(text);
+      funcRef.current('showAlert');
+    },
+    [funcRef],
+  );
+  const { showCreditsPanel, showSubscriptionPanel } = panels;
+
+  const OnSelectedItem = useCallback(
+    (id: Id) => {
+      const podcast = new PodcastService().getItemSelected(id, listRef.current.podcasts);
+      if (!podcast) return;
+      const ctx: OpeningContext = {
+        userPodcastIsAvailable: (podcastId) => new UserService().userPodcastIsAvailable(podcastId),
+        updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
+        credits: readCredits(),
+        listReceivedAt: listRef.current.receivedAt,
+        showLoading: () => funcRef.current('showLoading'),
+        hideLoading: () => funcRef.current('hideLoading'),
+        openPlayer: (item: PodcastRecord, audio?: string) => openPlayer({ item, audio }),
+        showCreditsPanel,
+        showSubscriptionPanel,
+        showError: (sentence) =>
+          showAlert(LocalizationManager.word('error') + ': ' + LocalizationManager.sentence(sentence)),
+        isDownloaded: (podcastId) => downloads().has(podcastId),
+        downloadRefused: (podcastId) => void downloads().accessRefused(podcastId),
+        showNeedsNetwork: () => showAlert(NEEDS_NETWORK_TEXT),
+      };
+      void openPodcast(podcast, ctx);
+    },
+    [listRef, funcRef, openPlayer, showCreditsPanel, showSubscriptionPanel, showAlert],
+  );
+
+  const OnDownload = useCallback(
+    (id: Id) => {
+      const podcast = new PodcastService().getItemSelected(id, listRef.current.podcasts);
+      if (!podcast) return;
+      void downloadPodcast(podcast, {
+        isPremium: readPremium(),
+        credits: readCredits(),
+        updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
+        download: startDownload,
+        showCreditsPanel,
+        showSubscriptionPanel,
+        showMessage: showAlert,
+        opened: refresh,
+      });
+    },
+    [listRef, refresh, showCreditsPanel, showSubscriptionPanel, showAlert],
+  );
+  return { OnSelectedItem, OnDownload };
+}
+
+/** The list's model, loaded once the screen is drawn, and the list state it publishes. */
+function useListModel(funcRef: React.RefObject<ScreenFunction>) {
   const [list, setList] = useState(initialListState);
-  const isPremium = usePremium();
-  const isFree = useIsFree();
-  const filters = useFilters();
-  const [activeModalCredits, setActiveModalCredits] = useState(false);
-  const [activeModalSubscription, setActiveModalSubscription] = useState(false);
-  const [activeModalFilter, setActiveModalFilter] = useState(false);
-  const [customActive, setCustomActive] = useState(false);
-
-  const funcRef = useRef(func);
   const listRef = useRef(list);
-  const navigationRef = useRef(navigation);
-  useEffect(() => {
-    funcRef.current = func;
-    listRef.current = list;
-    navigationRef.current = navigation;
-  });
-
   const modelRef = useRef<PodcastsListModel | null>(null);
   useEffect(() => {
     const model = new PodcastsListModel(
@@ -111,8 +167,9 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
     // the player's code, so that the first tap on a row does not wait for it
     preloadPodcastsDetail();
     return () => model.dispose();
-  }, []);
+  }, [funcRef]);
 
+  const filters = useFilters();
   // the rows follow the applied filters
   useEffect(() => modelRef.current?.refilter(), [filters]);
 
@@ -127,72 +184,42 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
 
   const refresh = useCallback(() => modelRef.current?.refresh(), []);
   const pull = useCallback(() => void modelRef.current?.reload(), []);
+  return { list, listRef, filters, refresh, pull };
+}
 
-  const OnSelectedItem = useCallback(
-    (id: Id) => {
-      const podcast = new PodcastService().getItemSelected(id, listRef.current.podcasts);
-      if (!podcast) return;
-      const ctx: OpeningContext = {
-        userPodcastIsAvailable: (podcastId) => new UserService().userPodcastIsAvailable(podcastId),
-        updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
-        credits: readCredits(),
-        listReceivedAt: listRef.current.receivedAt,
-        showLoading: () => funcRef.current('showLoading'),
-        hideLoading: () => funcRef.current('hideLoading'),
-        openPlayer: (item: PodcastRecord, audio?: string) =>
-          navigationRef.current.navigate('PodcastsDetail', { item, OnRefresh: refresh, audio }),
-        showCreditsPanel: () => setActiveModalCredits(true),
-        showSubscriptionPanel: () => setActiveModalSubscription(true),
-        showError: (sentence) => {
-          AlertMessage.setMessage(
-            LocalizationManager.word('error') + ': ' + LocalizationManager.sentence(sentence),
-          );
-          funcRef.current('showAlert');
-        },
-        isDownloaded: (podcastId) => downloads().has(podcastId),
-        downloadRefused: (podcastId) => void downloads().accessRefused(podcastId),
-        showNeedsNetwork: () => {
-          AlertMessage.setMessage(NEEDS_NETWORK_TEXT);
-          funcRef.current('showAlert');
-        },
-      };
-      void openPodcast(podcast, ctx);
-    },
-    [refresh],
+/**
+ * The podcast tab's list: every podcast with its reading state and lock, the filters, the opening rules.
+ * From 768 points wide the chosen podcast's page stands beside the list instead of being pushed over it.
+ */
+export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
+  const func = useOverlay();
+  const funcRef = useRef(func);
+  useEffect(() => {
+    funcRef.current = func;
+  });
+  const { list, listRef, filters, refresh, pull } = useListModel(funcRef);
+  const isPremium = usePremium();
+  const isFree = useIsFree();
+  const [activeModalFilter, setActiveModalFilter] = useState(false);
+  const [activeModalCredits, setActiveModalCredits] = useState(false);
+  const [activeModalSubscription, setActiveModalSubscription] = useState(false);
+  const panels = useMemo(
+    () => ({
+      showCreditsPanel: () => setActiveModalCredits(true),
+      showSubscriptionPanel: () => setActiveModalSubscription(true),
+    }),
+    [],
   );
 
-  const OnDownload = useCallback(
-    (id: Id) => {
-      const podcast = new PodcastService().getItemSelected(id, listRef.current.podcasts);
-      if (!podcast) return;
-      void downloadPodcast(podcast, {
-        isPremium: readPremium(),
-        credits: readCredits(),
-        updateUserPodcast: (form) => new UserService().updateUserPodcast(form),
-        download: startDownload,
-        showCreditsPanel: () => setActiveModalCredits(true),
-        showSubscriptionPanel: () => setActiveModalSubscription(true),
-        showMessage: (text) => {
-          AlertMessage.setMessage(text);
-          funcRef.current('showAlert');
-        },
-        opened: refresh,
-      });
-    },
-    [refresh],
-  );
-
-  const OnOpenFilter = () => {
-    openFilterPanel('podcasts');
-    setActiveModalFilter(true);
-  };
+  const layout = podcastsLayout(useWindowDimensions());
+  const pane = usePodcastPane(navigation, layout, refresh);
+  const { OnSelectedItem, OnDownload } = useRowActions(listRef, funcRef, panels, pane.open, refresh);
 
   const search = usePodcastSearch(list.podcasts, list.podcastsFiltered);
   const resume = useMemo(
     () => selectResumeEntries(list.podcasts, list.progress),
     [list.podcasts, list.progress],
   );
-
   const filterCount = appliedFilterCount(filters);
   // the catalogue has rows, the filters kept none (a search that finds nothing has its own message)
   const filteredOut =
@@ -202,61 +229,43 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
     search.rows !== null &&
     search.rows.length === 0;
 
-  const pending = filters.pendingDate;
-  const pickerColors = { color: StylesVariables.mainColor, textColor: StylesVariables.whiteColor };
-
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <NavHead isFloating={false} withTitle />
-      <PodcastsList
-        podcasts={search.rows}
-        isPremium={isPremium}
-        fetching={list.fetching}
-        OnRefresh={pull}
-        OnSelectedItem={OnSelectedItem}
-        OnDownload={OnDownload}
-        header={
-          <>
-            <View style={styles.titleRow}>
-              <View style={styles.side} />
-              <Text style={styles.title}>Les Podcasts</Text>
-              <Pressable
-                style={[styles.side, styles.filters]}
-                onPress={OnOpenFilter}
-                accessibilityRole="button"
-                accessibilityLabel={
-                  filterCount > 0
-                    ? `Filtres, ${filterCount} ${filterCount > 1 ? 'appliqués' : 'appliqué'}`
-                    : 'Filtres'
-                }
-              >
-                <Text style={styles.filtersText}>Filtres</Text>
-                <View>
-                  <Image source={filterIcon} style={styles.filterIcon} />
-                  {filterCount > 0 ? (
-                    <View style={styles.filterCount} testID="filter-count">
-                      <Text style={styles.filterCountText}>{filterCount}</Text>
-                    </View>
-                  ) : null}
-                </View>
-              </Pressable>
-            </View>
-            <View style={styles.band}>
-              <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + list.podcasts.length}</Text>
-            </View>
-            {list.offline && list.receivedAt !== null ? <OfflineBanner receivedAt={list.receivedAt} /> : null}
-            <ResumeListening entries={resume} onPlay={(podcast) => OnSelectedItem(podcast.id)} />
-            <SearchField value={search.query} onChange={search.setQuery} />
-          </>
-        }
-        empty={
-          search.nothingFound ? (
-            <SearchEmptyResult onClear={() => search.setQuery('')} />
-          ) : filteredOut ? (
-            <FilterEmptyResult onClear={clearAppliedFilters} />
-          ) : undefined
-        }
-      />
+      <PodcastsSplitView layout={layout} pane={pane} refresh={refresh}>
+        <NavHead isFloating={false} withTitle />
+        <PodcastsList
+          podcasts={search.rows}
+          isPremium={isPremium}
+          fetching={list.fetching}
+          OnRefresh={pull}
+          OnSelectedItem={OnSelectedItem}
+          OnDownload={OnDownload}
+          header={
+            <>
+              <ListTitle
+                filterCount={filterCount}
+                count={list.podcasts.length}
+                onOpenFilter={() => {
+                  openFilterPanel('podcasts');
+                  setActiveModalFilter(true);
+                }}
+              />
+              {list.offline && list.receivedAt !== null ? (
+                <OfflineBanner receivedAt={list.receivedAt} />
+              ) : null}
+              <ResumeListening entries={resume} onPlay={(podcast) => OnSelectedItem(podcast.id)} />
+              <SearchField value={search.query} onChange={search.setQuery} />
+            </>
+          }
+          empty={
+            search.nothingFound ? (
+              <SearchEmptyResult onClear={() => search.setQuery('')} />
+            ) : filteredOut ? (
+              <FilterEmptyResult onClear={clearAppliedFilters} />
+            ) : undefined
+          }
+        />
+      </PodcastsSplitView>
       <WarningCreditsModal
         activeModal={activeModalCredits}
         OnCloseModal={() => setActiveModalCredits(false)}
@@ -266,32 +275,88 @@ export function PodcastsScreen({ navigation }: PodcastsScreenProps) {
         isFree={isFree}
         onClose={() => setActiveModalSubscription(false)}
       />
-      <FilterModal
-        activeModal={activeModalFilter}
-        customActive={customActive}
+      <ListFilterPanel
         categoriesList={list.categoriesList}
-        dateValue={filters.dateValue}
-        OnCloseModal={() => setActiveModalFilter(false)}
-        OnClear={clearFilters}
-        OnApply={() => {
-          applyFilters();
-          setActiveModalFilter(false);
-        }}
-        OnDatePress={() => setCustomActive(true)}
-        pickerProps={{
-          initialRange: [pending.startDate.text, pending.endDate.text],
-          colors: pickerColors,
-          OnPeriodComplete: pickPeriod,
-          OnContinue: () => setCustomActive(false),
-          OnCancel: () => {
-            cancelPeriod();
-            setCustomActive(false);
-          },
-        }}
+        shown={activeModalFilter}
+        onClose={() => setActiveModalFilter(false)}
       />
     </SafeAreaView>
   );
 }
+
+/** The title row with the filters button (and how many apply), and the band with the catalogue's count. */
+function ListTitle(props: { filterCount: number; count: number; onOpenFilter: () => void }) {
+  const { filterCount, count, onOpenFilter } = props;
+  return (
+    <>
+      <View style={styles.titleRow}>
+        <View style={styles.side} />
+        <Text style={styles.title}>Les Podcasts</Text>
+        <Pressable
+          style={[styles.side, styles.filters]}
+          onPress={onOpenFilter}
+          accessibilityRole="button"
+          accessibilityLabel={
+            filterCount > 0
+              ? `Filtres, ${filterCount} ${filterCount > 1 ? 'appliqués' : 'appliqué'}`
+              : 'Filtres'
+          }
+        >
+          <Text style={styles.filtersText}>Filtres</Text>
+          <View>
+            <Image source={filterIcon} style={styles.filterIcon} />
+            {filterCount > 0 ? (
+              <View style={styles.filterCount} testID="filter-count">
+                <Text style={styles.filterCountText}>{filterCount}</Text>
+              </View>
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
+      <View style={styles.band}>
+        <Text style={styles.bandText}>{'Nombre de podcasts en ligne: ' + count}</Text>
+      </View>
+    </>
+  );
+}
+/** The filters panel, its period picker inside. */
+function ListFilterPanel(props: {
+  categoriesList: ListState['categoriesList'];
+  shown: boolean;
+  onClose: () => void;
+}) {
+  const { categoriesList, shown, onClose } = props;
+  const filters = useFilters();
+  const [customActive, setCustomActive] = useState(false);
+  const pending = filters.pendingDate;
+  return (
+    <FilterModal
+      activeModal={shown}
+      customActive={customActive}
+      categoriesList={categoriesList}
+      dateValue={filters.dateValue}
+      OnCloseModal={onClose}
+      OnClear={clearFilters}
+      OnApply={() => {
+        applyFilters();
+        onClose();
+      }}
+      OnDatePress={() => setCustomActive(true)}
+      pickerProps={{
+        initialRange: [pending.startDate.text, pending.endDate.text],
+        colors: pickerColors,
+        OnPeriodComplete: pickPeriod,
+        OnContinue: () => setCustomActive(false),
+        OnCancel: () => {
+          cancelPeriod();
+          setCustomActive(false);
+        },
+      }}
+    />
+  );
+}
+
+const pickerColors = { color: StylesVariables.mainColor, textColor: StylesVariables.whiteColor };
 
 const c = StylesVariables;
 const styles = StyleSheet.create({
