@@ -1,8 +1,9 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Id, PodcastRecord } from '../../core/records';
 import { nowPlaying, useNowPlaying } from '../../state/nowPlaying';
+import { coverAddress } from '../../ui/PodcastCover';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
 
@@ -43,7 +44,6 @@ export function MiniPlayer({ onOpen, hiddenFor }: MiniPlayerProps): React.JSX.El
   const { view, notice } = useNowPlaying();
   if (!view || (hiddenFor != null && String(hiddenFor) === String(view.podcast.id))) return null;
   const { podcast } = view;
-  const cover = coverOf(podcast);
   const share = progressShare(view.positionMillis, view.durationMillis);
   return (
     <View style={styles.bar} testID="mini_player">
@@ -59,9 +59,7 @@ export function MiniPlayer({ onOpen, hiddenFor }: MiniPlayerProps): React.JSX.El
           style={styles.open}
           testID="mini_player_open"
         >
-          <View style={[styles.cover, { backgroundColor: cover.colour }]}>
-            <Text style={styles.initial}>{cover.initial}</Text>
-          </View>
+          <MiniCover podcast={podcast} />
           <Text style={styles.title} numberOfLines={1}>
             {podcast.title}
           </Text>
@@ -89,6 +87,40 @@ export function MiniPlayer({ onOpen, hiddenFor }: MiniPlayerProps): React.JSX.El
   );
 }
 
+/**
+ * The podcast's cover at its small size over the category's square, which shows while it loads and stays
+ * when there is no cover or it fails. Decoration beside the title: screen readers pass over it.
+ */
+function MiniCover({ podcast }: { podcast: PodcastRecord }): React.JSX.Element {
+  const uri = coverAddress(podcast, 'small');
+  const fallback = coverOf(podcast);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const image = uri && failed !== uri ? uri : null;
+  return (
+    <View
+      style={[styles.cover, { backgroundColor: fallback.colour }]}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      testID="mini_player_cover"
+    >
+      {image && loaded === image ? null : <Text style={styles.initial}>{fallback.initial}</Text>}
+      {image ? (
+        <Image
+          source={{ uri: image, width: COVER, height: COVER }}
+          style={[styles.coverImage, loaded === image ? null : styles.loading]}
+          resizeMode="cover"
+          accessible={false}
+          accessibilityIgnoresInvertColors
+          onLoad={() => setLoaded(image)}
+          onError={() => setFailed(image)}
+          testID="mini_player_cover_image"
+        />
+      ) : null}
+    </View>
+  );
+}
+
 const c = StylesVariables;
 const COVER = 40;
 const styles = StyleSheet.create({
@@ -108,7 +140,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
+    overflow: 'hidden',
   },
+  coverImage: { position: 'absolute', top: 0, left: 0, width: COVER, height: COVER },
+  // drawn but unseen until loaded, so the square shows and the image still loads
+  loading: { opacity: 0 },
   initial: { ...typeFace('bold', 18), color: c.whiteColor },
   title: { ...textPresets.strong, color: c.textColor, flexShrink: 1 },
   toggle: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
