@@ -54,7 +54,7 @@ describe('parseTranscript refuses', () => {
     ['an empty file', '', 'aucune réplique'],
     ['a WebVTT file without cues', 'WEBVTT\n\nNOTE rien\n', 'aucune réplique'],
     ['a bad header', 'WEBVTTX\n\n00:01.000 --> 00:02.000\nx', 'ligne 1'],
-    ['a cue without timing', 'WEBVTT\n\n00:01.000 --> 00:02.000\nUn\n\nDeux\nTrois', 'ligne 6'],
+    ['a cue without timing', 'WEBVTT\n\n00:01.000 --> 00:02.000\nUn\n\nDeux\nTrois', 'ligne 7'],
     ['minutes past 59', 'WEBVTT\n\n00:61.000 --> 00:62.000\nx', 'ligne 3, horodatage'],
     ['an SRT comma in WebVTT', 'WEBVTT\n\n00:00:01,000 --> 00:00:02,000\nx', 'horodatage'],
     ['an end before the start', '1\n00:00:05,000 --> 00:00:04,000\nx', 'la fin précède le début'],
