@@ -16,6 +16,7 @@ import {
   SKIP_FORWARD_MS,
   type HourMinSeconds,
 } from './playerRules';
+import { PodcastPlayerCover } from './PodcastPlayerCover';
 import {
   sliderValue,
   usePlayerSession,
@@ -59,6 +60,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
   const { drawn } = session;
   return (
     <View style={styles.player}>
+      {props.podcast ? <PodcastPlayerCover podcast={props.podcast} /> : null}
       <PlayerButtons session={session} />
       <PlayerSlider session={session} />
       <Text style={styles.time} testID="player_time">
