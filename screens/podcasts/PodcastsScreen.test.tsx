@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { AlertMessage } from '../../ui/AlertMessage';
 import { OverlayProvider } from '../../ui/overlay';
@@ -8,11 +9,37 @@ import { bindFakes, storeSessionToken, testSettings, type FakeBindings } from '.
 import { ListCopies } from '../../core/ListCopies';
 import { FilterManager } from '../../core/FilterManager';
 import { fakeBrowser } from '../../platform/browser/fake';
+import type { PodcastsDetailScreenProps } from './PodcastsDetailScreen';
 import { PodcastsScreen } from './PodcastsScreen';
+import type { PaneNavigation } from './PodcastsSplitView';
 
 jest.mock('../../platform/browser', () => ({
   browser: jest.requireActual('../../platform/browser/fake').fakeBrowser,
 }));
+
+// The podcast's page stands for itself here (its own tests draw the player): what matters is what the
+// list hands it, as its route would, and what its way back does.
+const mockPagesShown: PodcastsDetailScreenProps[] = [];
+jest.mock('./PodcastsDetailScreen', () => {
+  const { createElement: h } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    preloadPodcastsDetail: () => undefined,
+    PodcastsDetailScreen: (props: PodcastsDetailScreenProps) => {
+      mockPagesShown.push(props);
+      return h(
+        View,
+        null,
+        h(Text, null, 'PODCAST: ' + props.route.params.item.title),
+        h(Pressable, {
+          accessibilityRole: 'button',
+          accessibilityLabel: 'Retour',
+          onPress: props.navigation.goBack,
+        }),
+      );
+    },
+  };
+});
 
 const API = 'http://api.test';
 let answers: Record<string, unknown>;
@@ -96,16 +123,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function show() {
+async function show(navigation: PaneNavigation = { navigate: jest.fn() }) {
   const calls: string[] = [];
-  const navigate = jest.fn();
   render(
     <OverlayProvider value={(name) => void calls.push(name)}>
-      <PodcastsScreen navigation={{ navigate }} />
+      <PodcastsScreen navigation={navigation} />
     </OverlayProvider>,
   );
   await screen.findByText('Premier');
-  return { calls, navigate };
+  return { calls, navigate: navigation.navigate as jest.Mock };
 }
 
 const rowOf = (id: number) => screen.getByTestId('podcast_row_' + id);
@@ -348,5 +374,156 @@ describe('PodcastsScreen offline', () => {
     await act(async () => fireEvent(screen.getByLabelText('Liste des podcasts'), 'refresh'));
     await waitFor(() => expect(screen.queryByText(/^Hors connexion/)).toBeNull());
     expect(screen.getByText('Nombre de podcasts en ligne: 4')).toBeTruthy();
+  });
+});
+
+describe('PodcastsScreen in two columns', () => {
+  const phone = Dimensions.get('window');
+  const resize = (width: number, height: number) =>
+    act(() => Dimensions.set({ window: { ...phone, width, height }, screen: { ...phone, width, height } }));
+  beforeEach(() => {
+    mockPagesShown.length = 0;
+    Dimensions.set({ window: { ...phone, width: 1024, height: 768 }, screen: phone });
+  });
+  afterEach(() => {
+    // the screen leaves before the window is put back, or it would push the page it shows
+    cleanup();
+    Dimensions.set({ window: phone, screen: phone });
+  });
+
+  const pane = () => screen.getByTestId('podcast_pane');
+  const lastPage = () => mockPagesShown[mockPagesShown.length - 1];
+
+  /** A stack's navigation as far as the list uses it: the routes above the list, focus, the events. */
+  interface StackFake {
+    routes: { name: string; params?: object }[];
+    focused: boolean;
+    navigate: jest.Mock;
+    popTo: jest.Mock;
+    emit(name: string): void;
+  }
+  function stackNavigation(): StackFake & PaneNavigation {
+    const listeners: Record<string, (() => void)[]> = {};
+    const nav: StackFake = {
+      routes: [{ name: 'Podcasts' }],
+      focused: true,
+      navigate: jest.fn(),
+      popTo: jest.fn(() => (nav.routes = nav.routes.slice(0, 1))),
+      emit: (name) => act(() => listeners[name]?.forEach((l) => l())),
+    };
+    const stack = {
+      isFocused: () => nav.focused,
+      getState: () => ({ index: nav.routes.length - 1, routes: nav.routes }),
+      addListener: (name: string, listener: () => void) => {
+        (listeners[name] ??= []).push(listener);
+        return () => (listeners[name] = listeners[name].filter((l) => l !== listener));
+      },
+    };
+    return Object.assign(nav, stack) as unknown as StackFake & PaneNavigation;
+  }
+
+  it('at 1024 wide a tap shows the page beside the list, without navigating; another row replaces it; its back arrow empties the pane', async () => {
+    const { navigate } = await show();
+    expect(within(pane()).getByText('Choisissez un podcast dans la liste pour l’écouter ici.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(rowOf(1)));
+    expect(navigate).not.toHaveBeenCalled();
+    // the opening rules ran as in one column: the opening is recorded before the page shows
+    expect(sent.find((r) => r.url === '/user_podcasts/update/')?.fields).toEqual([
+      ['podcast_id', '1'],
+      ['available', 'true'],
+      ['opened', 'true'],
+    ]);
+    expect(pane().props['aria-label']).toBe('Premier');
+    expect(within(pane()).getByText('PODCAST: Premier')).toBeTruthy();
+    expect(lastPage().route.params).toEqual(
+      expect.objectContaining({ item: expect.objectContaining({ id: 1 }), inSplitPane: true }),
+    );
+    // the list stays, and reloads its reading states for the podcast just opened
+    expect(rowOf(2)).toBeTruthy();
+    await waitFor(() => expect(sent.filter((r) => r.url === '/user_podcasts/get-all')).toHaveLength(2));
+
+    await act(async () => fireEvent.press(rowOf(2)));
+    expect(pane().props['aria-label']).toBe('Deuxième');
+    expect(screen.queryByText('PODCAST: Premier')).toBeNull();
+
+    await act(async () => fireEvent.press(within(pane()).getByLabelText('Retour')));
+    expect(within(pane()).getByText('Choisissez un podcast dans la liste pour l’écouter ici.')).toBeTruthy();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('at 390 wide there is one column and a tap pushes the page, as on a phone', async () => {
+    Dimensions.set({ window: { ...phone, width: 390, height: 844 }, screen: phone });
+    const { navigate } = await show();
+    expect(screen.queryByTestId('podcast_pane')).toBeNull();
+    await act(async () => fireEvent.press(rowOf(1)));
+    expect(navigate).toHaveBeenCalledWith('PodcastsDetail', {
+      item: expect.objectContaining({ id: 1 }),
+      OnRefresh: expect.any(Function),
+    });
+    expect(mockPagesShown).toEqual([]);
+  });
+
+  it.each([
+    [1024, 'the credits panel beside nothing'],
+    [390, 'the credits panel, nothing pushed'],
+  ])('at %i wide, no credit left: %s', async (width) => {
+    Dimensions.set({ window: { ...phone, width, height: 768 }, screen: phone });
+    answers['/user_podcasts/get-all'] = { status: 1, result: { credits: 0, podcasts: [] } };
+    const { navigate } = await show();
+    await act(async () => fireEvent.press(rowOf(1)));
+    expect(screen.getByText("C'est tout pour aujourd'hui !")).toBeTruthy();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(mockPagesShown).toEqual([]);
+  });
+
+  it('narrowed past 768, the pane’s podcast is pushed over the list; widened, the page pushed comes back beside it', async () => {
+    const nav = stackNavigation();
+    await show(nav);
+    await act(async () => fireEvent.press(rowOf(1)));
+    expect(pane().props['aria-label']).toBe('Premier');
+
+    resize(390, 844);
+    expect(screen.queryByTestId('podcast_pane')).toBeNull();
+    expect(nav.navigate).toHaveBeenCalledTimes(1);
+    const [name, params] = nav.navigate.mock.calls[0];
+    expect(name).toBe('PodcastsDetail');
+    expect(params).toEqual({ item: expect.objectContaining({ id: 1 }), OnRefresh: expect.any(Function) });
+
+    // the stack now holds that page over the list
+    nav.routes = [{ name: 'Podcasts' }, { name: 'PodcastsDetail', params }];
+    nav.focused = false;
+    resize(1024, 768);
+    expect(nav.popTo).toHaveBeenCalledWith('Podcasts', undefined, { merge: true });
+    expect(pane().props['aria-label']).toBe('Premier');
+    expect(nav.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('narrowed while another tab is shown, the page is pushed only once the list is shown again', async () => {
+    const nav = stackNavigation();
+    await show(nav);
+    await act(async () => fireEvent.press(rowOf(2)));
+    nav.focused = false;
+    resize(390, 844);
+    expect(nav.navigate).not.toHaveBeenCalled();
+    nav.focused = true;
+    nav.emit('focus');
+    expect(nav.navigate).toHaveBeenCalledWith(
+      'PodcastsDetail',
+      expect.objectContaining({ item: expect.objectContaining({ id: 2 }) }),
+    );
+  });
+
+  it('in two columns a page pushed right over the list (the mini-player) moves beside it; one over another screen stays', async () => {
+    const nav = stackNavigation();
+    await show(nav);
+    const item = { id: 2, title: 'Deuxième' };
+    nav.routes = [{ name: 'Podcasts' }, { name: 'Downloads' }, { name: 'PodcastsDetail', params: { item } }];
+    nav.emit('state');
+    expect(nav.popTo).not.toHaveBeenCalled();
+    nav.routes = [{ name: 'Podcasts' }, { name: 'PodcastsDetail', params: { item } }];
+    nav.emit('state');
+    expect(nav.popTo).toHaveBeenCalledTimes(1);
+    expect(pane().props['aria-label']).toBe('Deuxième');
   });
 });
