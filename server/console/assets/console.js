@@ -1,7 +1,8 @@
 /* The console's forms and buttons send their change to the console's API with the page's CSRF token, then
-   show the answer's message or go on to the next page. Every text is written with textContent. */
-(function () {
-  'use strict';
+   show the answer's message or go on to the next page. Every text is written with textContent. The block
+   keeps the script's names out of the page's global scope. */
+'use strict';
+{
   let csrf = document.querySelector('meta[name="csrf-token"]').getAttribute('content');
 
   function show(box, text, ok) {
@@ -126,50 +127,58 @@
   }
 
   // a notice says once what the change that led to the page did: a reload of the page does not repeat it
-  if (document.querySelector('[data-notice]') && window.history.replaceState) {
+  function forgetNotice() {
+    if (!document.querySelector('[data-notice]') || !window.history.replaceState) return;
     let url = new URL(window.location.href);
     url.searchParams.delete('notice');
     window.history.replaceState(null, '', url.pathname + url.search + url.hash);
   }
 
-  document.querySelectorAll('form[data-api]').forEach(function (form) {
+  // an upload starts with an empty bar that says what it measures
+  function startUpload(progress) {
+    progress.hidden = false;
+    progress.value = 0;
+    progress.classList.remove('failed');
+    progress.setAttribute('aria-label', 'Envoi du fichier');
+  }
+
+  function submitApiForm(form) {
+    if (form.dataset.confirm && !window.confirm(form.dataset.confirm)) return;
+    let box = form.querySelector('.message');
+    let button = form.querySelector('button[type="submit"]');
+    let progress = form.querySelector('progress');
+    let failure = form.querySelector('.upload-failure');
+    let multipart = form.hasAttribute('data-multipart');
+    if (button) button.disabled = true;
+    if (progress && multipart) startUpload(progress);
+    if (failure) failure.textContent = '';
+    show(box, multipart ? 'Envoi en cours…' : '', true);
+    send(
+      form.dataset.api,
+      multipart ? multipartOf(form) : jsonOf(form),
+      progress
+        ? function (p) {
+            progress.value = p;
+          }
+        : null,
+    ).then(function (answer) {
+      if (button) button.disabled = false;
+      if (multipart && progress && answer.status !== 1) {
+        uploadFailed(progress, failure, box, answer.message || 'Refusé');
+        return;
+      }
+      done(form, answer, box);
+    });
+  }
+
+  function bindApiForm(form) {
     form.addEventListener('submit', function (event) {
       event.preventDefault();
-      if (form.dataset.confirm && !window.confirm(form.dataset.confirm)) return;
-      let box = form.querySelector('.message');
-      let button = form.querySelector('button[type="submit"]');
-      let progress = form.querySelector('progress');
-      let failure = form.querySelector('.upload-failure');
-      let multipart = form.hasAttribute('data-multipart');
-      if (button) button.disabled = true;
-      if (progress && multipart) {
-        progress.hidden = false;
-        progress.value = 0;
-        progress.classList.remove('failed');
-        progress.setAttribute('aria-label', 'Envoi du fichier');
-      }
-      if (failure) failure.textContent = '';
-      show(box, multipart ? 'Envoi en cours…' : '', true);
-      send(
-        form.dataset.api,
-        multipart ? multipartOf(form) : jsonOf(form),
-        progress
-          ? function (p) {
-              progress.value = p;
-            }
-          : null,
-      ).then(function (answer) {
-        if (button) button.disabled = false;
-        if (multipart && progress && answer.status !== 1) {
-          uploadFailed(progress, failure, box, answer.message || 'Refusé');
-          return;
-        }
-        done(form, answer, box);
-      });
+      submitApiForm(form);
     });
-  });
+  }
 
-  document.querySelectorAll('button[data-api]').forEach(function (button) {
+  function bindApiButton(button) {
     button.addEventListener('click', function () {
       if (button.dataset.confirm && !window.confirm(button.dataset.confirm)) return;
       let box = messageBox(button);
@@ -181,10 +190,10 @@
         },
       );
     });
-  });
+  }
 
   // previews: each field marked data-preview writes its text into the element of that id
-  document.querySelectorAll('[data-preview]').forEach(function (field) {
+  function bindPreview(field) {
     let target = document.getElementById(field.dataset.preview);
     let empty = target ? target.textContent : '';
     function update() {
@@ -192,26 +201,37 @@
     }
     field.addEventListener('input', update);
     if (field.value !== '') update();
-  });
+  }
 
   // categories: move one up or down, then save the whole order
-  let list = document.querySelector('ol[data-order]');
-  if (list) {
-    list.querySelectorAll('button[data-move]').forEach(function (button) {
-      button.addEventListener('click', function () {
-        let item = button.closest('li');
-        let step = Number(button.dataset.move);
-        let sibling = step < 0 ? item.previousElementSibling : item.nextElementSibling;
-        if (!sibling) return;
-        if (step < 0) list.insertBefore(item, sibling);
-        else list.insertBefore(sibling, item);
-        let ids = Array.prototype.map.call(list.children, function (li) {
-          return Number(li.dataset.id);
-        });
-        send(list.dataset.order, { ids: ids }).then(function (answer) {
-          done(list, answer, item.querySelector('.message'));
-        });
+  function bindCategoryMove(list, button) {
+    button.addEventListener('click', function () {
+      let item = button.closest('li');
+      let step = Number(button.dataset.move);
+      let sibling = step < 0 ? item.previousElementSibling : item.nextElementSibling;
+      if (!sibling) return;
+      if (step < 0) list.insertBefore(item, sibling);
+      else list.insertBefore(sibling, item);
+      let ids = Array.prototype.map.call(list.children, function (li) {
+        return Number(li.dataset.id);
+      });
+      send(list.dataset.order, { ids: ids }).then(function (answer) {
+        done(list, answer, item.querySelector('.message'));
       });
     });
   }
-})();
+
+  function bindCategoryOrder() {
+    let list = document.querySelector('ol[data-order]');
+    if (!list) return;
+    list.querySelectorAll('button[data-move]').forEach(function (button) {
+      bindCategoryMove(list, button);
+    });
+  }
+
+  forgetNotice();
+  document.querySelectorAll('form[data-api]').forEach(bindApiForm);
+  document.querySelectorAll('button[data-api]').forEach(bindApiButton);
+  document.querySelectorAll('[data-preview]').forEach(bindPreview);
+  bindCategoryOrder();
+}
