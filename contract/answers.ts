@@ -150,8 +150,27 @@ export const Category = Type.Object({
   name: Type.String(),
 });
 
+/** One line of a podcast's transcript: when it is said, in milliseconds from the start of the audio, and its text. */
+export const TranscriptCue = Type.Object({
+  startMs: Type.Integer(),
+  endMs: Type.Integer(),
+  text: Type.String(),
+});
+
+// in the order of their start; none for a podcast without a transcript
+export const TranscriptAnswer = answer({ cues: Type.Array(TranscriptCue) });
+
 export const PodcastListAnswer = answer({ result: Type.Array(Podcast) });
-export const PodcastAnswer = answer({ result: Podcast });
+/** A moment of the podcast the operator named: its title and where it starts, in milliseconds. */
+export const Chapter = Type.Object({ title: Type.String(), startMs: Type.Integer() });
+
+/** One podcast, as its own answer gives it: with its chapters, when it has some (absent from older servers). */
+export const PodcastDetail = Type.Object({
+  ...Podcast.properties,
+  chapters: Type.Optional(Type.Array(Chapter)),
+});
+
+export const PodcastAnswer = answer({ result: PodcastDetail });
 export const CategoryListAnswer = answer({ result: Type.Array(Category) });
 export const CategoryAnswer = answer({ result: Category });
 

@@ -166,6 +166,12 @@ export const ENDPOINTS = Object.freeze({
     answer: A.PodcastAnswer,
     reliedOn: Type.Object({ result: podcastRow }),
   }),
+  podcastTranscript: endpoint('podcastTranscript', {
+    methods: GET,
+    params: id,
+    answer: A.TranscriptAnswer,
+    reliedOn: Type.Object({ cues: member(A.TranscriptAnswer, 'cues') }),
+  }),
   categoryList: endpoint('categoryList', {
     methods: GET,
     answer: A.CategoryListAnswer,

@@ -26,6 +26,7 @@ export const PATHS = {
   removeBookmark: 'bookmarks/delete',
   podcastList: 'podcast/get-available-podcasts',
   podcast: 'podcast/get/:id',
+  podcastTranscript: 'podcast/transcript/:id',
   categoryList: 'category/get-available-categories',
   deviceRegistered: 'sns/is-device-registered/:token',
   registerDevice: 'sns/register-user-device',

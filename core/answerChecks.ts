@@ -4,6 +4,7 @@ import { debugLog } from './debugLog';
 
 export type { CheckedEndpoint, RecordReader } from './answerShapes';
 export type { BookmarkRecord, QueueRecord } from './answerShapes';
+export type { TranscriptCueRecord } from './answerShapes';
 
 /** The checker and the contract's schemas (TypeBox), a module of their own. */
 export type AnswerChecks = typeof import('./answerShapes');

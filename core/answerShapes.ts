@@ -58,5 +58,13 @@ export interface BookmarkRecord {
   [member: string]: unknown;
 }
 
+/** One line of a podcast's transcript: when it is said, in milliseconds from the start of the audio. */
+export interface TranscriptCueRecord {
+  startMs: number;
+  endMs: number;
+  text: string;
+  [member: string]: unknown;
+}
+
 /** The queue a refused save carries (status 7), as a successful save has it. */
 export const isQueueRecord = reader<QueueRecord>(ENDPOINTS.saveQueue.reliedOn.properties.result);

@@ -10,6 +10,8 @@ import { createForm } from '../core/WebApiConnection';
 import { AUTH_REFUSED_MESSAGE, WebApiService } from '../core/WebApiService';
 import { BookmarkService } from '../services/BookmarkService';
 import { QueueService } from '../services/QueueService';
+import { TranscriptService } from '../services/TranscriptService';
+import { putTranscript } from './repositories/transcripts';
 
 /*
  * The server driven by the app's own API client over loopback: every endpoint of the endpoint table, the
@@ -585,6 +587,21 @@ describe('the queue and the bookmarks, through the app’s services', () => {
     expect((await service.deleteBookmark(added.id)).status).toBe(1);
     expect((await failure(service.deleteBookmark(added.id))).rejected?.status).toBe(2);
     expect((await service.getPodcastBookmarks(99999)).status).toBe(2);
+  });
+
+  it('a podcast’s transcript: its lines, none for a podcast without one, 2 for no podcast', async () => {
+    const cues = [{ startMs: 1000, endMs: 4000, text: 'Bonjour' }];
+    await putTranscript(server.app.ctx.db, {
+      podcast_id: 2,
+      cues: JSON.stringify(cues),
+      cue_count: 1,
+      file_name: 'deux.vtt',
+      updated_at: 0,
+    });
+    const service = new TranscriptService();
+    expect(await service.getTranscript(2)).toEqual({ status: 1, cues });
+    expect(await service.getTranscript(3)).toEqual({ status: 1, cues: [] });
+    expect((await service.getTranscript(99999)).status).toBe(2);
   });
 });
 

@@ -107,6 +107,7 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'POST', path: '/bookmarks/delete/', auth: 'member', form: { id: '99999' }, strict: ['id'] },
   { method: 'GET', path: '/podcast/get-available-podcasts', auth: 'member' },
   { method: 'GET', path: '/podcast/get/{}', segment: '99999', auth: 'member' },
+  { method: 'GET', path: '/podcast/transcript/{}', segment: '99999', auth: 'member' },
   { method: 'GET', path: '/category/get-available-categories', auth: 'member' },
   { method: 'GET', path: '/sns/is-device-registered/{}', segment: 'unknownDevice1234', auth: 'member' },
   {

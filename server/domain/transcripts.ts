@@ -41,7 +41,13 @@ function timingOf(line: string, pattern: RegExp): [number, number] | null {
   const at = line.indexOf('-->');
   if (at < 0) return null;
   const start = timeOf(line.slice(0, at).trim(), pattern);
-  const end = timeOf(line.slice(at + 3).trim().split(/[ \t]+/)[0] ?? '', pattern);
+  const end = timeOf(
+    line
+      .slice(at + 3)
+      .trim()
+      .split(/[ \t]+/)[0] ?? '',
+    pattern,
+  );
   return start === null || end === null ? null : [start, end];
 }
 
@@ -58,7 +64,8 @@ const ENTITIES: Record<string, string> = {
 
 function entity(whole: string, name: string): string {
   if (name.startsWith('#')) {
-    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    const code =
+      name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
     // control characters and the surrogates' range are not text
     return Number.isInteger(code) && code >= 32 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
       ? String.fromCodePoint(code)
@@ -106,7 +113,8 @@ function blocksOf(text: string): Block[] {
 function cueOf(block: Block, timingAt: number, pattern: RegExp): TranscriptCue | null {
   const timing = timingOf(block.lines[timingAt] ?? '', pattern);
   const where = `ligne ${block.line + timingAt}`;
-  if (timing === null) throw new TranscriptRefused(`${where}, horodatage attendu (00:03:12.500 --> 00:03:15.000)`);
+  if (timing === null)
+    throw new TranscriptRefused(`${where}, horodatage attendu (00:03:12.500 --> 00:03:15.000)`);
   const [startMs, endMs] = timing;
   if (endMs < startMs) throw new TranscriptRefused(`${where}, la fin précède le début`);
   const text = cueText(block.lines.slice(timingAt + 1));
@@ -154,7 +162,8 @@ export function parseTranscript(bytes: Uint8Array): TranscriptCue[] {
   const isVtt = blocks[0] !== undefined && blocks[0].lines[0].startsWith('WEBVTT');
   const cues = (isVtt ? vttCues(blocks) : srtCues(blocks)).filter((c): c is TranscriptCue => c !== null);
   if (cues.length === 0) throw new TranscriptRefused('aucune réplique trouvée');
-  if (cues.length > TRANSCRIPT_MAX_CUES) throw new TranscriptRefused(`plus de ${TRANSCRIPT_MAX_CUES} répliques`);
+  if (cues.length > TRANSCRIPT_MAX_CUES)
+    throw new TranscriptRefused(`plus de ${TRANSCRIPT_MAX_CUES} répliques`);
   // the sort is stable: cues that start together keep the file's order
   return cues.sort((a, b) => a.startMs - b.startMs);
 }

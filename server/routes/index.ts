@@ -16,6 +16,7 @@ import { podcastRoutes } from './podcast';
 import { queueRoutes } from './queue';
 import { siteRoutes } from './site';
 import { snsRoutes } from './sns';
+import { transcriptsRoutes } from './transcripts';
 import { userPodcastsRoutes } from './userPodcasts';
 import { usersRoutes } from './users';
 
@@ -27,6 +28,7 @@ export async function routesPlugin(app: FastifyInstance): Promise<void> {
   await app.register(confirmationMailRoutes, { prefix: '/users' });
   await app.register(userPodcastsRoutes, { prefix: '/user_podcasts' });
   await app.register(podcastRoutes, { prefix: '/podcast' });
+  await app.register(transcriptsRoutes, { prefix: '/podcast' });
   await app.register(queueRoutes, { prefix: '/queue' });
   await app.register(bookmarksRoutes, { prefix: '/bookmarks' });
   await app.register(categoryRoutes, { prefix: '/category' });

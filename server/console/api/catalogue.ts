@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { receiveCoverForm } from '../coverUpload';
 import { receivePodcastForm } from '../podcastUpload';
+import { receiveTranscriptForm } from '../transcriptUpload';
 import * as service from '../service';
 import { actorOf } from '../session';
 import { guards, Id, idOf, Query } from './guards';
@@ -18,6 +19,8 @@ const CategoryNew = Type.Object({
 const CategoryName = Type.Object({ name: Type.String({ maxLength: 200 }) });
 // the number of podcasts using it that the operator was shown when confirming
 const CategoryDeletion = Type.Object({ podcasts: Type.Integer({ minimum: 0 }) });
+// the name of the transcript's file the operator was shown when confirming
+const TranscriptRemoval = Type.Object({ fileName: Type.String({ minLength: 1, maxLength: 255 }) });
 const CategoryOrder = Type.Object({
   ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000 }),
 });
@@ -56,6 +59,24 @@ export async function podcastsApi(root: FastifyInstance): Promise<void> {
       result: await service.setPodcastCover(ctx, actorOf(request), idOf(request), form),
     };
   });
+
+  // the file is read into its cues before the record is touched: a refused one changes nothing
+  app.post('/podcasts/:id/transcript', { ...changes, schema: { params: Id } }, async (request) => {
+    const transcript = await receiveTranscriptForm(request);
+    return {
+      status: 1,
+      result: await service.setPodcastTranscript(ctx, actorOf(request), idOf(request), transcript),
+    };
+  });
+
+  app.post(
+    '/podcasts/:id/transcript/delete',
+    { ...changes, schema: { params: Id, body: TranscriptRemoval } },
+    async (request) => {
+      await service.removePodcastTranscript(ctx, actorOf(request), idOf(request), request.body.fileName);
+      return { status: 1 };
+    },
+  );
 
   app.post(
     '/podcasts/:id/published',

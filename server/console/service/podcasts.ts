@@ -20,6 +20,9 @@ import {
 } from '../../repositories/consolePodcasts';
 import { removeCoverFiles, type ReceivedCover } from '../coverUpload';
 import type { ReceivedForm } from '../podcastUpload';
+import { chaptersColumn, readChapterLines } from '../../domain/chapters';
+import type { ReceivedTranscript } from '../transcriptUpload';
+import { deleteTranscript, putTranscript, transcriptSummaryOf } from '../../repositories/transcripts';
 import type { Actor } from '../session';
 import { record } from './log';
 import { trimmed } from './texts';
@@ -63,6 +66,25 @@ async function podcastFields(ctx: AppContext, fields: Record<string, string>) {
     categories: JSON.stringify([...new Set(codes)]),
     published_at: publicationInstant(fields.date, ctx.clock.nowMs()),
   };
+}
+
+/**
+ * The chapters' column from the form: the lines typed, checked against the duration; none typed, those the new
+ * audio's tag names. Undefined (the column left as it is) when the form has no chapters field and no new audio
+ * names any.
+ */
+export function chaptersOfForm(
+  form: ReceivedForm,
+  durationMs: number | null | undefined,
+): string | null | undefined {
+  const text = form.fields.chapters;
+  if (text !== undefined && text.trim() !== '') {
+    const reading = readChapterLines(text, durationMs);
+    if ('error' in reading) throw badRequest(reading.error);
+    return chaptersColumn(reading.chapters);
+  }
+  if (form.audio && form.audio.chapters.length > 0) return chaptersColumn(form.audio.chapters);
+  return text === undefined ? undefined : null;
 }
 
 /** Where a podcast stands for members at `now`. */
@@ -146,6 +168,7 @@ export async function addPodcast(ctx: AppContext, actor: Actor, form: ReceivedFo
       audio_name: form.audio.name,
       ...analysisColumns(form.audio.analysis),
       ...fileCheckColumns(form.audio.check),
+      chapters: chaptersOfForm(form, form.audio.analysis?.durationMillis) ?? null,
     });
     await ctx.catalog.invalidate();
     await record(ctx, actor, 'podcast.add', `#${row.id} ${row.title}`);
@@ -182,6 +205,11 @@ export async function editPodcast(ctx: AppContext, actor: Actor, id: number, for
         ...analysisColumns(form.audio.analysis),
         ...fileCheckColumns(form.audio.check),
       });
+    const chapters = chaptersOfForm(
+      form,
+      form.audio ? form.audio.analysis?.durationMillis : before.duration_ms,
+    );
+    if (chapters !== undefined) change.chapters = chapters;
     const row = await updatePodcast(ctx.db, id, version, change);
     if (!row) throw changedSince();
     await ctx.catalog.invalidate();
@@ -269,6 +297,43 @@ export async function setPodcastPublished(
   await record(ctx, actor, action, `#${id} ${row.title}`);
   return consolePodcastJson(row, now);
 }
+
+/** The transcript of the podcast members get beside its sound, in place of the one it had. */
+export async function setPodcastTranscript(
+  ctx: AppContext,
+  actor: Actor,
+  id: number,
+  transcript: ReceivedTranscript,
+) {
+  const podcast = await podcastOf(ctx, id);
+  await putTranscript(ctx.db, {
+    podcast_id: id,
+    cues: JSON.stringify(transcript.cues),
+    cue_count: transcript.cues.length,
+    file_name: transcript.fileName,
+    updated_at: ctx.clock.nowMs(),
+  });
+  await record(
+    ctx,
+    actor,
+    'podcast.transcript',
+    `#${id} ${podcast.title} (${transcript.fileName}, ${transcript.cues.length} répliques)`,
+  );
+  return transcriptSummaryOf(ctx.db, id);
+}
+
+/** Removes the transcript read from `fileName`, the one the operator was shown; refused once another replaced it. */
+export async function removePodcastTranscript(ctx: AppContext, actor: Actor, id: number, fileName: string) {
+  const podcast = await podcastOf(ctx, id);
+  const shown = await transcriptSummaryOf(ctx.db, id);
+  if (!shown) return;
+  if (shown.fileName !== fileName)
+    throw new ApiError(7, 409, 'La transcription a été remplacée depuis : rechargez la page');
+  if (await deleteTranscript(ctx.db, id))
+    await record(ctx, actor, 'podcast.transcript.remove', `#${id} ${podcast.title} (${fileName})`);
+}
+
+export const podcastTranscriptOf = (ctx: AppContext, id: number) => transcriptSummaryOf(ctx.db, id);
 
 export type ConsolePodcast = ReturnType<typeof consolePodcastJson>;
 export type ListedPodcast = ConsolePodcast & { listens: number };
