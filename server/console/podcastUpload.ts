@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../http/context';
 import { analyseAudio, type AudioAnalysis } from '../infra/audio/silences';
+import { readFileChapters } from '../infra/audio/id3Chapters';
+import { tidiedChapters, type Chapter } from '../domain/chapters';
 import type { StoredFileCheck } from '../infra/assetStore';
 import { audioKindOf } from '../domain/audio';
 import { ApiError, badRequest } from '../errors';
@@ -31,6 +33,8 @@ export interface StoredAudio {
   analysis: AudioAnalysis | null;
   /** the stored file's length and SHA-256 */
   check: StoredFileCheck;
+  /** the chapters its tag names (an MP3's ID3v2 CHAP frames), made to follow the editor's rules */
+  chapters: Chapter[];
   /** removes the file again (the record it was meant for was not saved) */
   discard(): Promise<void>;
 }
@@ -80,6 +84,9 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
         if (!ext) throw notAudio();
         const file = `op-${Date.now().toString(36)}-${crypto.randomBytes(4).toString('hex')}${ext}`;
         const analysis = await analyseAudio(temporary, ext);
+        // a tag that cannot be read gives no chapters: the sound itself was proved playable
+        const tagged = ext === '.mp3' ? ((await readFileChapters(temporary)) ?? []) : [];
+        const chapters = tidiedChapters(tagged, analysis?.durationMillis);
         const check = await ctx.assets.put('podcast', file, fs.createReadStream(temporary));
         audio = {
           file,
@@ -87,6 +94,7 @@ export async function receivePodcastForm(ctx: AppContext, request: FastifyReques
           bytes: stat.size,
           analysis,
           check,
+          chapters,
           discard: () => ctx.assets.remove('podcast', file),
         };
       } finally {

@@ -69,6 +69,7 @@ export type PodcastChange = Pick<
   audio_sha256?: string | null;
   audio_name?: string | null;
   cover?: string | null;
+  chapters?: string | null;
 };
 
 /**

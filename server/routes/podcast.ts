@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { sendReady, sendTaggedJson } from '../http/conditional';
 import { podcastJson } from '../http/catalogueAnswers';
+import { storedChapters } from '../domain/chapters';
 import { COMPRESSION, readyAnswer } from '../http/readyAnswer';
 import { notFound } from '../errors';
 import { routePath } from '../http/declare';
@@ -45,9 +46,10 @@ export async function podcastRoutes(root: FastifyInstance): Promise<void> {
       let answer = answers.get(podcast);
       if (answer === undefined) {
         const names = await ctx.catalog.categoryNames();
-        answer = keptAnswer(
-          String(reply.serialize({ status: 1, result: podcastJson(podcast, 'member', names) })),
-        );
+        // the chapters go with this answer only: the list stays as short as it was
+        const chapters = storedChapters(podcast.chapters);
+        const result = { ...podcastJson(podcast, 'member', names), ...(chapters.length ? { chapters } : {}) };
+        answer = keptAnswer(String(reply.serialize({ status: 1, result })));
         answers.set(podcast, answer);
       }
       await answer.compressed;

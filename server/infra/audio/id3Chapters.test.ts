@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Chapter } from '../../domain/chapters';
-import { bufferSource, readFileChapters, readId3Chapters, textFrameValue } from './id3Chapters';
+import {
+  bufferSource,
+  readFileChapters,
+  readId3Chapters,
+  textFrameValue,
+  type TaggedChapter as Chapter,
+} from './id3Chapters';
 
 /* Small tags built by hand, byte by byte, as the taggers write them. */
 

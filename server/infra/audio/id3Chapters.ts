@@ -1,11 +1,16 @@
 import fs from 'node:fs';
-import type { Chapter } from '../../domain/chapters';
 
 /* The chapters an MP3 file's ID3v2 tag (versions 2.3 and 2.4) names: its CHAP frames, each with its start
    and its TIT2 sub-frame; when a top-level CTOC frame lists them, only those it lists. The tag is read
    frame by frame from where it lies: the bodies of other frames (a cover of several megabytes) are skipped,
    not read. A tag whose sizes do not add up is refused whole; what cannot be read in a chapter (a compressed
    or encrypted frame) leaves that chapter out. */
+
+/** A chapter as the tag names it: its title (maybe blank) and its start, in milliseconds. */
+export interface TaggedChapter {
+  title: string;
+  startMs: number;
+}
 
 /** Reads `length` bytes at `position`; fewer at the end of the source. */
 export type ByteSource = (position: number, length: number) => Promise<Buffer>;
@@ -178,7 +183,7 @@ async function tagLayout(read: ByteSource): Promise<TagLayout | 'none'> {
  * chapters, or no tag); null when the tag's sizes do not add up (or a version 2.3 tag is unsynchronised
  * whole, which this does not undo).
  */
-export async function readId3Chapters(read: ByteSource): Promise<Chapter[] | null> {
+export async function readId3Chapters(read: ByteSource): Promise<TaggedChapter[] | null> {
   try {
     const layout = await tagLayout(read);
     if (layout === 'none') return [];
@@ -221,7 +226,7 @@ export async function readId3Chapters(read: ByteSource): Promise<Chapter[] | nul
 }
 
 /** The chapters of an MP3 file's tag, read from the file (see `readId3Chapters`). */
-export async function readFileChapters(filePath: string): Promise<Chapter[] | null> {
+export async function readFileChapters(filePath: string): Promise<TaggedChapter[] | null> {
   const handle = await fs.promises.open(filePath, 'r');
   try {
     return await readId3Chapters(async (position, length) => {

@@ -64,6 +64,8 @@ export interface PodcastsTable {
   audio_name?: string | null;
   /** the key of the uploaded cover's stored sizes; none: the drawing of its category */
   cover?: string | null;
+  /** JSON list of the chapters ({ title, startMs }); none: no chapters */
+  chapters?: string | null;
 }
 
 export interface UserPodcastsTable {
