@@ -150,6 +150,16 @@ export const Category = Type.Object({
   name: Type.String(),
 });
 
+/** One line of a podcast's transcript: when it is said, in milliseconds from the start of the audio, and its text. */
+export const TranscriptCue = Type.Object({
+  startMs: Type.Integer(),
+  endMs: Type.Integer(),
+  text: Type.String(),
+});
+
+// in the order of their start; none for a podcast without a transcript
+export const TranscriptAnswer = answer({ cues: Type.Array(TranscriptCue) });
+
 export const PodcastListAnswer = answer({ result: Type.Array(Podcast) });
 /** A moment of the podcast the operator named: its title and where it starts, in milliseconds. */
 export const Chapter = Type.Object({ title: Type.String(), startMs: Type.Integer() });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PodcastRow } from '../../repositories/catalogue';
 import { COVER_MAX_BYTES, coverAddresses } from '../../infra/covers';
 import { CHAPTER_TITLE_MAX, chapterLines, CHAPTERS_TEXT_MAX, storedChapters } from '../../domain/chapters';
+import { TRANSCRIPT_MAX_BYTES } from '../../domain/transcripts';
 import { dateTimeField, html, Html, textarea, when } from '../html';
 import * as service from '../service';
 import { idOf, message, signedIn } from './layout';
@@ -189,6 +190,61 @@ export function coverPart(podcast: PodcastRow, categoryNames: ReadonlyMap<string
   </section>`;
 }
 
+export type TranscriptSummary = Awaited<ReturnType<typeof service.podcastTranscriptOf>>;
+
+/**
+ * The podcast's transcript, which members read beside the sound: what was sent, a form to send a WebVTT or
+ * SRT file over it, and its removal.
+ */
+export function transcriptPart(podcast: PodcastRow, transcript: TranscriptSummary): Html {
+  const next = `/console/podcasts/${podcast.id}?notice=saved`;
+  return html`<section class="transcript" aria-labelledby="transcript-title">
+    <h2 id="transcript-title">Transcription</h2>
+    <p class="hint" data-testid="transcript-state">
+      ${
+        transcript
+          ? `${transcript.fileName} : ${transcript.cueCount} ${transcript.cueCount === 1 ? 'réplique' : 'répliques'}, envoyé le ${when(transcript.updatedAt)}.`
+          : 'Aucune transcription : les membres n’ont que le son.'
+      }
+    </p>
+    <form data-api="/console/api/podcasts/${podcast.id}/transcript" data-multipart data-next="${next}">
+      <label
+        >${transcript ? 'Remplacer la transcription' : 'Fichier de transcription'}
+        <input
+          name="transcript"
+          type="file"
+          accept=".vtt,.srt,text/vtt,application/x-subrip"
+          required
+          aria-describedby="transcript-hint"
+      /></label>
+      <p class="hint" id="transcript-hint">
+        WebVTT (.vtt) ou SubRip (.srt), en UTF-8, ${Math.floor(TRANSCRIPT_MAX_BYTES / (1024 * 1024))} Mo au
+        plus.
+      </p>
+      <div class="upload">
+        <progress max="100" value="0" hidden aria-label="Envoi du fichier"></progress>
+        <p class="upload-failure" role="alert"></p>
+      </div>
+      <button type="submit">Envoyer la transcription</button>
+      ${message()}
+    </form>
+    ${
+      transcript
+        ? html`<button
+              type="button"
+              data-api="/console/api/podcasts/${podcast.id}/transcript/delete"
+              data-body="${JSON.stringify({ fileName: transcript.fileName })}"
+              data-next="${next}"
+              data-confirm="Retirer la transcription ? Les membres ne la verront plus."
+            >
+              Retirer la transcription
+            </button>
+            ${message()}`
+        : ''
+    }
+  </section>`;
+}
+
 /**
  * Withdraws a published podcast (after a confirmation) or publishes a withdrawn one again; a scheduled one's
  * publication is called off before its date.
@@ -265,6 +321,7 @@ export async function podcastPages(app: FastifyInstance): Promise<void> {
         body: html`${noticeOf(request)}
           <p class="hint">${stateText(shown)}</p>
           ${audioPart(shown)} ${coverPart(podcast, await ctx.catalog.categoryNames())}
+          ${transcriptPart(podcast, await service.podcastTranscriptOf(ctx, podcast.id))}
           <h2>Fiche</h2>
           ${await form(podcast)} ${publication(shown)}`,
       };

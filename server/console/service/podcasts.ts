@@ -21,6 +21,8 @@ import {
 import { removeCoverFiles, type ReceivedCover } from '../coverUpload';
 import type { ReceivedForm } from '../podcastUpload';
 import { chaptersColumn, readChapterLines } from '../../domain/chapters';
+import type { ReceivedTranscript } from '../transcriptUpload';
+import { deleteTranscript, putTranscript, transcriptSummaryOf } from '../../repositories/transcripts';
 import type { Actor } from '../session';
 import { record } from './log';
 import { trimmed } from './texts';
@@ -295,6 +297,43 @@ export async function setPodcastPublished(
   await record(ctx, actor, action, `#${id} ${row.title}`);
   return consolePodcastJson(row, now);
 }
+
+/** The transcript of the podcast members get beside its sound, in place of the one it had. */
+export async function setPodcastTranscript(
+  ctx: AppContext,
+  actor: Actor,
+  id: number,
+  transcript: ReceivedTranscript,
+) {
+  const podcast = await podcastOf(ctx, id);
+  await putTranscript(ctx.db, {
+    podcast_id: id,
+    cues: JSON.stringify(transcript.cues),
+    cue_count: transcript.cues.length,
+    file_name: transcript.fileName,
+    updated_at: ctx.clock.nowMs(),
+  });
+  await record(
+    ctx,
+    actor,
+    'podcast.transcript',
+    `#${id} ${podcast.title} (${transcript.fileName}, ${transcript.cues.length} répliques)`,
+  );
+  return transcriptSummaryOf(ctx.db, id);
+}
+
+/** Removes the transcript read from `fileName`, the one the operator was shown; refused once another replaced it. */
+export async function removePodcastTranscript(ctx: AppContext, actor: Actor, id: number, fileName: string) {
+  const podcast = await podcastOf(ctx, id);
+  const shown = await transcriptSummaryOf(ctx.db, id);
+  if (!shown) return;
+  if (shown.fileName !== fileName)
+    throw new ApiError(7, 409, 'La transcription a été remplacée depuis : rechargez la page');
+  if (await deleteTranscript(ctx.db, id))
+    await record(ctx, actor, 'podcast.transcript.remove', `#${id} ${podcast.title} (${fileName})`);
+}
+
+export const podcastTranscriptOf = (ctx: AppContext, id: number) => transcriptSummaryOf(ctx.db, id);
 
 export type ConsolePodcast = ReturnType<typeof consolePodcastJson>;
 export type ListedPodcast = ConsolePodcast & { listens: number };

@@ -372,6 +372,21 @@ function buildMigrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('podcasts').addColumn('cover', 'varchar(64)').execute();
       },
     },
+    // a podcast's transcript, its cues kept as one JSON text, with the name of the file they were read from
+    '0012_podcast_transcripts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('podcast_transcripts')
+          .addColumn('podcast_id', 'integer', (c) =>
+            c.primaryKey().references('podcasts.id').onDelete('cascade'),
+          )
+          .addColumn('cues', 'text', (c) => c.notNull())
+          .addColumn('cue_count', 'integer', (c) => c.notNull())
+          .addColumn('file_name', 'varchar(255)', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
     // a podcast's chapters, JSON [{ title, startMs }]; none: the podcast has no chapters
     '0013_podcast_chapters': {
       async up(db: Kysely<unknown>) {
