@@ -108,6 +108,7 @@ test('the listening charts and the change log speak French', async ({ browser, s
   await page.getByRole('navigation').getByRole('link', { name: 'Offre', exact: true }).click();
   await page.getByRole('button', { name: 'Activer le mode gratuit' }).click();
   await expect(page.getByRole('button', { name: 'Désactiver le mode gratuit' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'offer');
 
   await page.getByRole('navigation').getByRole('link', { name: 'Écoute', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Écoute', level: 1 })).toBeVisible();
