@@ -78,6 +78,15 @@ test('at 1024×768 the list and the player stand side by side; narrowed to 390 t
   const pane = page.getByRole('region', { name: title, exact: true });
   await expect(pane.getByText('PODCAST: ' + title, { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(row).toBeVisible();
+
+  // the pane is in the keyboard's order, between the list and the tab bar: back from the first tab
+  await page.getByRole('tab', { name: 'Accueil' }).focus();
+  let inPane = false;
+  for (let i = 0; i < 30 && !inPane; i++) {
+    await page.keyboard.press('Shift+Tab');
+    inPane = await pane.evaluate((region) => region.contains(document.activeElement));
+  }
+  expect(inPane).toBe(true);
   await pane.getByRole('button', { name: 'Lecture', exact: true }).click();
   await expect(pane.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await expectSoundGoesOn(page);
