@@ -72,7 +72,7 @@ test('an operator sends a cover on the podcast’s page; the member’s row show
   // the rows' scrolling box holds five whole rows once the list's header has scrolled away
   const row = (await page.getByTestId(`podcast_row_${first.id}`).boundingBox())!;
   const scroller = await page.getByTestId(`podcast_row_${first.id}`).evaluate((el) => {
-    let node: HTMLElement | null = el;
+    let node: Element | null = el;
     while (node && !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY === 'auto'))
       node = node.parentElement;
     return node ? node.getBoundingClientRect().height : 0;
