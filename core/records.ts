@@ -88,6 +88,27 @@ export function isPodcastCover(value: unknown): value is PodcastCover {
   return (['small', 'medium', 'large'] as const).every((k) => typeof v[k] === 'string' && v[k] !== '');
 }
 
+/** A moment of a podcast the operator named: its title and where it starts, in milliseconds. */
+export interface PodcastChapter {
+  title: string;
+  startMs: number;
+}
+
+/** The chapters as a server sends them, those that are not chapters left out; none for anything else. */
+export function podcastChapters(value: unknown): PodcastChapter[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter(
+      (c): c is PodcastChapter =>
+        typeof c === 'object' &&
+        c !== null &&
+        typeof (c as PodcastChapter).title === 'string' &&
+        typeof (c as PodcastChapter).startMs === 'number' &&
+        Number.isFinite((c as PodcastChapter).startMs),
+    )
+    .map((c) => ({ title: c.title, startMs: c.startMs }));
+}
+
 /** A podcast as the server sends it. */
 export interface ServerPodcastRecord {
   id: Id;
@@ -113,6 +134,8 @@ export interface ServerPodcastRecord {
   sha256?: unknown;
   /** the cover's addresses, from servers that give covers */
   cover?: unknown;
+  /** the chapters, in the podcast's own answer from servers that give them */
+  chapters?: unknown;
 }
 
 /** Reading state of a podcast: 0 never opened, 1 opened and not completed, 2 completed. */
@@ -148,6 +171,8 @@ export interface PodcastRecord {
   sha256?: string;
   /** the cover's addresses, when the server gives them */
   cover?: PodcastCover;
+  /** the chapters, in the order of their starts, when the podcast's own answer gave some */
+  chapters?: PodcastChapter[];
 }
 
 /** A podcast as the player works with it. */

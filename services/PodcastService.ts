@@ -13,7 +13,7 @@ import type {
   ServerPodcastRecord,
   UserPodcastRecord,
 } from '../core/records';
-import { isPodcastCover } from '../core/records';
+import { isPodcastCover, podcastChapters } from '../core/records';
 import { withSession } from '../core/SessionService';
 import { encodePathSegment } from '../core/WebApiConnection';
 import { WebApiService } from '../core/WebApiService';
@@ -123,6 +123,7 @@ export class PodcastService {
         ? { sha256: item.sha256.toLowerCase() }
         : {}),
       ...(isPodcastCover(item.cover) ? { cover: { ...item.cover } } : {}),
+      ...(podcastChapters(item.chapters).length > 0 ? { chapters: podcastChapters(item.chapters) } : {}),
     };
   }
 
