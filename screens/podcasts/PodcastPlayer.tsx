@@ -6,6 +6,7 @@ import { BookmarkButton } from '../bookmarks/BookmarkButton';
 import { PodcastBookmarks } from '../bookmarks/PodcastBookmarks';
 import { SleepTimerControl } from '../player/SleepTimerControl';
 import { QueueButton } from '../queue/QueueButton';
+import { PodcastTranscript } from './PodcastTranscript';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets } from '../../ui/textPresets';
 import {
@@ -103,6 +104,11 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
             <BookmarkButton podcastId={props.podcast.id} getPosition={() => drawn.progressValue} />
           </View>
           <PodcastBookmarks podcastId={props.podcast.id} onSeek={session.seekTo} />
+          <PodcastTranscript
+            podcastId={props.podcast.id}
+            positionMs={drawn.progressValue}
+            onSeek={session.seekTo}
+          />
         </>
       ) : null}
       {drawn.rateNotice ? (
