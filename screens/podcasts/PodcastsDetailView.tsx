@@ -48,7 +48,12 @@ export function PodcastsDetailView({
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <NavHead isFloating={false} withTitle withReturn OnBackPress={OnBackPress} />
+      <NavHead
+        isFloating={false}
+        withTitle
+        withReturn={!route.params.inSplitPane}
+        OnBackPress={OnBackPress}
+      />
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={styles.title}>{'PODCAST: ' + item.title}</Text>
         <Text style={styles.date}>{item.dateFormatted}</Text>
