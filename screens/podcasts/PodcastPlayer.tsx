@@ -9,6 +9,7 @@ import { QueueButton } from '../queue/QueueButton';
 import { PodcastTranscript } from './PodcastTranscript';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets } from '../../ui/textPresets';
+import { PodcastChapters } from './PodcastChapters';
 import {
   getMinSeconds,
   rateLabel,
@@ -62,6 +63,12 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
   return (
     <View style={styles.player}>
       {props.podcast ? <PodcastPlayerCover podcast={props.podcast} /> : null}
+      <PodcastChapters
+        podcast={props.podcast}
+        title={props.title}
+        positionMillis={drawn.progressValue}
+        onSeek={session.seekTo}
+      />
       <PlayerButtons session={session} />
       <PlayerSlider session={session} />
       <Text style={styles.time} testID="player_time">
