@@ -124,6 +124,7 @@ const TranscriptLine = React.memo(function TranscriptLine({
       onPress={() => onSeek(cue.startMs)}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={`${clock} : ${cue.text}`}
       accessibilityHint="Écouter à partir de cette ligne"
       style={[styles.line, selected && styles.lineSelected]}
