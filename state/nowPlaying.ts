@@ -10,6 +10,8 @@ export interface PlayingView {
   isBuffering: boolean;
   positionMillis: number;
   durationMillis: number;
+  /** the stream waits for the network at its place */
+  connectionLost?: boolean;
 }
 
 /** One podcast's sound with its reports; made by the player, kept here while it is the one being played. */

@@ -24,13 +24,40 @@ export function preloadAudioCode(): void {
 // leave the load pending for ever: after this long it counts as failed.
 const LOAD_TIMEOUT_MS = 30000;
 
-function toReport(status: AudioStatus): AudioStatusReport {
+/** The web form's audio element (expo-audio's web player keeps it as `media`); none on phones. */
+function mediaOf(player: AudioPlayer): HTMLMediaElement | null {
+  const media = (player as unknown as { media?: unknown }).media;
+  return typeof HTMLMediaElement !== 'undefined' && media instanceof HTMLMediaElement ? media : null;
+}
+
+// HAVE_FUTURE_DATA: below it, a playing element waits for data
+const HAVE_FUTURE_DATA = 3;
+
+/**
+ * The web form never says it is buffering: the element does, by playing without the data to go on.
+ * Its waiting and stalled events come as reports, so that a stream that stops for want of the network is
+ * seen.
+ */
+function watchWaiting(player: AudioPlayer, report: (status: AudioStatus) => void): () => void {
+  const media = mediaOf(player);
+  if (!media) return () => undefined;
+  const names = ['waiting', 'stalled', 'playing', 'canplay'] as const;
+  const onEvent = () => report(player.currentStatus);
+  for (const name of names) media.addEventListener(name, onEvent);
+  return () => {
+    for (const name of names) media.removeEventListener(name, onEvent);
+  };
+}
+
+function toReport(status: AudioStatus, media: HTMLMediaElement | null = null): AudioStatusReport {
   const seconds = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v * 1000 : 0);
   return {
     isLoaded: !!status.isLoaded,
     positionMillis: seconds(status.currentTime),
     durationMillis: seconds(status.duration),
-    isBuffering: !!status.isBuffering,
+    isBuffering:
+      !!status.isBuffering ||
+      (!!media && !media.paused && !media.ended && media.readyState < HAVE_FUTURE_DATA),
     didJustFinish: !!status.didJustFinish,
     error: status.error ?? null,
   };
@@ -67,13 +94,21 @@ function wrap(
           // not offered by this platform (the web build): playback goes on without it
         }
       }
+      const media = mediaOf(player);
+      if (media?.error) {
+        // a web element that failed (the network lost) plays nothing more until it loads again, from the
+        // place it was moved to
+        const at = media.currentTime;
+        media.load();
+        media.currentTime = at;
+      }
       player.play();
     },
     async pause() {
       if (!released) player.pause();
     },
     async getStatus() {
-      return toReport(player.currentStatus);
+      return toReport(player.currentStatus, mediaOf(player));
     },
     async setPosition(millis: number) {
       if (!released) await player.seekTo(millis / 1000);
@@ -129,7 +164,10 @@ export const audioPlatform: AudioPlatform = {
       let settled = false;
       const player = createAudioPlayer({ uri }, { downloadFirst: false, updateInterval: 500 });
       player.volume = 1;
-      const sound = wrap(player, nowPlaying, () => subscription.remove());
+      const sound = wrap(player, nowPlaying, () => {
+        subscription.remove();
+        stopWatching();
+      });
       const fail = (reason: unknown) => {
         if (settled) return;
         settled = true;
@@ -138,8 +176,8 @@ export const audioPlatform: AudioPlatform = {
         reject(reason instanceof Error ? reason : new Error(String(reason)));
       };
       const timer = setTimeout(() => fail(new Error('Audio load timed out: ' + uri)), LOAD_TIMEOUT_MS);
-      const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-        const report = toReport(status);
+      const onPlayback = (status: AudioStatus) => {
+        const report = toReport(status, mediaOf(player));
         if (!settled) {
           if (report.error) return fail(new Error(report.error));
           if (!report.isLoaded || report.durationMillis <= 0) return;
@@ -148,7 +186,9 @@ export const audioPlatform: AudioPlatform = {
           resolve({ sound, status: report });
         }
         onStatus(report);
-      });
+      };
+      const subscription = player.addListener('playbackStatusUpdate', onPlayback);
+      const stopWatching = watchWaiting(player, onPlayback);
     });
   },
 };

@@ -6,6 +6,7 @@ import { nowPlaying, useNowPlaying } from '../../state/nowPlaying';
 import { coverAddress } from '../../ui/PodcastCover';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { textPresets, typeFace } from '../../ui/textPresets';
+import { ConnectionNotice } from './ConnectionNotice';
 
 export interface MiniPlayerProps {
   /** opens the full player of the podcast being played */
@@ -37,8 +38,8 @@ export const progressShare = (positionMillis: number, durationMillis: number): n
 
 /**
  * Above the tab bar while a podcast plays or is paused: its cover, its title and play or pause, with a thin
- * line of what was heard; a tap on the title opens the full player. Under it, the word about podcasts of the
- * queue passed over.
+ * line of what was heard; a tap on the title opens the full player. Under it, the word of a stream waiting for the
+ * network, and the one about podcasts of the queue passed over.
  */
 export function MiniPlayer({ onOpen, hiddenFor }: MiniPlayerProps): React.JSX.Element | null {
   const { view, notice } = useNowPlaying();
@@ -78,6 +79,7 @@ export function MiniPlayer({ onOpen, hiddenFor }: MiniPlayerProps): React.JSX.El
           </Text>
         </Pressable>
       </View>
+      <ConnectionNotice lost={view.connectionLost} testID="mini_player_connection_lost" />
       {notice ? (
         <Text style={styles.notice} accessibilityRole="alert" testID="mini_player_notice">
           {notice}

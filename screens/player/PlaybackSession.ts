@@ -12,6 +12,7 @@ import {
 import { fadeVolume, sleepLeftMillis, sleepTimer, type SleepTimerHolder } from '../../state/sleepTimer';
 import { coverAddress } from '../../ui/PodcastCover';
 import { PlayerController, type PlayerDrawn, type PlayerInputs } from '../podcasts/PlayerController';
+import { ConnectionGuard, deviceNetwork, isStreamed, type NetworkWatch } from './connectionGuard';
 
 /** How often the sleep timer is looked at: its fade goes down in steps this long. */
 export const SLEEP_CHECK_MS = 250;
@@ -28,6 +29,8 @@ export interface PlaybackSessionOptions {
   holder?: NowPlayingHolder;
   timer?: SleepTimerHolder;
   now?: () => number;
+  /** the device's network; tests hand in their own */
+  network?: NetworkWatch;
 }
 
 /**
@@ -51,6 +54,7 @@ export class PlaybackSession implements NowPlayingSession {
   private readonly holder: NowPlayingHolder;
   private readonly timer: SleepTimerHolder;
   private readonly now: () => number;
+  private readonly guard: ConnectionGuard;
 
   constructor(private readonly options: PlaybackSessionOptions) {
     this.holder = options.holder ?? nowPlaying();
@@ -66,6 +70,7 @@ export class PlaybackSession implements NowPlayingSession {
           uri,
           (status) => {
             onStatus(status);
+            this.guard.status(status);
             this.onStatus(status);
           },
           info && artworkUrl ? { ...info, artworkUrl } : info,
@@ -81,6 +86,15 @@ export class PlaybackSession implements NowPlayingSession {
       options.initialRate ?? 1,
       options.knownDurationMillis,
     );
+    // a stream whose network drops waits at its place, said, and goes on when the network is back
+    this.guard = new ConnectionGuard({
+      network: options.network ?? deviceNetwork(),
+      streamed: () => isStreamed(this.address),
+      playing: () => this.drawn.isPlaying,
+      onLost: () => this.controller.connectionLost(),
+      onBack: () => void this.controller.resumeAfterLoss(),
+      now: this.now,
+    });
     // the app going to the background (or the page being hidden, on the web) keeps the place at once rather
     // than at the next throttled write
     const appState = AppState.addEventListener('change', (state) => {
@@ -88,6 +102,7 @@ export class PlaybackSession implements NowPlayingSession {
     });
     this.stopWatching.push(
       () => appState.remove(),
+      () => this.guard.close(),
       this.timer.subscribe('sleepTimerUpdated', () => this.sleepTimerChanged()),
     );
   }
@@ -125,6 +140,7 @@ export class PlaybackSession implements NowPlayingSession {
   async handlePlayPause(): Promise<void> {
     if (this.closed) return;
     if (!this.drawn.isPlaying && this.liftable) this.holder.play(this);
+    if (this.drawn.connectionLost) this.guard.resumed();
     await this.controller.handlePlayPause();
   }
 
@@ -140,6 +156,7 @@ export class PlaybackSession implements NowPlayingSession {
       isBuffering: d.isBuffering,
       positionMillis: d.progressValue,
       durationMillis: d.maxProgressValue,
+      connectionLost: d.connectionLost,
     };
   }
 

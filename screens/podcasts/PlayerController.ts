@@ -27,6 +27,8 @@ export interface PlayerDrawn {
   rateNotice: boolean;
   /** time skipped over silences since the player opened, in milliseconds */
   savedMillis: number;
+  /** the stream stopped for want of the network: the sound waits at its place for it */
+  connectionLost: boolean;
 }
 
 export const INITIAL_DRAWN: PlayerDrawn = {
@@ -40,6 +42,7 @@ export const INITIAL_DRAWN: PlayerDrawn = {
   rate: 1,
   rateNotice: false,
   savedMillis: 0,
+  connectionLost: false,
 };
 
 /**
@@ -100,6 +103,8 @@ export class PlayerController {
   private laterModeAsked = false;
   /** the sound's last report said it was buffering (nothing reported yet counts as buffering) */
   private soundBuffering = true;
+  /** where the sound stopped when the network was lost (null: not lost) */
+  private lostAt: number | null = null;
 
   constructor(
     private readonly audio: AudioPlatform,
@@ -210,7 +215,8 @@ export class PlayerController {
   /** The controls wait for the sound, for the saved position to be known, and for it to be applied. */
   private drawBuffering(): void {
     const placePending = this.inputs.placeSettled === false || this.lastMillis > 0;
-    this.draw({ isBuffering: this.soundBuffering || placePending });
+    // a lost stream leaves play enabled: a tap tries again
+    this.draw({ isBuffering: this.lostAt === null && (this.soundBuffering || placePending) });
   }
 
   onPlaybackStatusUpdate(status: AudioStatusReport): void {
@@ -307,9 +313,41 @@ export class PlayerController {
     this.mMillis = value;
   }
 
+  /**
+   * The stream stopped for want of the network: the sound pauses at its place, which is kept, and play is
+   * drawn (no step back: the member did not pause).
+   */
+  connectionLost(): void {
+    const sound = this.sound;
+    if (!sound || this.closed || this.lostAt !== null) return;
+    this.lostAt = this.drawn.progressValue;
+    this.pausedAt = 0;
+    this.draw({ connectionLost: true, isPlaying: false });
+    this.drawBuffering();
+    this.inputs.onPause?.();
+    sound.pause().catch((error: unknown) => debugLog('Pause error', error));
+  }
+
+  /** After a loss, the sound goes on from the place it stopped at. */
+  async resumeAfterLoss(): Promise<void> {
+    const sound = this.sound;
+    const at = this.lostAt;
+    if (!sound || at === null || this.closed) return;
+    this.lostAt = null;
+    this.draw({ connectionLost: false });
+    await this.jumpTo(at);
+    try {
+      await sound.play();
+    } catch (error) {
+      debugLog('Play error', error);
+    }
+    this.draw({ isPlaying: true, isFirstPlay: false });
+  }
+
   async handlePlayPause(): Promise<void> {
     const sound = this.sound;
     if (!sound) return;
+    if (this.lostAt !== null) return this.resumeAfterLoss();
     const w = this.drawn.isPlaying;
     try {
       if (w) {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View }
 
 import { BookmarkButton } from '../bookmarks/BookmarkButton';
 import { PodcastBookmarks } from '../bookmarks/PodcastBookmarks';
+import { ConnectionNotice } from '../player/ConnectionNotice';
 import { SleepTimerControl } from '../player/SleepTimerControl';
 import { QueueButton } from '../queue/QueueButton';
 import { PodcastTranscript } from './PodcastTranscript';
@@ -71,6 +72,7 @@ export function PodcastPlayer(props: PodcastPlayerProps) {
       />
       <PlayerButtons session={session} />
       <PlayerSlider session={session} />
+      <ConnectionNotice lost={drawn.connectionLost} />
       <Text style={styles.time} testID="player_time">
         {drawn.progressValueText + '/' + drawn.maxProgressValueText}
       </Text>
