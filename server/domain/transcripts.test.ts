@@ -9,7 +9,11 @@ describe('parseTranscript reads', () => {
       'WEBVTT\n\n00:03:12.500 --> 00:03:15.000 align:start position:10%\nBonjour à tous\n',
       [[192_500, 195_000, 'Bonjour à tous']],
     ],
-    ['WebVTT without hours', 'WEBVTT\n\n03:12.500 --> 03:15.000\nSans heures', [[192_500, 195_000, 'Sans heures']]],
+    [
+      'WebVTT without hours',
+      'WEBVTT\n\n03:12.500 --> 03:15.000\nSans heures',
+      [[192_500, 195_000, 'Sans heures']],
+    ],
     [
       'WebVTT with a header text, identifiers, a NOTE and a STYLE block',
       'WEBVTT - Épisode 3\nKind: captions\n\nNOTE relu le 3 mai\n\nSTYLE\n::cue { color: red }\n\nintro\n00:00:01.000 --> 00:00:02.000\nUn\n\n2\n00:00:02.000 --> 00:00:03.000\nDeux',
