@@ -7,7 +7,8 @@ import { badRequest } from '../errors';
 import { emailKey, isEmail } from '../http/forms';
 import { limitByAddressAfterChecks, limitByEmail, routePath } from '../http/declare';
 import { randomToken, sha256 } from '../domain/passwords';
-import { memberByEmailKey, renewConfirmation, type UserRow } from '../repositories/members';
+import { confirmationMailOf } from '../domain/confirmationMail';
+import { memberByEmailKey, renewConfirmation } from '../repositories/members';
 
 const { resendConfirmation } = ENDPOINTS;
 
@@ -20,18 +21,6 @@ const ANSWER = {
   status: 1,
   message: 'Si un compte attend sa confirmation à cette adresse, un nouveau lien vient de lui être envoyé',
 } as const;
-
-/** The mail that carries a confirmation link again (the one given at registration no longer works). */
-export function confirmationMailOf(member: Pick<UserRow, 'email' | 'name' | 'last_name'>, link: string) {
-  return {
-    to: member.email,
-    subject: 'Auditelle : confirmez votre adresse e-mail',
-    text:
-      `Bonjour ${member.last_name} ${member.name},\n\n` +
-      `Pour activer votre compte Auditelle, ouvrez ce lien :\n\n${link}\n\n` +
-      `Si vous n'êtes pas à l'origine de cette inscription, ignorez ce message.\n\nL'équipe Auditelle\n`,
-  };
-}
 
 /** A new link for the account of `email` when one waits for its confirmation; nothing otherwise. */
 async function sendNewLink(ctx: AppContext, email: string): Promise<void> {

@@ -15,7 +15,7 @@ import {
 } from '../../repositories/consoleMembers';
 import { memberById, renewConfirmation } from '../../repositories/members';
 import { deleteMemberSessions } from '../../repositories/sessions';
-import { confirmationMailOf } from '../../routes/confirmationMail';
+import { confirmationMailOf } from '../../domain/confirmationMail';
 import type { Actor } from '../session';
 import { parisFieldInstant } from './flashes';
 import { record } from './log';
