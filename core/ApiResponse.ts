@@ -11,6 +11,12 @@ export interface ApiResponse<TResult = unknown, TData = unknown, TUser = unknown
   [member: string]: unknown;
 }
 
+/** An answer kept on the device, with the tag the server gave it. */
+export interface HeldAnswer {
+  tag: string;
+  answer: ApiResponse;
+}
+
 /** The transport failure: no answer, or an answer that is not a JSON envelope. */
 export const SERVER_ERROR_MESSAGE = 'Server Error';
 /** The transport failure that carried no error at all. */

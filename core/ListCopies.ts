@@ -1,5 +1,5 @@
 import { loadAnswerChecks, type AnswerChecks, type RecordReader } from './answerChecks';
-import type { ApiResponse } from './ApiResponse';
+import type { ApiResponse, HeldAnswer } from './ApiResponse';
 import { coreBindings } from './bindings';
 import { debugLog } from './debugLog';
 import { enqueue, storeCall } from './storageQueue';
@@ -12,7 +12,6 @@ import {
   type ListCopyHead,
   type ListPart,
 } from './storageKeys';
-import type { HeldAnswer } from './WebApiConnection';
 
 export { LIST_PARTS, type ListPart } from './storageKeys';
 

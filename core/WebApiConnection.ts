@@ -1,6 +1,6 @@
 import { ApiConfig } from './ApiConfig';
 import { ApiHeaders, type HeaderSet } from './ApiHeaders';
-import type { ApiResponse } from './ApiResponse';
+import type { ApiResponse, HeldAnswer } from './ApiResponse';
 import { coreBindings } from './bindings';
 import { SessionService } from './SessionService';
 
@@ -31,11 +31,7 @@ export function createForm(fields: Record<string, string | number | boolean>): A
   return form;
 }
 
-/** An answer kept on the device, with the tag the server gave it. */
-export interface HeldAnswer {
-  tag: string;
-  answer: ApiResponse;
-}
+export type { HeldAnswer } from './ApiResponse';
 
 /** The answer of a conditional GET: the held copy again after a 304, else the server's new answer. */
 export interface ConditionalAnswer {
