@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { NavHead } from '../../ui/NavHead';
 import { StylesVariables } from '../../ui/StylesVariables';
 import { useOverlay } from '../../ui/overlay';
-import type { TabStackScreenProps } from '../routeTypes';
 import { HomeService } from '../../services/HomeService';
 import { WarningCreditsModal } from '../panels/WarningCreditsModal';
 import { OfflineBanner } from '../podcasts/OfflineBanner';
@@ -18,8 +17,9 @@ import { useHomeContent } from './useHomeContent';
 import { useHomePush } from './useHomePush';
 import { useHomeResume } from './useHomeResume';
 import { useSubscriptionButton } from './useSubscriptionButton';
+import type { HomeScreenProps } from './homeScreenProps';
 
-export type HomeScreenProps = TabStackScreenProps<'Home'>;
+export type { HomeScreenProps } from './homeScreenProps';
 
 export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const { navigation } = props;

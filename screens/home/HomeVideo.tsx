@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { StylesVariables } from '../../ui/StylesVariables';
-import type { HomeScreenProps } from './HomeScreen';
+import type { HomeScreenProps } from './homeScreenProps';
 
 // The web build's VideoView is typed with the web player class that its own useVideoPlayer returns.
 type VideoViewPlayer = React.ComponentProps<typeof VideoView>['player'];

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
-import type { HomeScreenProps } from './HomeScreen';
+import type { HomeScreenProps } from './homeScreenProps';
 import { debugLog } from '../../core/debugLog';
 import type { Id } from '../../core/records';
 import { dialogs } from '../../ui/device';

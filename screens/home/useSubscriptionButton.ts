@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { HomeScreenProps } from './HomeScreen';
+import type { HomeScreenProps } from './homeScreenProps';
 import { useAppEvent } from '../../state/useAppEvent';
 import { readPremium } from '../../state/premium';
 
