@@ -20,7 +20,12 @@ interface Instance {
   output: () => string;
 }
 
-function startInstance(databaseUrl: string): Promise<Instance> {
+/**
+ * `aheadMs`: how far this instance's clock is ahead of the others'. Each instance starts its clock at
+ * SERVER_NOW when it has booted, so two instances started together disagree by their boot times; B runs a
+ * little ahead, as any machine may, so that what A publishes at its now is never in B's future.
+ */
+function startInstance(databaseUrl: string, aheadMs = 0): Promise<Instance> {
   const dataDir = tempDataDir();
   // node itself (tsx as a loader, no wrapper process), so that a signal reaches the server
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
@@ -32,7 +37,7 @@ function startInstance(databaseUrl: string): Promise<Instance> {
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
-      SERVER_NOW: TUESDAY,
+      SERVER_NOW: new Date(Date.parse(TUESDAY) + aheadMs).toISOString(),
       SCRYPT_N: '1024',
       OPERATOR_KEY,
       RATE_LIMIT_PER_EMAIL: '10',
@@ -123,7 +128,7 @@ describeOnPostgres(title, () => {
   beforeAll(async () => {
     database = await freshPostgresDatabase();
     // started together: one migrates and seeds, the other waits for it
-    [a, b] = await Promise.all([startInstance(database.url), startInstance(database.url)]);
+    [a, b] = await Promise.all([startInstance(database.url), startInstance(database.url, 5_000)]);
   }, 120_000);
   afterAll(async () => {
     await Promise.all([a, b].filter((i) => i).map(stopInstance));

@@ -108,8 +108,8 @@ export function analysisColumns(analysis: { durationMillis: number; silences: [n
 export class Catalog {
   /** the published podcasts' and the categories' answers, each built once until the catalogue changes */
   private readonly answers = new InvalidatingCache<'podcasts' | 'categories', Promise<ReadyAnswer>>();
-  /** podcasts by id as members may see them (null: none published), until the catalogue changes */
-  private readonly published = new InvalidatingCache<number, Readonly<PodcastRow> | null>();
+  /** podcasts by id as members may see them, until the catalogue changes */
+  private readonly published = new InvalidatingCache<number, Readonly<PodcastRow>>();
   /** the active categories' names by code, which the drawn covers show, until the catalogue changes */
   private readonly names = new InvalidatingCache<'names', Promise<ReadonlyMap<string, string>>>(1);
   /**
@@ -214,12 +214,13 @@ export class Catalog {
   async podcast(id: number): Promise<Readonly<PodcastRow> | undefined> {
     this.dropWhenDue(this.now());
     const kept = this.published.get(id);
-    if (kept !== undefined) return kept ?? undefined;
+    if (kept !== undefined) return kept;
     const version = this.published.version();
     const row = await podcastById(this.db, id);
     const published = row && row.status === 1 && this.visible(row, this.now()) ? Object.freeze(row) : null;
-    // ids that name no podcast are kept too: the cache's cap bounds a spray of them
-    this.published.set(id, published, version);
+    // only what members may see is kept: an id that names nothing yet is read again at the next request, so
+    // a podcast added through another instance is found at once, before that instance's drop reaches this one
+    if (published) this.published.set(id, published, version);
     return published ?? undefined;
   }
 }
