@@ -6,23 +6,15 @@ import { watchAudio } from './audio';
 import { expect, login, test, type Service } from './fixtures';
 import { tempDir } from './harness';
 import { failOnPageErrors } from './helpers';
+import { newOperatorPage } from './consoleKit';
 
 failOnPageErrors();
 
 const OPERATOR = 'chapitres@auditelle.test';
 const PASSWORD = 'console-chapitres-1';
 
-async function operatorPage(browser: Browser, service: Service): Promise<Page> {
-  const printed = await service.operator(['add-operator', '--email', OPERATOR]);
-  const link = /(http\S+\/console\/set-password\?token=\S+)/.exec(printed)![1];
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(link);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirmer le mot de passe').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Enregistrer le mot de passe' }).click();
-  await expect(page.getByRole('heading', { name: 'Podcasts', level: 1 })).toBeVisible();
-  return page;
-}
+const operatorPage = (browser: Browser, service: Service): Promise<Page> =>
+  newOperatorPage(browser, service, OPERATOR, PASSWORD);
 
 test('chapters set on the console: the member sees them, steps to the next one and the sound moves there', async ({
   browser,

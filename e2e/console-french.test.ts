@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type Service } from './fixtures';
 import { failOnPageErrors } from './helpers';
+import { expectNoSeriousViolations } from './consoleKit';
 
 failOnPageErrors();
 
@@ -9,18 +9,6 @@ failOnPageErrors();
 
 const OPERATOR = 'francais@auditelle.test';
 const PASSWORD = 'console-francais-1';
-
-/** The violations of impact "serious" or "critical" on the page as it is drawn now, at 1280 and 1024 wide. */
-async function expectNoSeriousViolations(page: Page, name: string): Promise<void> {
-  for (const width of [1280, 1024]) {
-    await page.setViewportSize({ width, height: 800 });
-    const results = await new AxeBuilder({ page }).analyze();
-    const found = results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect([name, width, found]).toEqual([name, width, []]);
-  }
-}
 
 async function setupLink(service: Service): Promise<string> {
   const printed = await service.operator(['add-operator', '--email', OPERATOR]);

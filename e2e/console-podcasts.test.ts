@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { synthesiseWav } from '../server/seed/wav';
 import { expect, test, type Service } from './fixtures';
 import { SERVER_NOW, tempDir } from './harness';
 import { failOnPageErrors } from './helpers';
+import { newOperatorPage, expectNoSeriousViolations } from './consoleKit';
 
 failOnPageErrors();
 
@@ -16,29 +16,8 @@ failOnPageErrors();
 const OPERATOR = 'programmation@auditelle.test';
 const PASSWORD = 'console-podcasts-1';
 
-async function operatorPage(browser: Browser, service: Service): Promise<Page> {
-  const printed = await service.operator(['add-operator', '--email', OPERATOR]);
-  const link = /(http\S+\/console\/set-password\?token=\S+)/.exec(printed)![1];
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(link);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirmer le mot de passe').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Enregistrer le mot de passe' }).click();
-  await expect(page.getByRole('heading', { name: 'Podcasts', level: 1 })).toBeVisible();
-  return page;
-}
-
-/** The violations of impact "serious" or "critical" on the page as it is drawn now, at 1280 and 1024 wide. */
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  for (const width of [1280, 1024]) {
-    await page.setViewportSize({ width, height: 800 });
-    const results = await new AxeBuilder({ page }).analyze();
-    const found = results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect([width, found]).toEqual([width, []]);
-  }
-}
+const operatorPage = (browser: Browser, service: Service): Promise<Page> =>
+  newOperatorPage(browser, service, OPERATOR, PASSWORD);
 
 /** The titles of the members' catalogue, as a member's session gets it. */
 async function membersTitles(request: APIRequestContext, service: Service): Promise<string[]> {

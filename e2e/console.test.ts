@@ -5,6 +5,7 @@ import { synthesiseWav } from '../server/seed/wav';
 import { expect, login, test, type Service } from './fixtures';
 import { tempDir } from './harness';
 import { failOnPageErrors, sessionToken } from './helpers';
+import { newOperatorPage } from './consoleKit';
 
 failOnPageErrors();
 
@@ -19,17 +20,8 @@ const TITLE = 'Le mandat exclusif <en pratique>';
  * An operator's browser on the console, signed in through a one-time link (made anew each time, so that a
  * journey does not depend on the one before it).
  */
-async function operatorPage(browser: Browser, service: Service): Promise<Page> {
-  const printed = await service.operator(['add-operator', '--email', OPERATOR]);
-  const link = /(http\S+\/console\/set-password\?token=\S+)/.exec(printed)![1];
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(link);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Confirmer le mot de passe').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Enregistrer le mot de passe' }).click();
-  await expect(page.getByRole('heading', { name: 'Podcasts', level: 1 })).toBeVisible();
-  return page;
-}
+const operatorPage = (browser: Browser, service: Service): Promise<Page> =>
+  newOperatorPage(browser, service, OPERATOR, PASSWORD);
 
 /** A link of the console's menu. */
 const menu = (page: Page, name: string) =>
